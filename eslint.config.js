@@ -1,0 +1,56 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+
+// Imports flow one way: pages → widgets/shared/services/config/navigation → platform.
+// Only the platform adapters touch plugins directly.
+const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin', 'cordova-plugin-sms-retriever-manager'];
+
+export default tseslint.config(
+  {
+    ignores: ['dist', 'dist-*', 'node_modules', 'android', 'ios', '.data', 'test-results', 'playwright-report', 'bench/tmp', 'public'],
+  },
+  {
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/refs': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: pluginImports, message: 'Go through an adapter in src/platform.' },
+            { group: ['@mui/icons-material'], message: 'Import icons one by one.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/{widgets,shared,services,config,navigation,platform,utils,theme}/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/pages/*', '../pages', './pages'], message: 'Nothing below the screens imports a screen.' },
+            { group: ['@mui/icons-material'], message: 'Import icons one by one.' },
+          ],
+        },
+      ],
+    },
+  },
+);

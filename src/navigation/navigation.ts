@@ -1,0 +1,141 @@
+// The screen stack and the back control. Two ways to open a screen: push (back returns) and
+// replaceAll (every open screen removed). The browser's history mirrors the stack, so the
+// browser's back button pops; on a screen that is alone, back leaves the app.
+import type { ReactElement } from 'react';
+import type { HardwareBack } from '../platform/back';
+
+export interface StackEntry {
+  readonly key: number;
+  readonly element: ReactElement;
+}
+
+type Interceptor = { onBack: () => void; active: boolean };
+
+export interface BackInterception {
+  /** Call when the intercepting view closes by other means than the back control. */
+  release(): void;
+}
+
+export class Navigation {
+  private entries: StackEntry[];
+  private nextKey = 1;
+  private readonly listeners = new Set<() => void>();
+  private readonly interceptors: Interceptor[] = [];
+  private ignorePops = 0;
+  private stopHardware: (() => void) | null = null;
+
+  constructor(
+    home: ReactElement,
+    private readonly hardware: HardwareBack,
+    private readonly history: History | null = typeof window === 'undefined' ? null : window.history,
+  ) {
+    this.entries = [{ key: this.nextKey++, element: home }];
+  }
+
+  get stack(): readonly StackEntry[] {
+    return this.entries;
+  }
+
+  /** Starts listening to the browser's and the phone's back controls; returns the stop. */
+  attach(): () => void {
+    const onPop = () => this.onPopState();
+    if (this.history) {
+      this.history.scrollRestoration = 'manual';
+      this.history.replaceState({ tamarind: 0 }, '');
+      window.addEventListener('popstate', onPop);
+    }
+    this.stopHardware = this.hardware.listen(() => this.hardwareBack());
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      this.stopHardware?.();
+    };
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  push(element: ReactElement): void {
+    this.entries = [...this.entries, { key: this.nextKey++, element }];
+    this.history?.pushState({ tamarind: this.entries.length - 1 }, '');
+    this.changed();
+  }
+
+  replaceAll(element: ReactElement): void {
+    const extra = this.entries.length - 1 + this.activeInterceptors().length;
+    for (const i of this.interceptors) i.active = false;
+    this.interceptors.length = 0;
+    this.entries = [{ key: this.nextKey++, element }];
+    this.stepHistoryBack(extra);
+    this.changed();
+  }
+
+  /** The app bar's back arrow. */
+  pop(): void {
+    if (this.entries.length <= 1) return;
+    this.entries = this.entries.slice(0, -1);
+    this.stepHistoryBack(1);
+    this.changed();
+  }
+
+  /** Lets an open alert, menu or sheet take the next back press instead of the stack. */
+  interceptBack(onBack: () => void): BackInterception {
+    const interceptor: Interceptor = { onBack, active: true };
+    this.interceptors.push(interceptor);
+    this.history?.pushState({ tamarind: 'overlay' }, '');
+    return {
+      release: () => {
+        if (!interceptor.active) return;
+        interceptor.active = false;
+        this.interceptors.splice(this.interceptors.indexOf(interceptor), 1);
+        this.stepHistoryBack(1);
+      },
+    };
+  }
+
+  private activeInterceptors(): Interceptor[] {
+    return this.interceptors.filter((i) => i.active);
+  }
+
+  private stepHistoryBack(steps: number): void {
+    if (!this.history || steps <= 0) return;
+    this.ignorePops += 1;
+    this.history.go(-steps);
+  }
+
+  /** The browser has already stepped back one entry: follow it. */
+  private onPopState(): void {
+    if (this.ignorePops > 0) {
+      this.ignorePops -= 1;
+      return;
+    }
+    const interceptor = this.interceptors.pop();
+    if (interceptor) {
+      interceptor.active = false;
+      interceptor.onBack();
+      return;
+    }
+    if (this.entries.length > 1) {
+      this.entries = this.entries.slice(0, -1);
+      this.changed();
+    }
+    // Alone: the browser has stepped out of the app, which is what back means here.
+  }
+
+  private hardwareBack(): void {
+    const interceptor = this.interceptors.pop();
+    if (interceptor) {
+      interceptor.active = false;
+      this.stepHistoryBack(1);
+      interceptor.onBack();
+      return;
+    }
+    if (this.entries.length > 1) this.pop();
+    else this.hardware.exitApp();
+  }
+
+  private changed(): void {
+    for (const l of this.listeners) l();
+  }
+}

@@ -1,0 +1,56 @@
+import { useEffect } from 'react';
+import { useNavigation } from '../navigation/navigator';
+import { log } from '../services/log';
+import { initPlatformState } from '../services/notifcation';
+import { getToken, readStoredToken } from '../services/token';
+import { asset } from '../shared/assets';
+import { primary } from '../theme/colors';
+import type { MainModel } from '../utils/main';
+import { CitisPage, HomePage } from './lazy';
+
+export const SPLASH_WAIT_MS = 2000;
+
+/** The brand picture while the stored token is read; then the city or the welcome screen alone. */
+export default function SplashPage({ model }: { model: MainModel }) {
+  const nav = useNavigation();
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    void (async () => {
+      await getToken();
+      const stored = await readStoredToken();
+      if (!alive) return;
+      // Both possible next screens load while the brand shows.
+      void HomePage.preload();
+      void CitisPage.preload();
+      timer = setTimeout(() => {
+        if (!alive) return;
+        nav.replaceAll(stored === null ? <HomePage /> : <CitisPage model={model} />);
+      }, SPLASH_WAIT_MS);
+    })().catch((error: unknown) => log(`token store: ${String(error)}`));
+    void initPlatformState().catch(() => undefined);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
+  }, [nav, model]);
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: primary,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      <img
+        src={asset('assets/splash.png')}
+        alt="Tamarind Demo"
+        style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+// Link opener adapter: hands a web address to the browser or to the phone's other apps.
+
+export interface LinkOpener {
+  /** Completes with whether something took the link; never rejects. */
+  open(url: string): Promise<boolean>;
+}
+
+export const webLinks: LinkOpener = {
+  async open(url) {
+    try {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export const nativeLinks: LinkOpener = {
+  async open(url) {
+    try {
+      const { AppLauncher } = await import('@capacitor/app-launcher');
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
+  },
+};
+
+export function createFakeLinks(): LinkOpener & { opened: string[]; result: boolean } {
+  const fake = {
+    opened: [] as string[],
+    result: true,
+    async open(url: string) {
+      fake.opened.push(url);
+      return fake.result;
+    },
+  };
+  return fake;
+}

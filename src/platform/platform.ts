@@ -1,0 +1,37 @@
+// The one place that picks each adapter's implementation: native on phones, web in browsers,
+// fakes in tests (through setPlatform).
+import { Capacitor } from '@capacitor/core';
+import { nativeBack, webBack, type HardwareBack } from './back';
+import { nativeLinks, webLinks, type LinkOpener } from './links';
+import { nativeStore, webStore, type KeyValueStore } from './store';
+
+export interface Platform {
+  store: KeyValueStore;
+  links: LinkOpener;
+  back: HardwareBack;
+}
+
+function defaults(): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    store: native ? nativeStore : webStore,
+    links: native ? nativeLinks : webLinks,
+    back: native ? nativeBack : webBack,
+  };
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  current ??= defaults();
+  return current;
+}
+
+/** Replaces some adapters (tests); the rest keep their current implementation. */
+export function setPlatform(overrides: Partial<Platform>): void {
+  current = { ...platform(), ...overrides };
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}

@@ -1,0 +1,2 @@
+// Push registration. Filled in with the push adapter; until then there is nothing to register.
+export async function initPlatformState(): Promise<void> {}

@@ -1,0 +1,109 @@
+// The session values and the shared decorations of every screen.
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import type { ReactNode, Ref, UIEventHandler } from 'react';
+import { useNavigation, useScreenPlace } from '../navigation/navigator';
+import { platform } from '../platform/platform';
+import { settings } from '../settings';
+import { ThemeFrame } from '../theme/frame';
+import { background, primary } from '../theme/colors';
+import { asset } from './assets';
+
+export * from './session';
+
+/** The shadow of every card and button. */
+export const shadow = '0 3px 4px 3px rgba(158, 158, 158, 0.4)';
+
+function BottomAppBar() {
+  return <Box sx={{ height: 4, mx: '20px', borderRadius: '10px', bgcolor: '#8B9DC3' }} />;
+}
+
+export const bottomAppBar = <BottomAppBar />;
+
+function openSupportChat(): void {
+  // Nothing to tell the customer when no app takes the link.
+  void platform()
+    .links.open(settings.supportChatUrl)
+    .catch(() => false);
+}
+
+function WhatsApp() {
+  return (
+    <ButtonBase
+      onClick={openSupportChat}
+      aria-label="تواصل معنا عبر واتساب"
+      sx={{ mx: '20px', my: '10px', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
+    >
+      <img src={asset('assets/icons/Group 180.svg')} alt="" width={32} height={32} />
+    </ButtonBase>
+  );
+}
+
+export const whatsapp = <WhatsApp />;
+
+function NoData() {
+  return (
+    <Box
+      role="status"
+      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}
+    >
+      <Box component="p" sx={{ fontSize: 24, fontWeight: 700, m: 0, textAlign: 'center' }}>
+        لا يوجد بيانات
+      </Box>
+    </Box>
+  );
+}
+
+export const noData = <NoData />;
+
+/** The app bar of every screen but the splash and the confirmation. */
+export function StandardAppBar() {
+  const nav = useNavigation();
+  const { index } = useScreenPlace();
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: primary }}>
+      <Toolbar sx={{ px: 0, minHeight: 56 }}>
+        {index > 0 ? (
+          <IconButton onClick={() => nav.pop()} aria-label="رجوع" sx={{ color: primary, mx: '4px', width: 48, height: 48 }}>
+            <ArrowForward />
+          </IconButton>
+        ) : null}
+        <Box sx={{ flex: 1 }} />
+        {whatsapp}
+      </Toolbar>
+      {bottomAppBar}
+    </AppBar>
+  );
+}
+
+export interface ScreenProps {
+  children: ReactNode;
+  /** The standard app bar; off for the confirmation screen, which draws its own strip. */
+  appBar?: boolean;
+  bodyRef?: Ref<HTMLDivElement>;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+  bodyColor?: string;
+}
+
+/** The frame of a screen: theme, app bar, and a body that scrolls on its own. */
+export function Screen({ children, appBar = true, bodyRef, onScroll, bodyColor = background }: ScreenProps) {
+  return (
+    <ThemeFrame>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: bodyColor }}>
+        {appBar ? <StandardAppBar /> : null}
+        <Box
+          ref={bodyRef}
+          onScroll={onScroll}
+          component="main"
+          sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', WebkitOverflowScrolling: 'touch' }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </ThemeFrame>
+  );
+}

@@ -1,0 +1,37 @@
+// Renders a screen inside the navigator with fake adapters, as the app would.
+import { render, type RenderResult } from '@testing-library/react';
+import { Suspense, type ReactElement } from 'react';
+import { Navigation, Navigator } from '../navigation/navigator';
+import { createFakeBack } from '../platform/back';
+import { createFakeLinks } from '../platform/links';
+import { setPlatform, type Platform } from '../platform/platform';
+import { createFakeStore } from '../platform/store';
+import AlertHost from '../widgets/alert-host';
+
+export interface Fakes {
+  store: ReturnType<typeof createFakeStore>;
+  links: ReturnType<typeof createFakeLinks>;
+  back: ReturnType<typeof createFakeBack>;
+}
+
+export function installFakes(overrides: Partial<Platform> = {}): Fakes {
+  const fakes: Fakes = { store: createFakeStore(), links: createFakeLinks(), back: createFakeBack() };
+  setPlatform({ ...fakes, ...overrides });
+  return fakes;
+}
+
+export function renderScreen(
+  element: ReactElement,
+  { platform: overrides = {} }: { platform?: Partial<Platform> } = {},
+): RenderResult & { navigation: Navigation; fakes: Fakes } {
+  const fakes = installFakes(overrides);
+  const navigation = new Navigation(element, fakes.back);
+  const result = render(
+    <Navigator navigation={navigation}>
+      <Suspense fallback={null}>
+        <AlertHost />
+      </Suspense>
+    </Navigator>,
+  );
+  return { ...result, navigation, fakes };
+}

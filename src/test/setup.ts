@@ -1,0 +1,31 @@
+import '@testing-library/jest-dom/vitest';
+import { cleanup } from '@testing-library/react';
+import { afterEach, beforeEach } from 'vitest';
+import { closeAllAlerts } from '../services/alerts';
+import { resetSession } from '../shared/session';
+
+// input-otp asks where the pointer is; jsdom has no layout.
+if (!document.elementFromPoint) document.elementFromPoint = () => null;
+if (!window.matchMedia) {
+  window.matchMedia = (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
+beforeEach(() => {
+  resetSession();
+  window.localStorage.clear();
+});
+
+afterEach(() => {
+  closeAllAlerts();
+  cleanup();
+});

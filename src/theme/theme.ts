@@ -1,0 +1,26 @@
+// The application's theme and its right-to-left style cache, made once.
+import createCache from '@emotion/cache';
+import { createTheme } from '@mui/material/styles';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { background, primary } from './colors';
+
+export const fontFamily = '"Poppins", "Cairo", "Noto Sans Arabic", sans-serif';
+
+export const theme = createTheme({
+  direction: 'rtl',
+  palette: {
+    primary: { main: primary },
+    secondary: { main: primary },
+    background: { default: background, paper: '#FFFFFF' },
+  },
+  typography: { fontFamily },
+  components: {
+    MuiAppBar: {
+      defaultProps: { elevation: 0, color: 'inherit' },
+      styleOverrides: { root: { backgroundColor: background, color: primary } },
+    },
+  },
+});
+
+export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });

@@ -1,0 +1,9 @@
+// The login form state that every backend client object carries.
+import type { Constructor } from './notifier';
+
+export function LoginModel<TBase extends Constructor>(Base: TBase) {
+  return class extends Base {
+    readonly loginData: Record<string, string> = { phone: '' };
+    readonly loginFormKey = Symbol('loginForm');
+  };
+}

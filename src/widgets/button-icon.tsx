@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactElement, ReactNode } from 'react';
+import { shadow } from '../shared/shared';
+
+export interface ButtonIconOptions {
+  fontSize?: number;
+  loading?: boolean;
+  marginH?: number;
+  textColor?: string;
+}
+
+/** The wide button: label (or progress) centred, icon at the start edge. Taps belong to the caller. */
+export function buttonIcon(
+  colour: string,
+  label: string,
+  icon: ReactNode,
+  { fontSize = 24, loading = false, marginH = 20, textColor = '#FFFFFF' }: ButtonIconOptions = {},
+): ReactElement {
+  return (
+    <Box
+      sx={{
+        height: 50,
+        mx: `${marginH}px`,
+        my: '10px',
+        bgcolor: colour,
+        borderRadius: '5px',
+        boxShadow: shadow,
+        position: 'relative',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {loading ? (
+        <Box sx={{ position: 'relative', width: 32, height: 32 }} role="progressbar" aria-label="جار التحميل">
+          <CircularProgress variant="determinate" value={100} size={32} thickness={4} sx={{ color: '#FFFFFF', position: 'absolute' }} />
+          <CircularProgress size={32} thickness={4} sx={{ position: 'absolute' }} />
+        </Box>
+      ) : (
+        <Box component="span" sx={{ color: textColor, fontSize, fontWeight: 400 }}>
+          {label}
+        </Box>
+      )}
+      <Box
+        sx={{ position: 'absolute', insetInlineStart: 20, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+      >
+        {icon}
+      </Box>
+    </Box>
+  );
+}
