@@ -5,11 +5,27 @@ import tseslint from 'typescript-eslint';
 
 // Imports flow one way: pages → widgets/shared/services/config/navigation → platform.
 // Only the platform adapters touch plugins directly.
-const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin', 'cordova-plugin-sms-retriever-manager'];
+const pluginImports = [
+  '@capacitor/*',
+  '@aparajita/*',
+  'onesignal-cordova-plugin',
+  'cordova-plugin-sms-retriever-manager',
+];
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'dist-*', 'node_modules', 'android', 'ios', '.data', 'test-results', 'playwright-report', 'bench/tmp', 'public'],
+    ignores: [
+      'dist',
+      'dist-*',
+      'node_modules',
+      'android',
+      'ios',
+      '.data',
+      'test-results',
+      'playwright-report',
+      'bench/tmp',
+      'public',
+    ],
   },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
@@ -20,7 +36,10 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
       'react-hooks/refs': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -30,10 +49,8 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            { group: pluginImports, message: 'Go through an adapter in src/platform.' },
-            { group: ['@mui/icons-material'], message: 'Import icons one by one.' },
-          ],
+          paths: [{ name: '@mui/icons-material', message: 'Import icons one by one.' }],
+          patterns: [{ group: pluginImports, message: 'Go through an adapter in src/platform.' }],
         },
       ],
     },
@@ -45,9 +62,12 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [{ name: '@mui/icons-material', message: 'Import icons one by one.' }],
           patterns: [
-            { group: ['**/pages/*', '../pages', './pages'], message: 'Nothing below the screens imports a screen.' },
-            { group: ['@mui/icons-material'], message: 'Import icons one by one.' },
+            {
+              group: ['**/pages/*', '../pages', './pages'],
+              message: 'Nothing below the screens imports a screen.',
+            },
           ],
         },
       ],

@@ -19,6 +19,7 @@ export default defineConfig(({ mode }) => {
 
 function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(env)) if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  for (const [k, v] of Object.entries(env))
+    if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
 }

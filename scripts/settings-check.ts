@@ -5,7 +5,9 @@ export function settingsProblems(env: Record<string, string | undefined>): strin
   const problems: string[] = [];
   const base = env.VITE_BASE_URL;
   if (base !== undefined && base !== '' && !base.endsWith('api/customer/')) {
-    problems.push(`VITE_BASE_URL must end in "api/customer/" (with the closing slash); got "${base}"`);
+    problems.push(
+      `VITE_BASE_URL must end in "api/customer/" (with the closing slash); got "${base}"`,
+    );
   }
   const img = env.VITE_IMG_URL;
   if (img !== undefined && img.endsWith('/')) {
@@ -13,7 +15,8 @@ export function settingsProblems(env: Record<string, string | undefined>): strin
   }
   for (const key of ['VITE_SUPPORT_CHAT_URL', 'VITE_MAPS_URL'] as const) {
     const v = env[key];
-    if (v !== undefined && v !== '' && !/^https:\/\//.test(v)) problems.push(`${key} must be an https: address; got "${v}"`);
+    if (v !== undefined && v !== '' && !/^https:\/\//.test(v))
+      problems.push(`${key} must be an https: address; got "${v}"`);
   }
   return problems;
 }

@@ -8,7 +8,9 @@ const AlertHost = lazy(() => import('./widgets/alert-host'));
 
 /** The root: the screen stack with the splash screen as home, and the alert host. */
 export function MyApp() {
-  const [navigation] = useState(() => new Navigation(<SplashPage model={new MainModel()} />, platform().back));
+  const [navigation] = useState(
+    () => new Navigation(<SplashPage model={new MainModel()} />, platform().back),
+  );
   return (
     <Navigator navigation={navigation}>
       <Suspense fallback={null}>

@@ -28,7 +28,10 @@ export function readSettings(env: Env): Settings {
     pushAppId: text(env, 'VITE_PUSH_APP_ID', ''),
     supportChatUrl: text(env, 'VITE_SUPPORT_CHAT_URL', 'https://wa.me/962790000000'),
     mapsUrl: text(env, 'VITE_MAPS_URL', 'https://www.google.com/maps'),
-    debugLog: env.DEV === true || env.MODE === 'test' || /^(1|true|on)$/i.test(text(env, 'VITE_DEBUG_LOG', '')),
+    debugLog:
+      env.DEV === true ||
+      env.MODE === 'test' ||
+      /^(1|true|on)$/i.test(text(env, 'VITE_DEBUG_LOG', '')),
   };
   if (!settings.baseURL.endsWith('api/customer/')) {
     // The build refuses such a value; this guards a hand-edited bundle.

@@ -1,6 +1,136 @@
-// Every backend operation. Each completes with the reply map and never throws.
+// Every backend operation. Each reads the session when it is called, goes through `request`,
+// and completes with the reply map; none throws.
+import { session, type OrderData } from '../shared/session';
+import { log } from '../services/log';
 import type { Constructor } from '../utils/notifier';
+import { request, type FormFields, type ReplyMap } from './request';
+
+export type { ReplyMap, Json, HttpReply } from './request';
+
+/** A value as a form field: none becomes "null", numbers their decimal text. */
+function fieldText(value: string | number | null | undefined): string {
+  return value === undefined || value === null ? 'null' : String(value);
+}
+
+function get(path: string): Promise<ReplyMap> {
+  return request({ method: 'GET', url: session.baseURL + path, headers: session.headersWithLogin });
+}
+
+function signIn(path: string, form: FormFields, secretReply = false): Promise<ReplyMap> {
+  return request({
+    method: 'POST',
+    url: session.baseURL + path,
+    headers: session.headers,
+    form,
+    secretReply,
+  });
+}
+
+const PICTURE_KEYS = new Set(['insurance_image', 'prescription_image']);
+
+/** The order as the log shows it: pictures as their length. */
+export function orderForLog(order: OrderData): string {
+  const shown = Object.entries(order).map(([k, v]) => [
+    k,
+    PICTURE_KEYS.has(k) ? `<${v.length} characters>` : v,
+  ]);
+  return JSON.stringify(Object.fromEntries(shown));
+}
 
 export function ConfigModel<TBase extends Constructor>(Base: TBase) {
-  return class extends Base {};
+  return class extends Base {
+    getCitiesConfig(): Promise<ReplyMap> {
+      return get('cities');
+    }
+
+    getZonesConfig(): Promise<ReplyMap> {
+      return get(`zones?city_id=${session.orderData.city_id}`);
+    }
+
+    getInsurancesConfig(): Promise<ReplyMap> {
+      return get('insurance');
+    }
+
+    getPharmaciesConfig(search: string): Promise<ReplyMap> {
+      const o = session.orderData;
+      return get(
+        `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
+          `&page=${session.page}&search=${encodeURIComponent(search)}`,
+      );
+    }
+
+    getBrnchesConfig(): Promise<ReplyMap> {
+      const o = session.orderData;
+      return get(`branches?pharmacy_id=${o.pharmacy_id}&&zone_id=${o.zone_id}`);
+    }
+
+    getSettingsConfig(): Promise<ReplyMap> {
+      return get('settings');
+    }
+
+    postLoginOTPConfig({ phone }: { phone?: string } = {}): Promise<ReplyMap> {
+      return signIn('loginOTP', [['phone', fieldText(phone)]]);
+    }
+
+    postSignupOTPConfig({
+      phone,
+      name,
+    }: { phone?: string; name?: string } = {}): Promise<ReplyMap> {
+      return signIn('registerOTP', [
+        ['phone', fieldText(phone)],
+        ['name', fieldText(name)],
+      ]);
+    }
+
+    postLogin({
+      code,
+      userId,
+      phone,
+    }: { code?: string; userId?: number; phone?: string } = {}): Promise<ReplyMap> {
+      return signIn(
+        'login',
+        [
+          ['phone', fieldText(phone)],
+          ['otp', fieldText(code)],
+          ['user_id', fieldText(userId)],
+          ['player_id', fieldText(session.deviceId)],
+        ],
+        true,
+      );
+    }
+
+    postSignup({
+      code,
+      name,
+      phone,
+    }: { code?: string; name?: string; phone?: string } = {}): Promise<ReplyMap> {
+      return signIn(
+        'register',
+        [
+          ['phone', fieldText(phone)],
+          ['otp', fieldText(code)],
+          ['name', fieldText(name)],
+          ['player_id', fieldText(session.deviceId)],
+        ],
+        true,
+      );
+    }
+
+    getOrderConfig(): Promise<ReplyMap> {
+      return get(`order?page=${session.page}`);
+    }
+
+    /** Reads and encodes the order now, so a fresh map put in place right after changes nothing sent. */
+    postOrderConfig(): Promise<ReplyMap> {
+      const order = session.orderData;
+      const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
+      log(orderForLog(order));
+      return request({
+        method: 'POST',
+        url: `${session.baseURL}order`,
+        headers: session.headersWithLogin,
+        form,
+      });
+    }
+  };
 }

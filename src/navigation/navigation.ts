@@ -27,7 +27,9 @@ export class Navigation {
   constructor(
     home: ReactElement,
     private readonly hardware: HardwareBack,
-    private readonly history: History | null = typeof window === 'undefined' ? null : window.history,
+    private readonly history: History | null = typeof window === 'undefined'
+      ? null
+      : window.history,
   ) {
     this.entries = [{ key: this.nextKey++, element: home }];
   }

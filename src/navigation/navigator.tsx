@@ -4,7 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
-  useState,
+  useRef,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
@@ -36,13 +36,13 @@ export function useScreenPlace(): ScreenPlace {
 /** While `open`, the back control calls `onBack` (which should close the view) instead of popping. */
 export function useBackInterceptor(open: boolean, onBack: () => void): void {
   const nav = useContext(NavigationContext);
-  const [latest] = useState(() => ({ onBack }));
-  latest.onBack = onBack;
+  const latest = useRef(onBack);
+  latest.current = onBack;
   useEffect(() => {
     if (!open || !nav) return;
-    const handle: BackInterception = nav.interceptBack(() => latest.onBack());
+    const handle: BackInterception = nav.interceptBack(() => latest.current());
     return () => handle.release();
-  }, [open, nav, latest]);
+  }, [open, nav]);
 }
 
 const slotStyle = {
@@ -66,14 +66,22 @@ function Slot({ index, isTop, children }: ScreenPlace & { children: ReactNode })
       aria-hidden={!place.isTop}
     >
       <ScreenContext.Provider value={place}>
-        <Suspense fallback={<div style={{ ...slotStyle, background: '#F5F5F5' }} />}>{children}</Suspense>
+        <Suspense fallback={<div style={{ ...slotStyle, background: '#F5F5F5' }} />}>
+          {children}
+        </Suspense>
       </ScreenContext.Provider>
     </div>
   );
 }
 
 /** The screen stack; `children` (the alert host) are drawn above every screen. */
-export function Navigator({ navigation, children }: { navigation: Navigation; children?: ReactNode }): ReactElement {
+export function Navigator({
+  navigation,
+  children,
+}: {
+  navigation: Navigation;
+  children?: ReactNode;
+}): ReactElement {
   const stack = useSyncExternalStore(
     (l) => navigation.subscribe(l),
     () => navigation.stack,

@@ -40,7 +40,9 @@ describe('SplashPage', () => {
   it('stays when the store cannot be read', async () => {
     const store = createFakeStore({ token: 'T' });
     store.failing = true;
-    const { navigation } = renderScreen(<SplashPage model={new MainModel()} />, { platform: { store } });
+    const { navigation } = renderScreen(<SplashPage model={new MainModel()} />, {
+      platform: { store },
+    });
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(navigation.stack[0].element.type).toBe(SplashPage);
   });

@@ -34,12 +34,19 @@ describe('checkPhoneNumber', () => {
     [' 0791234567'],
   ])('rejects %j with the alert and returns ""', (typed) => {
     expect(checkPhoneNumber(typed)).toBe('');
-    expect(openAlerts().map((a) => [a.title, a.message, a.button])).toEqual([['ملاحظة', 'رقم الهاتف خطأ', 'موافق']]);
+    expect(openAlerts().map((a) => [a.title, a.message, a.button])).toEqual([
+      ['ملاحظة', 'رقم الهاتف خطأ', 'موافق'],
+    ]);
   });
 });
 
 describe('filterSearchResults', () => {
-  const all: DataSearch[] = [dataSearch('عمان', 1), dataSearch('إربد', 2), dataSearch('Amman East', 3), dataSearch('الزرقاء الجديدة', 4)];
+  const all: DataSearch[] = [
+    dataSearch('عمان', 1),
+    dataSearch('إربد', 2),
+    dataSearch('Amman East', 3),
+    dataSearch('الزرقاء الجديدة', 4),
+  ];
 
   it.each([
     ['زرق', [4]], // middle of a name
@@ -48,13 +55,16 @@ describe('filterSearchResults', () => {
     ['اربد', []], // no folding of alef forms
     ['ا', [1, 4]], // plain alef only, never إ
     ['', [1, 2, 3, 4]],
-  ])('query %j shows ids %j in reply order, refilling the shown list in place', async (query, ids) => {
-    const shown: DataSearch[] = [all[0]];
-    const result = await filterSearchResults(query, all, shown);
-    expect(result).toBe(shown);
-    expect(shown.map((i) => i.id)).toEqual(ids);
-    expect(all.map((i) => i.id)).toEqual([1, 2, 3, 4]);
-  });
+  ])(
+    'query %j shows ids %j in reply order, refilling the shown list in place',
+    async (query, ids) => {
+      const shown: DataSearch[] = [all[0]];
+      const result = await filterSearchResults(query, all, shown);
+      expect(result).toBe(shown);
+      expect(shown.map((i) => i.id)).toEqual(ids);
+      expect(all.map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    },
+  );
 
   it('restores the whole list and logs when an item cannot be searched', async () => {
     const broken = [...all, { id: 9 } as unknown as DataSearch];

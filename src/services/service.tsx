@@ -14,11 +14,21 @@ export interface DataSearch {
   maxOrder: number;
 }
 
-export function dataSearch(name: string, id: number, img = '', countOrder = 0, maxOrder = 0): DataSearch {
+export function dataSearch(
+  name: string,
+  id: number,
+  img = '',
+  countOrder = 0,
+  maxOrder = 0,
+): DataSearch {
   return { name, id, img, countOrder, maxOrder };
 }
 
-export const phoneRejected = { title: 'ملاحظة', message: 'رقم الهاتف خطأ', button: 'موافق' } as const;
+export const phoneRejected = {
+  title: 'ملاحظة',
+  message: 'رقم الهاتف خطأ',
+  button: 'موافق',
+} as const;
 
 /** The decision for a typed number: the accepted form, or null. Nothing is trimmed. */
 export function acceptedPhone(phone: string): string | null {

@@ -23,7 +23,10 @@ describe('token store', () => {
 
     expect(await saveToken('T')).toBe(true);
     expect(store.data.get('token')).toBe('T');
-    expect(session.headersWithLogin).toEqual({ Accept: 'application/json', Authorization: 'Bearer T' });
+    expect(session.headersWithLogin).toEqual({
+      Accept: 'application/json',
+      Authorization: 'Bearer T',
+    });
     expect(session.token).toBe('OLD');
     await getToken();
     expect(session.token).toBe('T');

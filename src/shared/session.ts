@@ -40,8 +40,8 @@ export function signedInHeaders(token: string | null): Headers {
 }
 
 class Session {
-  readonly baseURL = settings.baseURL;
-  readonly imgURL = settings.imgURL;
+  baseURL = settings.baseURL;
+  imgURL = settings.imgURL;
   readonly headers: Headers = { Accept: 'application/json' };
   token: string | null = null;
   readonly codeLengthInOTP = 4;

@@ -13,14 +13,22 @@ describe('field', () => {
     [{ withImg: false, withSVGImg: false }, 'none'],
   ])('%j shows the %s picture', ({ withImg, withSVGImg }, shown) => {
     const { container } = render(
-      field('صيدلية', false, withImg, { img: 'http://img/logo.png', withSVGImg, svgImg: <span data-testid="svg" /> }),
+      field('صيدلية', false, withImg, {
+        img: 'http://img/logo.png',
+        withSVGImg,
+        svgImg: <span data-testid="svg" />,
+      }),
     );
-    expect(container.querySelector('img[src="http://img/logo.png"]') !== null).toBe(shown === 'network');
+    expect(container.querySelector('img[src="http://img/logo.png"]') !== null).toBe(
+      shown === 'network',
+    );
     expect(screen.queryByTestId('svg') !== null).toBe(shown === 'svg');
   });
 
   it('shows the orange pin whatever icon is given, and the shadow only when asked', () => {
-    const { container, rerender } = render(field('فرع', true, false, { icon: <span data-testid="other" /> }));
+    const { container, rerender } = render(
+      field('فرع', true, false, { icon: <span data-testid="other" /> }),
+    );
     expect(screen.getByTestId('pin')).toBeInTheDocument();
     expect(screen.queryByTestId('other')).toBeNull();
     expect(getComputedStyle(container.firstElementChild as Element).boxShadow).toBe('none');

@@ -49,7 +49,13 @@ function NoData() {
   return (
     <Box
       role="status"
-      sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 200 }}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 200,
+      }}
     >
       <Box component="p" sx={{ fontSize: 24, fontWeight: 700, m: 0, textAlign: 'center' }}>
         لا يوجد بيانات
@@ -68,7 +74,11 @@ export function StandardAppBar() {
     <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: primary }}>
       <Toolbar sx={{ px: 0, minHeight: 56 }}>
         {index > 0 ? (
-          <IconButton onClick={() => nav.pop()} aria-label="رجوع" sx={{ color: primary, mx: '4px', width: 48, height: 48 }}>
+          <IconButton
+            onClick={() => nav.pop()}
+            aria-label="رجوع"
+            sx={{ color: primary, mx: '4px', width: 48, height: 48 }}
+          >
             <ArrowForward />
           </IconButton>
         ) : null}
@@ -90,16 +100,36 @@ export interface ScreenProps {
 }
 
 /** The frame of a screen: theme, app bar, and a body that scrolls on its own. */
-export function Screen({ children, appBar = true, bodyRef, onScroll, bodyColor = background }: ScreenProps) {
+export function Screen({
+  children,
+  appBar = true,
+  bodyRef,
+  onScroll,
+  bodyColor = background,
+}: ScreenProps) {
   return (
     <ThemeFrame>
-      <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: bodyColor }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: bodyColor,
+        }}
+      >
         {appBar ? <StandardAppBar /> : null}
         <Box
           ref={bodyRef}
           onScroll={onScroll}
           component="main"
-          sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', WebkitOverflowScrolling: 'touch' }}
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            WebkitOverflowScrolling: 'touch',
+          }}
         >
           {children}
         </Box>

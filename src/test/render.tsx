@@ -15,7 +15,11 @@ export interface Fakes {
 }
 
 export function installFakes(overrides: Partial<Platform> = {}): Fakes {
-  const fakes: Fakes = { store: createFakeStore(), links: createFakeLinks(), back: createFakeBack() };
+  const fakes: Fakes = {
+    store: createFakeStore(),
+    links: createFakeLinks(),
+    back: createFakeBack(),
+  };
   setPlatform({ ...fakes, ...overrides });
   return fakes;
 }

@@ -33,8 +33,18 @@ export function buttonIcon(
       }}
     >
       {loading ? (
-        <Box sx={{ position: 'relative', width: 32, height: 32 }} role="progressbar" aria-label="جار التحميل">
-          <CircularProgress variant="determinate" value={100} size={32} thickness={4} sx={{ color: '#FFFFFF', position: 'absolute' }} />
+        <Box
+          sx={{ position: 'relative', width: 32, height: 32 }}
+          role="progressbar"
+          aria-label="جار التحميل"
+        >
+          <CircularProgress
+            variant="determinate"
+            value={100}
+            size={32}
+            thickness={4}
+            sx={{ color: '#FFFFFF', position: 'absolute' }}
+          />
           <CircularProgress size={32} thickness={4} sx={{ position: 'absolute' }} />
         </Box>
       ) : (
@@ -43,7 +53,14 @@ export function buttonIcon(
         </Box>
       )}
       <Box
-        sx={{ position: 'absolute', insetInlineStart: 20, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}
+        sx={{
+          position: 'absolute',
+          insetInlineStart: 20,
+          top: 0,
+          bottom: 0,
+          display: 'flex',
+          alignItems: 'center',
+        }}
       >
         {icon}
       </Box>

@@ -31,7 +31,13 @@ const Field = memo(function Field({
   withShadow = false,
 }: FieldProps) {
   const picture = withImg ? (
-    <img src={img} alt="" loading="lazy" decoding="async" style={{ maxHeight: 56, maxWidth: 120 }} />
+    <img
+      src={img}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      style={{ maxHeight: 56, maxWidth: 120 }}
+    />
   ) : withSVGImg ? (
     svgImg
   ) : null;
@@ -54,7 +60,13 @@ const Field = memo(function Field({
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Box
         component="span"
-        sx={{ fontSize: 24, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        sx={{
+          fontSize: 24,
+          fontWeight: 700,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
       >
         {String(text)}
       </Box>
@@ -63,6 +75,11 @@ const Field = memo(function Field({
 });
 
 /** The list row: label, optional pin and picture. It does not react to taps itself. */
-export function field(text: string | number, withIcon: boolean, withImg: boolean, options: FieldOptions = {}): ReactElement {
+export function field(
+  text: string | number,
+  withIcon: boolean,
+  withImg: boolean,
+  options: FieldOptions = {},
+): ReactElement {
   return <Field text={text} withIcon={withIcon} withImg={withImg} {...options} />;
 }

@@ -4,7 +4,10 @@ import type { ReactElement } from 'react';
 /** The page title. */
 export function titlePages(title: string): ReactElement {
   return (
-    <Box component="h1" sx={{ fontSize: 24, fontWeight: 700, textAlign: 'start', mt: '40px', mb: '20px', mx: '20px' }}>
+    <Box
+      component="h1"
+      sx={{ fontSize: 24, fontWeight: 700, textAlign: 'start', mt: '40px', mb: '20px', mx: '20px' }}
+    >
       {title}
     </Box>
   );

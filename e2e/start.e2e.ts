@@ -1,0 +1,19 @@
+import { expect, test } from '@playwright/test';
+
+test('a fresh start shows the splash, then the welcome screen alone', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
+  await expect(page).toHaveTitle('Tamarind Demo');
+  await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();
+  await expect(page.getByText('HomePage')).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+  await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toHaveCount(0);
+});
+
+test('with a stored token the city screen follows the splash', async ({ page }) => {
+  await page.addInitScript(() => window.localStorage.setItem('token', 'stored-token'));
+  await page.goto('/');
+  await expect(page.getByText('CitisPage')).toBeVisible({ timeout: 5000 });
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+});

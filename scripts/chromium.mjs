@@ -1,0 +1,64 @@
+// Finds a Chromium for the end-to-end tests: CHROMIUM_PATH, then PATH. Where none is found it
+// installs Debian's chromium when it can (root or sudo with apt-get), saying so; otherwise it stops.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+function executable(path) {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (executable(fromEnv)) return fromEnv;
+    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
+  }
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of NAMES) {
+      const candidate = join(dir, name);
+      if (dir && executable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function hasCommand(name) {
+  return spawnSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' }).status === 0;
+}
+
+export function ensureChromium() {
+  const found = findChromium();
+  if (found) return found;
+  const root = process.getuid?.() === 0;
+  const sudo =
+    !root &&
+    hasCommand('sudo') &&
+    spawnSync('sudo', ['-n', 'true'], { stdio: 'ignore' }).status === 0;
+  if (hasCommand('apt-get') && (root || sudo)) {
+    console.log('No Chromium found: installing Debian\'s "chromium" with apt-get…');
+    const pre = root ? [] : ['sudo', '-n'];
+    const run = (args) =>
+      execFileSync(pre[0] ?? args[0], pre.length ? [...pre.slice(1), ...args] : args.slice(1), {
+        stdio: 'inherit',
+      });
+    run(['apt-get', 'update']);
+    run(['apt-get', 'install', '-y', 'chromium']);
+    const installed = findChromium();
+    if (installed) return installed;
+  }
+  console.error(
+    'No Chromium was found for the end-to-end tests.\n' +
+      'Install one (on Debian/Ubuntu: sudo apt-get install -y chromium) or point CHROMIUM_PATH at its executable.',
+  );
+  process.exit(1);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) console.log(ensureChromium());

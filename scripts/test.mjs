@@ -1,0 +1,13 @@
+// Every test: Vitest (units, wire and screens, demo backend), then Playwright end to end.
+// Both write JSON results under test-results/ for the CI summary.
+import { mkdirSync } from 'node:fs';
+import { bin, run } from './run.mjs';
+
+mkdirSync('test-results', { recursive: true });
+const unit = await run(
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', '--outputFile.json=test-results/vitest.json'],
+  { allowFail: true },
+);
+const e2e = await run('node', ['scripts/e2e.mjs'], { allowFail: true });
+process.exit(unit !== 0 || e2e !== 0 ? 1 : 0);
