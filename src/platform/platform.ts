@@ -3,12 +3,20 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
+import { noLocation, type LocationService } from './location';
+import { noPhotos, type PhotoPicker } from './photos';
+import { noPush, type PushService } from './push';
+import { noSms, type SmsCodeListener } from './sms';
 import { nativeStore, webStore, type KeyValueStore } from './store';
 
 export interface Platform {
   store: KeyValueStore;
   links: LinkOpener;
   back: HardwareBack;
+  push: PushService;
+  sms: SmsCodeListener;
+  photos: PhotoPicker;
+  location: LocationService;
 }
 
 function defaults(): Platform {
@@ -17,6 +25,10 @@ function defaults(): Platform {
     store: native ? nativeStore : webStore,
     links: native ? nativeLinks : webLinks,
     back: native ? nativeBack : webBack,
+    push: noPush,
+    sms: noSms,
+    photos: noPhotos,
+    location: noLocation,
   };
 }
 

@@ -1,0 +1,6 @@
+// SMS code listener adapter. Placeholder: the sign-in work replaces this file.
+export interface SmsCodeListener {
+  readonly available: boolean;
+}
+
+export const noSms: SmsCodeListener = { available: false };
