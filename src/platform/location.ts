@@ -4,3 +4,8 @@ export interface LocationService {
 }
 
 export const noLocation: LocationService = { available: false };
+
+/** The implementation for this device; the registry calls it once. */
+export function defaultLocation(_native: boolean): LocationService {
+  return noLocation;
+}

@@ -4,3 +4,8 @@ export interface PhotoPicker {
 }
 
 export const noPhotos: PhotoPicker = { available: false };
+
+/** The implementation for this device; the registry calls it once. */
+export function defaultPhotos(_native: boolean): PhotoPicker {
+  return noPhotos;
+}

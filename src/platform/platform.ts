@@ -3,10 +3,10 @@
 import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
-import { noLocation, type LocationService } from './location';
-import { noPhotos, type PhotoPicker } from './photos';
-import { noPush, type PushService } from './push';
-import { noSms, type SmsCodeListener } from './sms';
+import { defaultLocation, type LocationService } from './location';
+import { defaultPhotos, type PhotoPicker } from './photos';
+import { defaultPush, type PushService } from './push';
+import { defaultSms, type SmsCodeListener } from './sms';
 import { nativeStore, webStore, type KeyValueStore } from './store';
 
 export interface Platform {
@@ -25,10 +25,10 @@ function defaults(): Platform {
     store: native ? nativeStore : webStore,
     links: native ? nativeLinks : webLinks,
     back: native ? nativeBack : webBack,
-    push: noPush,
-    sms: noSms,
-    photos: noPhotos,
-    location: noLocation,
+    push: defaultPush(native),
+    sms: defaultSms(native),
+    photos: defaultPhotos(native),
+    location: defaultLocation(native),
   };
 }
 

@@ -4,3 +4,9 @@ export interface PushService {
 }
 
 export const noPush: PushService = { available: false };
+
+/** The implementation for this device; the registry calls it once. */
+export function defaultPush(native: boolean): PushService {
+  void native;
+  return noPush;
+}

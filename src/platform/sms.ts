@@ -4,3 +4,8 @@ export interface SmsCodeListener {
 }
 
 export const noSms: SmsCodeListener = { available: false };
+
+/** The implementation for this device; the registry calls it once. */
+export function defaultSms(_native: boolean): SmsCodeListener {
+  return noSms;
+}
