@@ -1,0 +1,5 @@
+package jo.tamarind.demo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
