@@ -1,0 +1,54 @@
+import type { Clock } from './clock.ts';
+import type { Db } from './db.ts';
+import type { Fields, JsonReply } from './http.ts';
+import type { CodeStore } from './otp.ts';
+
+/** A sign-in SMS that was "sent": kept for the development outbox. */
+export interface SmsMessage {
+  phone: string;
+  code: string;
+  text: string;
+}
+
+/** One API request as the end-to-end tests see it; never holds a token or a picture. */
+export interface RequestLogEntry {
+  method: string;
+  /** Path and query exactly as received. */
+  path: string;
+  /** Whether it carried the bearer token of a signed-in customer. */
+  auth: boolean;
+  fields: Record<string, string | number>;
+}
+
+/** Everything a handler may use; one per running server. */
+export interface App {
+  db: Db;
+  storageDir: string;
+  distDir: string;
+  demo: boolean;
+  now: Clock;
+  codes: CodeStore;
+  outbox: SmsMessage[];
+  requestLog: RequestLogEntry[];
+  log: (line: string) => void;
+}
+
+/** An API request after the dispatcher has looked at its target and token. */
+export interface ApiRequest {
+  query: Fields;
+  /** Host name of the Host header, without the port. */
+  host: string;
+  /** Customer of the bearer token, when it is one we issued. */
+  customerId: number | undefined;
+  /** Reads the form body once; the fields also go to the request log. */
+  form: () => Promise<Fields>;
+}
+
+export type Handler = (app: App, api: ApiRequest) => JsonReply | Promise<JsonReply>;
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** The path after /api/customer/. */
+  endpoint: string;
+  handler: Handler;
+}

@@ -1,0 +1,411 @@
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Bumped whenever the schema changes; a database of another version is built anew. */
+const SCHEMA_VERSION = 1;
+
+const schema = `
+CREATE TABLE cities (
+  id INTEGER PRIMARY KEY,
+  name_ar TEXT NOT NULL
+);
+CREATE TABLE zones (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  name_ar TEXT NOT NULL
+);
+CREATE TABLE insurance_companies (
+  id INTEGER PRIMARY KEY,
+  name_ar TEXT NOT NULL
+);
+CREATE TABLE pharmacies (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  logo TEXT NOT NULL,
+  count_orders INTEGER NOT NULL,
+  max_orders INTEGER NOT NULL,
+  is_today_enabled INTEGER NOT NULL CHECK (is_today_enabled IN (0, 1)),
+  is_tommorow_enabled INTEGER NOT NULL CHECK (is_tommorow_enabled IN (0, 1)),
+  is_pickup_enabled INTEGER NOT NULL CHECK (is_pickup_enabled IN (0, 1)),
+  payment_method INTEGER NOT NULL CHECK (payment_method IN (1, 2, 3)),
+  phone TEXT NOT NULL
+);
+CREATE TABLE pharmacy_insurance (
+  pharmacy_id INTEGER NOT NULL REFERENCES pharmacies(id),
+  insurance_company_id INTEGER NOT NULL REFERENCES insurance_companies(id),
+  PRIMARY KEY (pharmacy_id, insurance_company_id)
+);
+CREATE TABLE branches (
+  id INTEGER PRIMARY KEY,
+  pharmacy_id INTEGER NOT NULL REFERENCES pharmacies(id),
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  name_ar TEXT NOT NULL,
+  latitude TEXT NOT NULL,
+  longitude TEXT NOT NULL
+);
+CREATE INDEX branches_by_zone ON branches(zone_id, pharmacy_id);
+CREATE TABLE settings (
+  id INTEGER PRIMARY KEY,
+  is_insurance_enabled TEXT NOT NULL,
+  is_cash_enabled TEXT NOT NULL
+);
+-- A customer row appears with the first sign-up code request; "registered" turns 1 once the
+-- code has been confirmed, and only then does the phone count as known.
+CREATE TABLE customers (
+  id INTEGER PRIMARY KEY,
+  phone TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  player_id TEXT,
+  registered INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+-- Only the SHA-256 of a token is kept, so a copy of the database signs nobody in.
+CREATE TABLE tokens (
+  token_hash TEXT PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  created_at TEXT NOT NULL
+);
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  zone_id INTEGER NOT NULL REFERENCES zones(id),
+  payment_type INTEGER NOT NULL,
+  branch_id INTEGER NOT NULL REFERENCES branches(id),
+  insurance_company_id INTEGER REFERENCES insurance_companies(id),
+  pharmacy_id INTEGER NOT NULL REFERENCES pharmacies(id),
+  insurance_image TEXT,
+  prescription_image TEXT,
+  notes TEXT NOT NULL,
+  time TEXT NOT NULL,
+  time_text TEXT NOT NULL,
+  payment_method INTEGER NOT NULL,
+  pharmacy_phone TEXT NOT NULL,
+  pharmacy_name TEXT NOT NULL,
+  order_status INTEGER NOT NULL DEFAULT 1 CHECK (order_status BETWEEN 1 AND 4),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX orders_by_customer ON orders(customer_id, id);
+`;
+
+/**
+ * Opens the database file, creating the schema when the file is new. Returns whether it was
+ * new, so that the caller seeds it.
+ */
+export function openDb(file: string): { db: Db; isNew: boolean } {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === SCHEMA_VERSION) return { db, isNew: false };
+  if (version !== 0) {
+    db.close();
+    throw new Error(
+      `${file} has schema version ${version}, expected ${SCHEMA_VERSION}: delete it to start afresh.`,
+    );
+  }
+  db.exec(schema);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return { db, isNew: true };
+}
+
+/* ---- catalogue ---- */
+
+export interface NamedRow {
+  id: number;
+  name_ar: string;
+}
+
+export interface ZoneRow extends NamedRow {
+  city_id: number;
+}
+
+export interface PharmacyRow {
+  id: number;
+  name: string;
+  logo: string;
+  count_orders: number;
+  max_orders: number;
+  is_today_enabled: number;
+  is_tommorow_enabled: number;
+  is_pickup_enabled: number;
+  payment_method: number;
+  phone: string;
+}
+
+export interface BranchRow {
+  id: number;
+  pharmacy_id: number;
+  zone_id: number;
+  name_ar: string;
+  latitude: string;
+  longitude: string;
+}
+
+export interface SettingsRow {
+  id: number;
+  is_insurance_enabled: string;
+  is_cash_enabled: string;
+}
+
+export function listCities(db: Db): NamedRow[] {
+  return db.prepare<[], NamedRow>('SELECT id, name_ar FROM cities ORDER BY id').all();
+}
+
+export function findCity(db: Db, id: number): NamedRow | undefined {
+  return db.prepare<[number], NamedRow>('SELECT id, name_ar FROM cities WHERE id = ?').get(id);
+}
+
+export function listZones(db: Db, cityId: number): ZoneRow[] {
+  return db
+    .prepare<[number], ZoneRow>(
+      'SELECT id, city_id, name_ar FROM zones WHERE city_id = ? ORDER BY id',
+    )
+    .all(cityId);
+}
+
+export function findZone(db: Db, id: number): ZoneRow | undefined {
+  return db
+    .prepare<[number], ZoneRow>('SELECT id, city_id, name_ar FROM zones WHERE id = ?')
+    .get(id);
+}
+
+export function listInsurance(db: Db): NamedRow[] {
+  return db.prepare<[], NamedRow>('SELECT id, name_ar FROM insurance_companies ORDER BY id').all();
+}
+
+export function findInsurance(db: Db, id: number): NamedRow | undefined {
+  return db
+    .prepare<[number], NamedRow>('SELECT id, name_ar FROM insurance_companies WHERE id = ?')
+    .get(id);
+}
+
+export function listSettings(db: Db): SettingsRow[] {
+  return db
+    .prepare<[], SettingsRow>('SELECT id, is_insurance_enabled, is_cash_enabled FROM settings')
+    .all();
+}
+
+export interface PharmacyQuery {
+  zoneId: number;
+  /** Only pharmacies that accept this company; undefined for all of the zone. */
+  insuranceCompanyId: number | undefined;
+  /** Exact substring of the name; empty matches every pharmacy. */
+  search: string;
+  page: number;
+  pageSize: number;
+}
+
+export function listPharmacies(db: Db, q: PharmacyQuery): { rows: PharmacyRow[]; total: number } {
+  // A pharmacy serves a zone when it has a branch there. instr() rather than LIKE, so that "%"
+  // and "_" typed by the customer are plain characters.
+  const where = `
+    FROM pharmacies p
+    WHERE EXISTS (SELECT 1 FROM branches b WHERE b.pharmacy_id = p.id AND b.zone_id = @zoneId)
+      AND (@insuranceId IS NULL OR EXISTS (
+        SELECT 1 FROM pharmacy_insurance pi
+        WHERE pi.pharmacy_id = p.id AND pi.insurance_company_id = @insuranceId))
+      AND instr(p.name, @search) > 0`;
+  const params = {
+    zoneId: q.zoneId,
+    insuranceId: q.insuranceCompanyId ?? null,
+    search: q.search,
+  };
+  const total = db
+    .prepare<typeof params, { n: number }>(`SELECT count(*) AS n ${where}`)
+    .get(params);
+  const rows = db
+    .prepare<typeof params & { limit: number; offset: number }, PharmacyRow>(
+      `SELECT p.id, p.name, p.logo, p.count_orders, p.max_orders, p.is_today_enabled,
+              p.is_tommorow_enabled, p.is_pickup_enabled, p.payment_method, p.phone
+       ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...params, limit: q.pageSize, offset: (q.page - 1) * q.pageSize });
+  return { rows, total: total?.n ?? 0 };
+}
+
+export function findPharmacy(db: Db, id: number): PharmacyRow | undefined {
+  return db.prepare<[number], PharmacyRow>('SELECT * FROM pharmacies WHERE id = ?').get(id);
+}
+
+export function pharmacyAccepts(db: Db, pharmacyId: number, insuranceId: number): boolean {
+  return (
+    db
+      .prepare<[number, number], { one: number }>(
+        'SELECT 1 AS one FROM pharmacy_insurance WHERE pharmacy_id = ? AND insurance_company_id = ?',
+      )
+      .get(pharmacyId, insuranceId) !== undefined
+  );
+}
+
+export function listBranches(db: Db, pharmacyId: number, zoneId: number): BranchRow[] {
+  return db
+    .prepare<[number, number], BranchRow>(
+      'SELECT * FROM branches WHERE pharmacy_id = ? AND zone_id = ? ORDER BY id',
+    )
+    .all(pharmacyId, zoneId);
+}
+
+export function findBranch(db: Db, id: number): BranchRow | undefined {
+  return db.prepare<[number], BranchRow>('SELECT * FROM branches WHERE id = ?').get(id);
+}
+
+/* ---- customers and tokens ---- */
+
+export interface CustomerRow {
+  id: number;
+  phone: string;
+  name: string;
+  player_id: string | null;
+  registered: number;
+}
+
+export function findCustomerByPhone(db: Db, phone: string): CustomerRow | undefined {
+  return db
+    .prepare<[string], CustomerRow>(
+      'SELECT id, phone, name, player_id, registered FROM customers WHERE phone = ?',
+    )
+    .get(phone);
+}
+
+/** The row of a phone that is signing up; made on the first code request, reused on later ones. */
+export function pendingCustomer(db: Db, phone: string, createdAt: string): CustomerRow {
+  db.prepare<[string, string]>(
+    'INSERT INTO customers (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING',
+  ).run(phone, createdAt);
+  return findCustomerByPhone(db, phone) as CustomerRow;
+}
+
+export function completeRegistration(
+  db: Db,
+  id: number,
+  name: string,
+  playerId: string | null,
+): void {
+  db.prepare<[string, string | null, number]>(
+    'UPDATE customers SET name = ?, player_id = ?, registered = 1 WHERE id = ?',
+  ).run(name, playerId, id);
+}
+
+export function setPlayerId(db: Db, id: number, playerId: string | null): void {
+  db.prepare<[string | null, number]>('UPDATE customers SET player_id = ? WHERE id = ?').run(
+    playerId,
+    id,
+  );
+}
+
+export function saveToken(db: Db, tokenHash: string, customerId: number, createdAt: string): void {
+  db.prepare<[string, number, string]>(
+    'INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)',
+  ).run(tokenHash, customerId, createdAt);
+}
+
+export function customerOfToken(db: Db, tokenHash: string): number | undefined {
+  return db
+    .prepare<[string], { customer_id: number }>(
+      'SELECT customer_id FROM tokens WHERE token_hash = ?',
+    )
+    .get(tokenHash)?.customer_id;
+}
+
+/* ---- orders ---- */
+
+export interface NewOrder {
+  customer_id: number;
+  city_id: number;
+  zone_id: number;
+  payment_type: number;
+  branch_id: number;
+  insurance_company_id: number | null;
+  pharmacy_id: number;
+  notes: string;
+  time: string;
+  time_text: string;
+  payment_method: number;
+  pharmacy_phone: string;
+  pharmacy_name: string;
+  created_at: string;
+}
+
+export function insertOrder(db: Db, order: NewOrder): number {
+  const result = db
+    .prepare<NewOrder>(
+      `INSERT INTO orders (customer_id, city_id, zone_id, payment_type, branch_id,
+         insurance_company_id, pharmacy_id, notes, time, time_text, payment_method,
+         pharmacy_phone, pharmacy_name, created_at)
+       VALUES (@customer_id, @city_id, @zone_id, @payment_type, @branch_id,
+         @insurance_company_id, @pharmacy_id, @notes, @time, @time_text, @payment_method,
+         @pharmacy_phone, @pharmacy_name, @created_at)`,
+    )
+    .run(order);
+  return Number(result.lastInsertRowid);
+}
+
+export function setOrderImages(
+  db: Db,
+  id: number,
+  images: { prescription: string | null; insurance: string | null },
+): void {
+  db.prepare<[string | null, string | null, number]>(
+    'UPDATE orders SET prescription_image = ?, insurance_image = ? WHERE id = ?',
+  ).run(images.prescription, images.insurance, id);
+}
+
+/** One order as the history lists it. */
+export interface OrderListRow {
+  id: number;
+  created_at: string;
+  pharmacy_name: string;
+  payment_method: number;
+  order_status: number;
+  zone_name: string;
+  notes: string | null;
+  payment_type: number;
+  prescription_image: string | null;
+  insurance_image: string | null;
+  time: string;
+  time_text: string;
+  insurance_company_id: number | null;
+  pharmacy_id: number;
+  branch_id: number;
+  pharmacy_phone: string;
+}
+
+export function listOrders(
+  db: Db,
+  customerId: number,
+  page: number,
+  pageSize: number,
+): { rows: OrderListRow[]; total: number } {
+  const total = db
+    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE customer_id = ?')
+    .get(customerId);
+  // Newest first; the id breaks ties between orders of the same second.
+  const rows = db
+    .prepare<[number, number, number], OrderListRow>(
+      `SELECT o.id, o.created_at, o.pharmacy_name, o.payment_method, o.order_status,
+              z.name_ar AS zone_name, NULLIF(o.notes, '') AS notes, o.payment_type,
+              o.prescription_image, o.insurance_image, o.time, o.time_text,
+              o.insurance_company_id, o.pharmacy_id, o.branch_id, o.pharmacy_phone
+       FROM orders o JOIN zones z ON z.id = o.zone_id
+       WHERE o.customer_id = ?
+       ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(customerId, pageSize, (page - 1) * pageSize);
+  return { rows, total: total?.n ?? 0 };
+}
+
+/**
+ * Moves every order one status along: pending → in preparation → ordered, except that every
+ * fourth order is cancelled instead of ordered, so the history shows all four statuses.
+ */
+export function advanceOrders(db: Db): void {
+  db.prepare(
+    `UPDATE orders SET order_status = CASE
+       WHEN order_status = 1 THEN 2
+       WHEN order_status = 2 AND id % 4 = 0 THEN 4
+       WHEN order_status = 2 THEN 3
+       ELSE order_status END`,
+  ).run();
+}

@@ -1,0 +1,66 @@
+import type { App, RequestLogEntry, SmsMessage } from './context.ts';
+import { advanceOrders } from './db.ts';
+import { HttpError, json, parseUrlEncoded, type Fields, type JsonReply } from './http.ts';
+import { normalisePhone } from './phone.ts';
+
+const OUTBOX_SIZE = 100;
+const REQUEST_LOG_SIZE = 200;
+
+/** Bulky or secret form values are logged as their length only. */
+const lengthOnlyFields = new Set(['insurance_image', 'prescription_image', 'otp']);
+
+/**
+ * No SMS leaves the demo: the code is printed on the console, where the person trying the app
+ * reads it, and kept for the end-to-end tests, which read it from /dev/sms.
+ */
+export function sendSms(app: App, phone: string, code: string, text: string): void {
+  app.outbox.push({ phone, code, text });
+  if (app.outbox.length > OUTBOX_SIZE) app.outbox.shift();
+  app.log(`[sms] to ${phone}: ${text.replace(/\s*\n+\s*/g, ' ')}`);
+}
+
+export function logFields(fields: Fields): Record<string, string | number> {
+  const out: Record<string, string | number> = {};
+  for (const [key, value] of fields) out[key] = lengthOnlyFields.has(key) ? value.length : value;
+  return out;
+}
+
+export function recordRequest(app: App, entry: RequestLogEntry): void {
+  app.requestLog.push(entry);
+  if (app.requestLog.length > REQUEST_LOG_SIZE) app.requestLog.shift();
+}
+
+function newestSms(app: App, query: string): JsonReply {
+  const phone = normalisePhone(parseUrlEncoded(query).get('phone') ?? '');
+  if (phone === undefined) throw new HttpError(400, '"phone" must be a Jordanian mobile number.');
+  const found: SmsMessage | undefined = app.outbox.findLast((m) => m.phone === phone);
+  if (found === undefined) throw new HttpError(404, `No message to ${phone}.`);
+  return json(200, found);
+}
+
+/** The development endpoints; undefined when the path is not one of them. */
+export function devRoute(
+  app: App,
+  method: string,
+  path: string,
+  query: string,
+): JsonReply | undefined {
+  const route = `${method} ${path}`;
+  switch (route) {
+    case 'GET /dev/sms':
+      return newestSms(app, query);
+    case 'GET /dev/requests':
+      return json(200, { data: app.requestLog });
+    case 'DELETE /dev/requests':
+      app.requestLog.length = 0;
+      return json(200, { success: true });
+    case 'POST /dev/orders/advance':
+      advanceOrders(app.db);
+      return json(200, { success: true });
+    default:
+      if (['/dev/sms', '/dev/requests', '/dev/orders/advance'].includes(path)) {
+        throw new HttpError(405, 'Method not allowed.');
+      }
+      return undefined;
+  }
+}

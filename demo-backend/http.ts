@@ -1,0 +1,196 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/** Two phone pictures in Base64 fit comfortably; anything larger is refused with 413. */
+export const MAX_BODY_BYTES = 25 * 1024 * 1024;
+
+/** A JSON reply as the handlers build it; the dispatcher writes it. */
+export interface JsonReply {
+  status: number;
+  body: unknown;
+}
+
+/** Thrown by handlers and helpers to answer with a JSON "message". */
+export class HttpError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+
+  toReply(): JsonReply {
+    return { status: this.status, body: { message: this.message } };
+  }
+}
+
+export function json(status: number, body: unknown): JsonReply {
+  return { status, body };
+}
+
+export function sendJson(res: ServerResponse, reply: JsonReply): void {
+  const text = JSON.stringify(reply.body);
+  res.writeHead(reply.status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendText(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** Text fields of a query string or a form body, in the order received. */
+export type Fields = Map<string, string>;
+
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    throw new HttpError(400, 'Malformed percent-encoding.');
+  }
+}
+
+/**
+ * Parses "a=1&b=2" as an HTML form does. Empty pairs are skipped, because the app really sends
+ * "pharmacy_id=4&&zone_id=17"; malformed escapes and invalid UTF-8 are refused rather than guessed.
+ * A repeated key keeps its last value.
+ */
+export function parseUrlEncoded(text: string): Fields {
+  const fields: Fields = new Map();
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodeComponent(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodeComponent(pair.slice(eq + 1));
+    fields.set(key, value);
+  }
+  return fields;
+}
+
+/** Splits the request target as received into its path and raw query (without "?"). */
+export function splitTarget(target: string): { path: string; query: string } {
+  const q = target.indexOf('?');
+  return q < 0
+    ? { path: target, query: '' }
+    : { path: target.slice(0, q), query: target.slice(q + 1) };
+}
+
+/**
+ * Reads the whole request body, refusing with 413 once it passes the limit. The rest of an
+ * oversized body is read and dropped, so that the client, still sending, gets to read the 413;
+ * a client that goes on far past the limit is cut off.
+ */
+export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  // Node drains a declared body that we leave unread once the reply has gone out.
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > 4 * limit) req.destroy();
+      else if (size > limit) reject(tooLarge());
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks, size)));
+    req.on('error', reject);
+    req.on('close', () => reject(new HttpError(400, 'The request was cut off.')));
+  });
+}
+
+function tooLarge(): HttpError {
+  return new HttpError(413, 'Request body is too large.');
+}
+
+/** Reads a form body; the app sends "application/x-www-form-urlencoded; charset=utf-8". */
+export async function readForm(req: IncomingMessage): Promise<Fields> {
+  const type = (req.headers['content-type'] ?? '').toLowerCase();
+  const [mediaType, ...params] = type.split(';').map((part) => part.trim());
+  if (mediaType !== 'application/x-www-form-urlencoded') {
+    throw new HttpError(415, 'Expected an application/x-www-form-urlencoded body.');
+  }
+  const charset = params.find((p) => p.startsWith('charset='))?.slice('charset='.length);
+  if (charset !== undefined && charset.replace(/"/g, '') !== 'utf-8') {
+    throw new HttpError(415, 'Only the utf-8 charset is accepted.');
+  }
+  const body = await readBody(req);
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
+  } catch {
+    throw new HttpError(400, 'The body is not valid UTF-8.');
+  }
+  return parseUrlEncoded(text);
+}
+
+/** Ids travel as decimal text; anything else (signs, blanks, exponents) is refused. */
+export function parseId(value: string | undefined): number | undefined {
+  if (value === undefined || !/^[0-9]{1,9}$/.test(value)) return undefined;
+  return Number(value);
+}
+
+export function requireId(fields: Fields, key: string): number {
+  const id = parseId(fields.get(key));
+  if (id === undefined) throw new HttpError(422, `"${key}" must be a decimal id.`);
+  return id;
+}
+
+export const PAGE_SIZE = 10;
+
+/** "lastPage" is at least 1, also for an empty list, so that the app never asks for page 0. */
+export function lastPage(total: number): number {
+  return Math.max(1, Math.ceil(total / PAGE_SIZE));
+}
+
+/** A page number: empty or absent means the first page. */
+export function readPage(fields: Fields): number {
+  const raw = fields.get('page') ?? '';
+  if (raw === '') return 1;
+  const page = parseId(raw);
+  if (page === undefined || page < 1)
+    throw new HttpError(422, '"page" must be a positive integer.');
+  return page;
+}
+
+const allowedOrigins = [
+  /^http:\/\/localhost(:[0-9]{1,5})?$/,
+  /^http:\/\/127\.0\.0\.1(:[0-9]{1,5})?$/,
+  /^capacitor:\/\/localhost$/,
+  /^https:\/\/localhost$/,
+];
+
+/**
+ * Lets the Vite dev server and the phone shells call the API from their own origins. Returns true
+ * when the request was a preflight and has been answered.
+ */
+export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+  const origin = req.headers.origin;
+  res.setHeader('Vary', 'Origin');
+  const allowed = origin !== undefined && allowedOrigins.some((re) => re.test(origin));
+  if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
+  if (req.method !== 'OPTIONS') return false;
+  if (allowed) {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept');
+    res.setHeader('Access-Control-Max-Age', '600');
+  }
+  res.writeHead(204);
+  res.end();
+  return true;
+}
+
+/** The host name of the Host header, without the port (used for the origin-bound SMS line). */
+export function hostName(req: IncomingMessage): string {
+  const host = req.headers.host ?? '';
+  const name = host.startsWith('[')
+    ? host.slice(0, host.indexOf(']') + 1)
+    : host.replace(/:[0-9]*$/, '');
+  return /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(name) ? name : 'localhost';
+}

@@ -1,0 +1,41 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server.ts';
+
+const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function portFromEnv(text: string | undefined): number {
+  if (text === undefined || text === '') return 8787;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${text}".`);
+    process.exit(2);
+  }
+  return port;
+}
+
+const server = await startServer({
+  port: portFromEnv(process.env.PORT),
+  dataDir: process.env.DATA_DIR || path.join(projectDir, '.data', 'demo'),
+  distDir: process.env.DIST_DIR || path.join(projectDir, 'dist'),
+  demo: process.env.DEMO_DEV !== '0',
+});
+
+console.log(`Tamarind Demo is running at ${server.url}/`);
+console.log('Sign-in codes are printed here (no SMS is sent).');
+
+let stopping = false;
+function stop(signal: NodeJS.Signals): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping.`);
+  server.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

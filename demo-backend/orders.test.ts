@@ -1,0 +1,275 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from './http.ts';
+import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
+import { get, getJson, postForm, signUp, withServer } from './test/helpers.ts';
+import { tinyJpeg, tinyPng } from './test/pictures.ts';
+
+interface OrderRecord {
+  id: number;
+  created_at: string;
+  pharmacy_name: string;
+  payment_method: number;
+  order_status: number;
+  zone_name: string;
+  notes: string | null;
+  payment_type: number;
+  prescription_image: string | null;
+  insurance_image: string | null;
+  time: string;
+}
+
+interface OrderPage {
+  data: OrderRecord[];
+  pages: { lastPage: number };
+}
+
+const server = withServer();
+const api = (p: string) => `${server().url}/api/customer/${p}`;
+let token = '';
+let otherToken = '';
+let branchId = 0;
+
+beforeAll(async () => {
+  token = await signUp(server(), '962790000200');
+  otherToken = await signUp(server(), '962790000201');
+  const branches = await getJson<{ data: { id: number }[] }>(
+    api(`branches?pharmacy_id=${OPEN_PHARMACY_ID}&&zone_id=${BIG_ZONE_ID}`),
+    token,
+  );
+  branchId = branches.data[0].id;
+});
+
+/** A cash order from the pharmacy that offers everything, as the app fills it. */
+function cashOrder(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    city_id: '1',
+    zone_id: String(BIG_ZONE_ID),
+    payment_type: '2',
+    branch_id: String(branchId),
+    insurance_company_id: '',
+    pharmacy_id: String(OPEN_PHARMACY_ID),
+    insurance_image: '',
+    prescription_image: '',
+    notes: 'بنادول 500 & فيتامين د',
+    time: '1',
+    time_text: 'اليوم (توصيل)',
+    payment_method: '1',
+    pharmacy_phone: '0791234567',
+    pharmacy_name: 'صيدلية النور',
+    ...overrides,
+  };
+}
+
+async function placeOrder(fields: Record<string, string>, as = token) {
+  const res = await postForm(api('order'), fields, as);
+  return { status: res.status, body: (await res.json()) as { data?: { id: number } } };
+}
+
+describe('orders', () => {
+  it('stores an order with pictures and lists it back, pictures byte for byte', async () => {
+    const jpeg = tinyJpeg();
+    const png = tinyPng();
+    const placed = await placeOrder(
+      cashOrder({
+        payment_type: '1',
+        insurance_company_id: '2',
+        prescription_image: jpeg.toString('base64'),
+        insurance_image: png.toString('base64'),
+        notes: '',
+        time: '3',
+        time_text: 'اليوم (الاستلام من الفرع)',
+        payment_method: '2',
+      }),
+    );
+    expect(placed.status).toBe(201);
+    expect(placed.body).toMatchObject({ success: true, data: { id: expect.any(Number) } });
+
+    const { data } = await getJson<OrderPage>(api('order?page=1'), token);
+    const order = data.find((o) => o.id === placed.body.data?.id);
+    expect(order).toMatchObject({
+      pharmacy_name: 'صيدلية النور',
+      payment_method: 2,
+      payment_type: 1,
+      order_status: 1,
+      zone_name: 'الشميساني',
+      notes: null,
+      time: '3',
+    });
+    expect(order?.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    // The test clock stands at 09:30 UTC, which is 12:30 in Amman.
+    expect(order?.created_at).toBe('2026-05-10 12:30:00');
+    expect(order?.prescription_image).toMatch(/^\/orders\/.+\.jpg$/);
+    expect(order?.insurance_image).toMatch(/^\/orders\/.+\.png$/);
+
+    const picture = await get(`${server().url}/storage${order?.prescription_image}`);
+    expect(picture.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(jpeg);
+    const card = await get(`${server().url}/storage${order?.insurance_image}`);
+    expect(Buffer.from(await card.arrayBuffer())).toEqual(png);
+  });
+
+  it('lists only the own orders, newest first, ten a page', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const placed = await placeOrder(cashOrder({ notes: `طلب ${i}` }), otherToken);
+      expect(placed.status).toBe(201);
+      ids.push(placed.body.data?.id ?? 0);
+    }
+    const first = await getJson<OrderPage>(api('order?page=1'), otherToken);
+    const second = await getJson<OrderPage>(api('order?page=2'), otherToken);
+    expect(first.pages.lastPage).toBe(2);
+    expect(first.data.map((o) => o.id)).toEqual(ids.slice(1).reverse());
+    expect(second.data.map((o) => o.id)).toEqual([ids[0]]);
+    expect(first.data[0]).toMatchObject({
+      notes: 'طلب 10',
+      prescription_image: null,
+      time: '1',
+      payment_type: 2,
+    });
+
+    const mine = await getJson<OrderPage>(api('order?page=1'), token);
+    expect(mine.data.map((o) => o.id)).not.toContain(ids[0]);
+
+    const stranger = await signUp(server(), '962790000202');
+    expect(await getJson(api('order?page=1'), stranger)).toEqual({
+      data: [],
+      pages: { lastPage: 1 },
+    });
+  });
+
+  it('refuses broken orders with 422 and stores nothing', async () => {
+    const without = (key: string) => {
+      const fields = cashOrder();
+      delete fields[key];
+      return fields;
+    };
+    const cases: [string, Record<string, string>][] = [
+      ['missing key', without('time_text')],
+      ['id not decimal', cashOrder({ zone_id: '1.0' })],
+      ['unknown pharmacy', cashOrder({ pharmacy_id: '9999' })],
+      ['zone of another city', cashOrder({ zone_id: '6' })],
+      ['branch of another zone', cashOrder({ zone_id: '2' })],
+      ['full pharmacy', cashOrder({ pharmacy_id: '1' })],
+      ['payment type 3', cashOrder({ payment_type: '3' })],
+      ['insurance on a cash order', cashOrder({ insurance_company_id: '1' })],
+      ['insurance order without company', cashOrder({ payment_type: '1' })],
+      ['time 4', cashOrder({ time: '4' })],
+      ['payment method 3', cashOrder({ payment_method: '3' })],
+      ['nothing to prepare', cashOrder({ notes: '   ' })],
+      ['not Base64', cashOrder({ prescription_image: 'a b=' })],
+      [
+        'not a picture',
+        cashOrder({ prescription_image: Buffer.from('GIF89a...').toString('base64') }),
+      ],
+    ];
+    const before = await getJson<OrderPage>(api('order?page=1'), token);
+    for (const [name, fields] of cases) {
+      const res = await postForm(api('order'), fields, token);
+      expect(res.status, name).toBe(422);
+      expect(typeof ((await res.json()) as { message: unknown }).message, name).toBe('string');
+    }
+    expect(await getJson(api('order?page=1'), token)).toEqual(before);
+    expect(fs.readdirSync(path.join(server().dataDir, 'storage', 'orders'))).toHaveLength(2);
+  });
+
+  it('refuses a body over the limit with 413, declared or streamed', async () => {
+    const huge = 'A'.repeat(MAX_BODY_BYTES + 16);
+    const declared = await postForm(api('order'), cashOrder({ prescription_image: huge }), token);
+    expect(declared.status).toBe(413);
+    expect(typeof ((await declared.json()) as { message: unknown }).message).toBe('string');
+
+    // Without a Content-Length the limit is found while reading.
+    const chunk = new TextEncoder().encode('A'.repeat(1024 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < 27) controller.enqueue(chunk);
+        else controller.close();
+      },
+    });
+    const streamed = await fetch(api('order'), {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        Authorization: `Bearer ${token}`,
+      },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect((await get(api('order?page=1'), token)).status).toBe(200);
+  });
+
+  it('moves statuses along until every one has been shown', async () => {
+    const statuses = async () =>
+      (await getJson<OrderPage>(api('order?page=1'), otherToken)).data.map((o) => o.order_status);
+    const advance = async () => {
+      const res = await fetch(`${server().url}/dev/orders/advance`, { method: 'POST' });
+      expect(await res.json()).toEqual({ success: true });
+    };
+    expect(new Set(await statuses())).toEqual(new Set([1]));
+    await advance();
+    expect(new Set(await statuses())).toEqual(new Set([2]));
+    await advance();
+    expect(new Set(await statuses())).toEqual(new Set([3, 4]));
+    await advance();
+    expect(new Set(await statuses())).toEqual(new Set([3, 4]));
+  });
+
+  it('keeps a request log without tokens or pictures', async () => {
+    await fetch(`${server().url}/dev/requests`, { method: 'DELETE' });
+    const picture = tinyJpeg().toString('base64');
+    await placeOrder(cashOrder({ prescription_image: picture }));
+    await get(api(`branches?pharmacy_id=2&&zone_id=1`));
+    const log = await getJson<{
+      data: { method: string; path: string; auth: boolean; fields: Record<string, unknown> }[];
+    }>(`${server().url}/dev/requests`);
+    expect(log.data).toEqual([
+      {
+        method: 'POST',
+        path: '/api/customer/order',
+        auth: true,
+        fields: {
+          ...cashOrder({ prescription_image: '' }),
+          prescription_image: picture.length,
+          insurance_image: 0,
+        },
+      },
+      {
+        method: 'GET',
+        path: '/api/customer/branches?pharmacy_id=2&&zone_id=1',
+        auth: false,
+        fields: {},
+      },
+    ]);
+    expect(JSON.stringify(log)).not.toContain(token);
+  });
+});
+
+describe('an order that cannot be stored', () => {
+  const broken = withServer();
+
+  it('answers 500 JSON, keeps no half order and keeps serving', async () => {
+    const phone = '962790000300';
+    const own = await signUp(broken(), phone);
+    // A file where the pictures folder should be makes writing the picture fail.
+    fs.writeFileSync(path.join(broken().dataDir, 'storage', 'orders'), '');
+    const branches = await getJson<{ data: { id: number }[] }>(
+      `${broken().url}/api/customer/branches?pharmacy_id=${OPEN_PHARMACY_ID}&&zone_id=${BIG_ZONE_ID}`,
+      own,
+    );
+    const fields = {
+      ...cashOrder({ prescription_image: tinyJpeg().toString('base64') }),
+      branch_id: String(branches.data[0].id),
+    };
+    const res = await postForm(`${broken().url}/api/customer/order`, fields, own);
+    expect(res.status).toBe(500);
+    expect(await res.json()).toEqual({ message: expect.any(String) });
+    expect(await getJson(`${broken().url}/api/customer/order?page=1`, own)).toEqual({
+      data: [],
+      pages: { lastPage: 1 },
+    });
+  });
+});
