@@ -13,7 +13,8 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/e2e.json' }]],
+  outputDir: `test-results/e2e-${E2E_PORT}`,
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${E2E_PORT}/`,
@@ -36,8 +37,8 @@ export default defineConfig({
     command: 'node --import tsx demo-backend/main.ts',
     env: {
       PORT: String(E2E_PORT),
-      DATA_DIR: process.env.E2E_DATA_DIR ?? '.data/e2e',
-      DIST_DIR: 'dist-e2e',
+      DATA_DIR: process.env.E2E_DATA_DIR ?? `.data/e2e-${E2E_PORT}`,
+      DIST_DIR: process.env.E2E_DIST_DIR ?? `dist-e2e/${E2E_PORT}`,
       DEMO_DEV: '1',
     },
     url: `http://127.0.0.1:${E2E_PORT}/api/customer/cities`,

@@ -7,16 +7,19 @@ const port = process.env.E2E_PORT ?? '8791';
 const origin = `http://127.0.0.1:${port}`;
 const chromium = ensureChromium();
 
-await run(bin('vite'), ['build', '--outDir', 'dist-e2e', '--emptyOutDir', '--logLevel', 'warn'], {
+// Build and data are per port, so separate runs never share files.
+const distDir = `dist-e2e/${port}`;
+const dataDir = `.data/e2e-${port}`;
+await run(bin('vite'), ['build', '--outDir', distDir, '--emptyOutDir', '--logLevel', 'warn'], {
   env: {
     VITE_BASE_URL: `${origin}/api/customer/`,
     VITE_IMG_URL: `${origin}/storage`,
     VITE_DEBUG_LOG: '1',
   },
 });
-rmSync('.data/e2e', { recursive: true, force: true });
+rmSync(dataDir, { recursive: true, force: true });
 const status = await run(bin('playwright'), ['test', ...process.argv.slice(2)], {
-  env: { CHROMIUM_PATH: chromium, E2E_PORT: port },
+  env: { CHROMIUM_PATH: chromium, E2E_PORT: port, E2E_DATA_DIR: dataDir, E2E_DIST_DIR: distDir },
   allowFail: true,
 });
 process.exit(status);
