@@ -31,6 +31,8 @@ export default defineConfig({
       ],
     },
     trace: 'off',
+    // Routed requests must reach the test; the offline test turns the service worker back on.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {

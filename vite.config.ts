@@ -1,13 +1,75 @@
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { checkSettings } from './scripts/settings-check.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import {
+  checkSettings,
+  contentSecurityPolicy,
+  resolvedSettings,
+} from './scripts/settings-check.ts';
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (mode !== 'test') checkSettings(env);
+  const settings = resolvedSettings(env);
   return {
     base: './',
-    plugins: [react()],
+    plugins: [
+      react(),
+      command === 'build' ? csp(contentSecurityPolicy(settings)) : null,
+      VitePWA({
+        // A new version waits for the next start: nothing swaps under a customer mid-order.
+        registerType: 'prompt',
+        injectRegister: 'script-defer',
+        includeAssets: ['favicon.svg', 'assets/**/*'],
+        manifest: {
+          name: 'Tamarind Demo',
+          short_name: 'Tamarind Demo',
+          description: 'اطلب أدويتك من الصيدلية',
+          lang: 'ar',
+          dir: 'rtl',
+          start_url: './',
+          scope: './',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#3B5998',
+          background_color: '#F5F5F5',
+          icons: [
+            { src: 'assets/app-icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'assets/app-icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'assets/app-icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+            { src: 'assets/app-icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          skipWaiting: false,
+          clientsClaim: false,
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/\/api\//, /\/dev\//, /\/storage\//],
+          runtimeCaching: [
+            {
+              // Pictures from the image host: the cached network image of the order screens.
+              urlPattern: ({ url }) => url.href.startsWith(`${settings.imgURL}/`),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'pictures',
+                expiration: {
+                  maxEntries: 150,
+                  maxAgeSeconds: 30 * 24 * 60 * 60,
+                  purgeOnQuotaError: true,
+                },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -22,4 +84,16 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   for (const [k, v] of Object.entries(env))
     if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/** The production page carries its Content-Security-Policy; the dev server's inline preamble could not. */
+function csp(policy: string): Plugin {
+  return {
+    name: 'content-security-policy',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+      ),
+  };
 }
