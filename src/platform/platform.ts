@@ -2,6 +2,7 @@
 // fakes in tests (through setPlatform).
 import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
+import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
 import { defaultPhotos, type PhotoPicker } from './photos';
@@ -23,7 +24,7 @@ function defaults(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
     store: native ? nativeStore : webStore,
-    links: native ? nativeLinks : webLinks,
+    links: guardLinks(native ? nativeLinks : webLinks),
     back: native ? nativeBack : webBack,
     push: defaultPush(native),
     sms: defaultSms(native),

@@ -1,0 +1,26 @@
+// Only the app's own outgoing links leave it: https: addresses under the support chat or maps
+// settings. Anything else (a crafted or mistyped address) is refused without a word.
+import { settings } from '../settings';
+import type { LinkOpener } from './links';
+
+export function isAllowedLink(url: string, allowedPrefixes: readonly string[]): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    parsed.protocol === 'https:' &&
+    allowedPrefixes.some((prefix) => prefix.startsWith('https:') && url.startsWith(prefix))
+  );
+}
+
+export function guardLinks(
+  inner: LinkOpener,
+  allowedPrefixes: readonly string[] = [settings.supportChatUrl, settings.mapsUrl],
+): LinkOpener {
+  return {
+    open: async (url) => (isAllowedLink(url, allowedPrefixes) ? inner.open(url) : false),
+  };
+}
