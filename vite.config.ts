@@ -20,7 +20,8 @@ export default defineConfig(({ mode, command }) => {
         // A new version waits for the next start: nothing swaps under a customer mid-order.
         registerType: 'prompt',
         injectRegister: 'script-defer',
-        includeAssets: ['favicon.svg', 'assets/**/*'],
+        // The glob below already precaches every icon; listing them twice breaks the install.
+        includeManifestIcons: false,
         manifest: {
           name: 'Tamarind Demo',
           short_name: 'Tamarind Demo',
@@ -54,7 +55,8 @@ export default defineConfig(({ mode, command }) => {
           runtimeCaching: [
             {
               // Pictures from the image host: the cached network image of the order screens.
-              urlPattern: ({ url }) => url.href.startsWith(`${settings.imgURL}/`),
+              // A literal pattern: the worker is a separate script and cannot see this file's variables.
+              urlPattern: new RegExp(`^${escapeRegExp(settings.imgURL)}/`),
               handler: 'CacheFirst',
               options: {
                 cacheName: 'pictures',
@@ -78,6 +80,10 @@ export default defineConfig(({ mode, command }) => {
     server: { host: '127.0.0.1' },
   };
 });
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
 
 function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   const out: Record<string, string> = {};

@@ -1,8 +1,10 @@
 // Every test: Vitest (units, wire and screens, demo backend), then Playwright end to end.
 // Both write JSON results under test-results/ for the CI summary.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { bin, run } from './run.mjs';
 
+// Stale results must not reach the summary.
+rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 const unit = await run(
   bin('vitest'),
