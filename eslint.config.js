@@ -43,6 +43,11 @@ export default tseslint.config(
     },
   },
   {
+    // useFakeBackend sets up a whole test file; it only looks like a hook by its name.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

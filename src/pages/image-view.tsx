@@ -1,10 +1,85 @@
+// A picture on its own, as large as the screen allows: pinch to zoom, drag to move.
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Screen } from '../shared/shared';
+import { primary } from '../theme/colors';
 
-/** Placeholder until this screen is built. */
-export default function ImageView(_props: Record<string, unknown>) {
+type PictureState = 'loading' | 'shown' | 'failed';
+
+const overlay = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: '12px',
+  color: primary,
+  fontSize: 18,
+  textAlign: 'center',
+  px: '20px',
+} as const;
+
+const fill = { width: '100%', height: '100%' } as const;
+
+export default function ImageView({ img }: { img: string }) {
+  const [state, setState] = useState<PictureState>('loading');
+  // A new attempt is a new element, so the browser asks again instead of keeping the failure.
+  const [attempt, setAttempt] = useState(0);
+
+  function retry() {
+    setState('loading');
+    setAttempt((n) => n + 1);
+  }
+
   return (
     <Screen>
-      <p>ImageView</p>
+      <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
+        <TransformWrapper
+          minScale={1}
+          maxScale={6}
+          centerOnInit
+          disabled={state !== 'shown'}
+          doubleClick={{ mode: 'toggle', step: 1.5 }}
+        >
+          <TransformComponent wrapperStyle={fill} contentStyle={fill}>
+            <Box
+              key={attempt}
+              component="img"
+              src={img}
+              alt="صورة الوصفة"
+              onLoad={() => setState('shown')}
+              onError={() => setState('failed')}
+              draggable={false}
+              sx={{
+                ...fill,
+                display: 'block',
+                objectFit: 'contain',
+                visibility: state === 'shown' ? 'visible' : 'hidden',
+              }}
+            />
+          </TransformComponent>
+        </TransformWrapper>
+        {state === 'loading' ? (
+          <Box role="status" sx={overlay}>
+            <CircularProgress size={40} thickness={4} aria-hidden />
+            جار تحميل الصورة
+          </Box>
+        ) : null}
+        {state === 'failed' ? (
+          <Box role="alert" sx={overlay}>
+            <BrokenImage aria-hidden sx={{ fontSize: 56 }} />
+            تعذر تحميل الصورة
+            <Button variant="outlined" onClick={retry} sx={{ minHeight: 48, minWidth: 120 }}>
+              إعادة المحاولة
+            </Button>
+          </Box>
+        ) : null}
+      </Box>
     </Screen>
   );
 }

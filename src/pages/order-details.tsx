@@ -1,10 +1,78 @@
-import { Screen } from '../shared/shared';
+// One past order in full, exactly as the orders list received it; nothing is fetched here.
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Box from '@mui/material/Box';
+import { useState } from 'react';
+import { useNavigation } from '../navigation/navigator';
+import { Screen, session } from '../shared/shared';
+import { Tap } from '../widgets/tap';
+import { titlePages } from '../widgets/title-pages';
+import { ImageView } from './lazy';
+import { CardFrame, CardRow, CardRows } from './order-card';
+import { orderTexts, prescriptionPath, type OrderRecord } from './order-texts';
 
-/** Placeholder until this screen is built. */
-export default function OrderDetailsPage(_props: Record<string, unknown>) {
+function Prescription({ src }: { src: string }) {
+  const nav = useNavigation();
+  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  return (
+    <Tap onTap={() => nav.push(<ImageView img={src} />)} label="عرض صورة الوصفة">
+      {state === 'failed' ? (
+        <Box
+          sx={{
+            minHeight: 48,
+            display: 'flex',
+            alignItems: 'center',
+            gap: '4px',
+            color: 'text.secondary',
+            fontSize: 14,
+          }}
+        >
+          <BrokenImage aria-hidden />
+          تعذر تحميل الصورة
+        </Box>
+      ) : (
+        <Box
+          component="img"
+          src={src}
+          alt="صورة الوصفة"
+          decoding="async"
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          sx={{
+            display: 'block',
+            width: '100%',
+            minHeight: 48,
+            maxHeight: 200,
+            objectFit: 'contain',
+            objectPosition: 'top',
+            bgcolor: state === 'loading' ? '#EEEEEE' : 'transparent',
+            borderRadius: '5px',
+          }}
+        />
+      )}
+    </Tap>
+  );
+}
+
+export default function OrderDetailsPage({ record }: { record: OrderRecord }) {
+  const t = orderTexts(record);
+  const path = prescriptionPath(record);
   return (
     <Screen>
-      <p>OrderDetailsPage</p>
+      {titlePages('تفاصيل الطلب')}
+      <Box sx={{ height: 10, flexShrink: 0 }} />
+      <CardFrame>
+        <CardRows>
+          <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
+          <CardRow first={t.pharmacy} second={t.paymentMethod} />
+          <CardRow first={t.status} second={t.zone} />
+          <CardRow first={t.notes} second={t.paymentType} />
+          <CardRow
+            alignTop
+            first={path === null ? null : <Prescription src={session.imgURL + path} />}
+            second={t.delivery}
+          />
+        </CardRows>
+      </CardFrame>
     </Screen>
   );
 }

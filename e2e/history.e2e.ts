@@ -1,0 +1,206 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { registerCustomer } from './helpers';
+
+// The big zone's open pharmacy offers every time and both payment methods.
+const CITY_ID = 1;
+const ZONE_ID = 1;
+const PHARMACY_ID = 2;
+
+interface OrderFields {
+  notes: string;
+  time: '1' | '2' | '3';
+  payment_method: '1' | '2';
+  prescription_image?: string;
+}
+
+const timeTexts = { '1': 'اليوم (توصيل)', '2': 'غدا (توصيل)', '3': 'اليوم (الاستلام من الفرع)' };
+
+async function firstBranch(request: APIRequestContext, token: string): Promise<number> {
+  const reply = await request.get(
+    `api/customer/branches?pharmacy_id=${PHARMACY_ID}&&zone_id=${ZONE_ID}`,
+    { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
+  );
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { data: { id: number }[] };
+  return body.data[0].id;
+}
+
+async function placeOrder(
+  request: APIRequestContext,
+  token: string,
+  branchId: number,
+  order: OrderFields,
+): Promise<void> {
+  const reply = await request.post('api/customer/order', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    form: {
+      city_id: String(CITY_ID),
+      zone_id: String(ZONE_ID),
+      payment_type: '2',
+      branch_id: String(branchId),
+      insurance_company_id: '',
+      pharmacy_id: String(PHARMACY_ID),
+      insurance_image: '',
+      prescription_image: order.prescription_image ?? '',
+      notes: order.notes,
+      time: order.time,
+      time_text: timeTexts[order.time],
+      payment_method: order.payment_method,
+      pharmacy_phone: '0790000000',
+      pharmacy_name: 'صيدلية النور',
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
+}
+
+/** A real JPEG, drawn and encoded by the browser itself: a tall page with a few stripes. */
+async function prescriptionJpeg(page: Page): Promise<string> {
+  await page.setContent('<canvas></canvas>');
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 420;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#FFFFFF';
+    g.fillRect(0, 0, 300, 420);
+    g.fillStyle = '#3B5998';
+    for (let y = 30; y < 420; y += 60) g.fillRect(30, y, 240, 20);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+}
+
+/** Two fingers spreading apart over the element, as a customer zooms in. */
+async function pinchOut(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+  for (let d = 30; d <= 140; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger dragging across the element. */
+async function drag(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 8; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: x + (dx * i) / 8, y }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('pages through past orders, opens one and zooms its prescription', async ({
+  page,
+  request,
+}) => {
+  const token = await registerCustomer(request);
+  const branchId = await firstBranch(request, token);
+  const jpeg = await prescriptionJpeg(page);
+
+  // The oldest order carries the picture; it comes last, on the second page.
+  await placeOrder(request, token, branchId, {
+    notes: '',
+    time: '2',
+    payment_method: '1',
+    prescription_image: jpeg,
+  });
+  for (let n = 2; n <= 4; n += 1) {
+    await placeOrder(request, token, branchId, {
+      notes: `طلب ${n}`,
+      time: '3',
+      payment_method: '2',
+    });
+  }
+  // Twice: these four go on to "ordered" or "cancelled".
+  expect((await request.post('dev/orders/advance')).ok()).toBe(true);
+  expect((await request.post('dev/orders/advance')).ok()).toBe(true);
+  for (let n = 5; n <= 8; n += 1) {
+    await placeOrder(request, token, branchId, {
+      notes: `طلب ${n}`,
+      time: '1',
+      payment_method: '1',
+    });
+  }
+  expect((await request.post('dev/orders/advance')).ok()).toBe(true);
+  for (let n = 9; n <= 12; n += 1) {
+    await placeOrder(request, token, branchId, {
+      notes: `طلب ${n}`,
+      time: '2',
+      payment_method: '2',
+    });
+  }
+
+  await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+
+  await expect(page.getByRole('heading', { name: 'الطلبات الحالية' })).toBeVisible();
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(10);
+  const newest = cards.first();
+  await expect(newest).toContainText('الطلب: طلب 12');
+  await expect(newest).toContainText('حالة الطلب: معلق');
+  await expect(newest).toContainText('طريقة الدفع: فيزا');
+  await expect(newest).toContainText(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
+  await expect(cards.nth(4)).toContainText('حالة الطلب: قيد التحضير');
+  await expect(cards.nth(4)).toContainText('طريقة الدفع: كاش');
+
+  // Scrolling to the very end brings the second page.
+  const list = page.getByRole('main');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(cards).toHaveCount(12);
+  const oldest = cards.last();
+  await expect(oldest).toContainText(/حالة الطلب: (تم الطلب|تم الغاء الطلب)/);
+  await oldest.scrollIntoViewIfNeeded();
+  const scrolledTo = await list.evaluate((el) => el.scrollTop);
+  expect(scrolledTo).toBeGreaterThan(0);
+
+  await oldest.getByText('المزيد').click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  const details = page.getByRole('article');
+  await expect(details).toContainText('الطلب:');
+  await expect(details).toContainText('نوع الدفع: كاش');
+  await expect(details).toContainText('طريقة التوصيل: غدا');
+  const thumbnail = details.getByRole('img', { name: 'صورة الوصفة' });
+  await expect(thumbnail).toBeVisible();
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(300);
+
+  await page.getByRole('button', { name: 'عرض صورة الوصفة' }).click();
+  const picture = page.getByRole('img', { name: 'صورة الوصفة' });
+  await expect(page.getByText('جار تحميل الصورة')).toHaveCount(0);
+  await expect(picture).toBeVisible();
+  const before = (await picture.boundingBox())!;
+  await pinchOut(page, picture);
+  await expect
+    .poll(async () => (await picture.boundingBox())!.width)
+    .toBeGreaterThan(before.width * 1.3);
+  const zoomed = (await picture.boundingBox())!;
+  await drag(page, picture, 120);
+  await expect.poll(async () => (await picture.boundingBox())!.x).not.toBe(zoomed.x);
+
+  // Back to the details, then to the list where it was left.
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await expect(page.getByRole('heading', { name: 'الطلبات الحالية' })).toBeAttached();
+  await expect(cards).toHaveCount(12);
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolledTo);
+});

@@ -1,0 +1,63 @@
+// The frame and rows of an order card, shared by the orders list and the order details.
+import Box from '@mui/material/Box';
+import type { ReactNode } from 'react';
+import { shadow } from '../shared/shared';
+import { primary } from '../theme/colors';
+
+export function CardFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      component="article"
+      sx={{
+        mx: '20px',
+        my: '10px',
+        bgcolor: '#FFFFFF',
+        borderRadius: '5px',
+        boxShadow: shadow,
+        overflow: 'hidden',
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The rows of a card, five pixels apart. */
+export function CardRows({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '5px', py: '10px' }}>{children}</Box>
+  );
+}
+
+const half = {
+  flex: '1 1 0',
+  minWidth: 0,
+  fontSize: 16,
+  overflowWrap: 'anywhere',
+} as const;
+
+/** Two halves of equal width; the second one sits at the row's end. */
+export function CardRow({
+  first,
+  second,
+  bold = false,
+  coloured = true,
+  alignTop = false,
+}: {
+  first: ReactNode;
+  second: ReactNode;
+  bold?: boolean;
+  coloured?: boolean;
+  alignTop?: boolean;
+}) {
+  const text = { ...half, fontWeight: bold ? 700 : 400, color: coloured ? primary : 'inherit' };
+  return (
+    <Box sx={{ display: 'flex', alignItems: alignTop ? 'flex-start' : 'center', px: '30px' }}>
+      <Box sx={text}>{first}</Box>
+      <Box sx={{ ...text, textAlign: 'end', display: 'flex', justifyContent: 'flex-end' }}>
+        {second}
+      </Box>
+    </Box>
+  );
+}

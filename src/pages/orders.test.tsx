@@ -1,0 +1,243 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { Json } from '../config/config';
+import { session } from '../shared/shared';
+import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import { makeOrder, makeOrders } from '../test/order-fixtures';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import { OrderDetailsPage } from './lazy';
+import * as texts from './order-texts';
+import OrdersPage from './orders';
+
+vi.mock('./order-texts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./order-texts')>();
+  return { ...actual, orderTexts: vi.fn(actual.orderTexts) };
+});
+
+// Not a React hook despite its name: it ties the fake server to this file's test lifecycle.
+useFakeBackend();
+
+type PageReply = Json | 'fail';
+
+/** Serves the given replies by page number and records the pages asked for. */
+function servePages(replies: Record<number, PageReply>) {
+  const asked: number[] = [];
+  backend.use(
+    http.get(api('order'), ({ request }) => {
+      const page = Number(new URL(request.url).searchParams.get('page'));
+      asked.push(page);
+      const reply = replies[page];
+      if (reply === undefined || reply === 'fail') {
+        return new HttpResponse('<html>Server Error</html>', { status: 500 });
+      }
+      return json(reply);
+    }),
+  );
+  return asked;
+}
+
+function pageOf(records: Json[], lastPage: number): Json {
+  return { data: records, pages: { lastPage } };
+}
+
+/** jsdom has no layout: the body says it is scrolled to `left` pixels above its end. */
+function scrollBody(left = 0) {
+  const body = screen.getByRole('main');
+  Object.defineProperty(body, 'scrollHeight', { configurable: true, value: 3000 });
+  Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
+  Object.defineProperty(body, 'scrollTop', { configurable: true, value: 2200 - left });
+  fireEvent.scroll(body);
+}
+
+const cards = () => screen.queryAllByRole('article');
+
+function openOrders() {
+  return renderScreen(<OrdersPage model={new MainModel()} />);
+}
+
+describe('OrdersPage', () => {
+  beforeEach(async () => {
+    await OrderDetailsPage.preload();
+    vi.mocked(texts.orderTexts).mockClear();
+  });
+
+  it('starts at page 1 whatever the pharmacy list left, and shows one card per record', async () => {
+    session.page = 4;
+    const asked = servePages({
+      1: pageOf(
+        [
+          makeOrder({
+            id: 7,
+            created_at: '2024-05-01 09:30:15',
+            pharmacy_name: 'صيدلية الأمل',
+            payment_method: 2,
+            order_status: 2,
+            zone_name: 'خلدا',
+            notes: null,
+          }),
+          makeOrder({ id: 8 }),
+        ],
+        5,
+      ),
+    });
+    openOrders();
+    expect(screen.getByRole('progressbar', { name: 'جار تحميل الطلبات' })).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    expect(asked).toEqual([1]);
+    expect(session.lastPage).toBe(5);
+    expect(screen.getByRole('heading', { name: 'الطلبات الحالية' })).toBeInTheDocument();
+    const first = within(cards()[0]);
+    for (const text of [
+      '#7',
+      '2024-05-01 09:30',
+      'صيدلية الأمل',
+      'طريقة الدفع: فيزا',
+      'حالة الطلب: قيد التحضير',
+      'منطقة التوصيل: خلدا',
+      'الطلب:',
+      'المزيد',
+    ]) {
+      expect(first.getByText(text)).toBeInTheDocument();
+    }
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it.each<[string, PageReply, number]>([
+    ['an empty list', pageOf([], 1), 1],
+    ['a failed request', 'fail', 2],
+    ['a body without a list', { message: 'Unauthenticated.' }, 2],
+  ])('shows the empty-list notice and no title for %s', async (_, reply, lastPage) => {
+    servePages({ 1: reply });
+    openOrders();
+    expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(session.lastPage).toBe(lastPage);
+  });
+
+  it('with one page, scrolling to the end asks for nothing', async () => {
+    const asked = servePages({ 1: pageOf(makeOrders(10), 1) });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    scrollBody();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toEqual([1]);
+  });
+
+  it('with three pages asks for 2, then 3, one at a time, at the very end only, never 4', async () => {
+    const asked = servePages({
+      1: pageOf(makeOrders(10, 1), 3),
+      2: pageOf(makeOrders(10, 11), 3),
+      3: pageOf(makeOrders(10, 21), 3),
+    });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+
+    scrollBody(40);
+    expect(asked).toEqual([1]);
+
+    scrollBody();
+    scrollBody();
+    expect(
+      screen.getByRole('progressbar', { name: 'جار تحميل المزيد من الطلبات' }),
+    ).toBeInTheDocument();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(asked).toEqual([1, 2]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    scrollBody();
+    await waitFor(() => expect(cards()).toHaveLength(30));
+    scrollBody();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toEqual([1, 2, 3]);
+    expect(within(cards()[29]).getByText('#30')).toBeInTheDocument();
+  });
+
+  it('a failed later page appends nothing and is not asked for again', async () => {
+    const asked = servePages({
+      1: pageOf(makeOrders(10), 3),
+      2: 'fail',
+      3: pageOf(makeOrders(10, 21), 3),
+    });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    scrollBody();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(cards()).toHaveLength(10);
+    expect(session.page).toBe(2);
+
+    scrollBody();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(asked).toEqual([1, 2, 3]);
+  });
+
+  it('a first page that fits the screen asks for nothing more', async () => {
+    const asked = servePages({ 1: pageOf(makeOrders(2), 3) });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toEqual([1]);
+  });
+
+  it('builds each card once: appending a page leaves the shown cards alone', async () => {
+    servePages({ 1: pageOf(makeOrders(10, 1), 2), 2: pageOf(makeOrders(10, 11), 2) });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    const firstCard = cards()[0];
+    expect(texts.orderTexts).toHaveBeenCalledTimes(10);
+    scrollBody();
+    await waitFor(() => expect(cards()).toHaveLength(20));
+    expect(texts.orderTexts).toHaveBeenCalledTimes(20);
+    expect(cards()[0]).toBe(firstCard);
+  });
+
+  it('keeps a card for each record when a page repeats an order already shown', async () => {
+    servePages({
+      1: pageOf(makeOrders(10, 1), 2),
+      2: pageOf([makeOrder({ id: 10 }), makeOrder({ id: 11 })], 2),
+    });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    scrollBody();
+    await waitFor(() => expect(cards()).toHaveLength(12));
+    expect(screen.getAllByText('#10')).toHaveLength(2);
+  });
+
+  it('a card opens the details with its record; back shows the same list, not reloaded', async () => {
+    const records = makeOrders(10);
+    const asked = servePages({ 1: pageOf(records, 1) });
+    const { navigation } = openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(10));
+    const list = screen.getByRole('main');
+
+    await userEvent.click(within(cards()[3]).getByText('المزيد'));
+    const top = navigation.stack.at(-1)!.element;
+    expect(top.type).toBe(OrderDetailsPage);
+    expect((top.props as { record: unknown }).record).toEqual(records[3]);
+    expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(navigation.stack).toHaveLength(1);
+    expect(screen.getByRole('main')).toBe(list);
+    expect(cards()).toHaveLength(10);
+    expect(asked).toEqual([1]);
+  });
+
+  it('a reply that arrives after the screen closed changes nothing', async () => {
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    backend.use(
+      http.get(api('order'), async () => {
+        await held;
+        return json(pageOf(makeOrders(3), 9));
+      }),
+    );
+    const { unmount } = openOrders();
+    unmount();
+    await act(async () => {
+      answer();
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(session.lastPage).toBe(2);
+  });
+});
