@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openSignedIn } from './helpers';
 
 test('a fresh start shows the splash, then the welcome screen alone', async ({ page }) => {
   await page.goto('/');
@@ -6,14 +7,17 @@ test('a fresh start shows the splash, then the welcome screen alone', async ({ p
   await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
   await expect(page).toHaveTitle('Tamarind Demo');
   await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();
-  await expect(page.getByText('HomePage')).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'انشاء حساب جديد' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'رجوع' })).toHaveCount(0);
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
   await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toHaveCount(0);
 });
 
-test('with a stored token the city screen follows the splash', async ({ page }) => {
-  await page.addInitScript(() => window.localStorage.setItem('token', 'stored-token'));
-  await page.goto('/');
-  await expect(page.getByText('CitisPage')).toBeVisible({ timeout: 5000 });
+test('with a stored token the city screen follows the splash', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await expect(
+    page.getByRole('heading', { name: 'المحافظة' }).or(page.getByText('CitisPage')),
+  ).toBeVisible({ timeout: 5000 });
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
 });

@@ -1,10 +1,206 @@
-import { Screen } from '../shared/shared';
+import Checklist from '@mui/icons-material/Checklist';
+import Box from '@mui/material/Box';
+import { OTPInput, type SlotProps } from 'input-otp';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../navigation/navigator';
+import { platform } from '../platform/platform';
+import { toLatinDigits } from '../services/digits';
+import { log } from '../services/log';
+import { getToken, saveToken } from '../services/service';
+import { judgeSignIn, showRefusal, tokenOf } from '../services/sign-in';
+import { Screen, session } from '../shared/shared';
+import { primary } from '../theme/colors';
+import { MainModel } from '../utils/main';
+import { buttonIcon } from '../widgets/button-icon';
+import { Tap } from '../widgets/tap';
+import { CitisPage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function OTPPage(_props: Record<string, unknown>) {
+export const COUNTDOWN_MS = 90_000;
+
+/** Minutes and seconds left, e.g. "1:30"; whole seconds, so each second shows for a second. */
+export function timerString(remainingMs: number): string {
+  const seconds = Math.max(0, Math.ceil(remainingMs / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The countdown text, redrawn when it changes (once a second), measured from the start. */
+function useCountdown(totalMs: number): string {
+  const [text, setText] = useState(() => timerString(totalMs));
+  useEffect(() => {
+    const startedAt = Date.now();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reSend = () => {
+      const left = totalMs - (Date.now() - startedAt);
+      setText(timerString(left));
+      if (left <= 0) return;
+      timer = setTimeout(reSend, left % 1000 || 1000);
+    };
+    timer = setTimeout(reSend, 1000);
+    return () => clearTimeout(timer);
+  }, [totalMs]);
+  return text;
+}
+
+// Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
+const PIN_PATTERN = '^[0-9\u0660-\u0669\u06F0-\u06F9]+$';
+
+const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
+  return (
+    <Box
+      sx={{
+        width: 56,
+        height: 56,
+        borderRadius: '8px',
+        border: `1px solid ${char !== null ? primary : '#9E9E9E'}`,
+        outline: isActive ? `1px solid ${primary}` : 'none',
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 24,
+      }}
+    >
+      {char ?? (hasFakeCaret ? <Box sx={{ width: '1px', height: 24, bgcolor: primary }} /> : null)}
+    </Box>
+  );
+});
+
+export interface OTPPageProps {
+  model: MainModel;
+  phone: string;
+  userId: number;
+  /** Present (even empty) when opened by the sign-up screen: the code then registers. */
+  name?: string;
+}
+
+/** The customer enters the SMS code (or the listener fills it in); it is sent once complete. */
+export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
+  const nav = useNavigation();
+  const length = session.codeLengthInOTP;
+  const timer = useCountdown(COUNTDOWN_MS);
+  const [code, setCode] = useState('');
+  const [loading, setLoading] = useState(false);
+  const entered = useRef('');
+  // Requests under way; the flag shows while any is, and clears when each has its answer.
+  const pending = useRef(0);
+  const alive = useRef(true);
+  const signedIn = useRef(false);
+  const listening = useRef<AbortController | null>(null);
+  // Kept for the debug log only: never shown, never sent.
+  const appSignature = useRef('{{ app signature }}');
+
+  const finished = () => {
+    pending.current -= 1;
+    if (pending.current === 0) setLoading(false);
+  };
+
+  const otpSubmit = async (sent: string) => {
+    pending.current += 1;
+    setLoading(true);
+    listening.current?.abort();
+    const reply =
+      name === undefined
+        ? await model.postLogin({ code: sent, userId, phone })
+        : await model.postSignup({ code: sent, name, phone });
+    const verdict = judgeSignIn(reply);
+    const token = verdict.kind === 'accepted' ? tokenOf(verdict.body) : null;
+    if (token !== null) {
+      try {
+        // Stored even when the screen has closed meanwhile, so the next start is signed in.
+        await saveToken(token);
+        await getToken();
+      } catch (error) {
+        log(`token store: ${String(error)}`);
+        if (alive.current) finished();
+        return;
+      }
+      if (!alive.current || signedIn.current) return;
+      signedIn.current = true;
+      finished();
+      nav.replaceAll(<CitisPage model={new MainModel()} />);
+      return;
+    }
+    if (verdict.kind === 'accepted') log('sign-in: accepted reply without "data"."token"');
+    if (!alive.current) return;
+    finished();
+    if (verdict.kind === 'refused') showRefusal(verdict.message);
+  };
+
+  const latestSubmit = useRef(otpSubmit);
+  latestSubmit.current = otpSubmit;
+
+  const onPinChange = useCallback(
+    (raw: string) => {
+      const next = toLatinDigits(raw).slice(0, length);
+      entered.current = next;
+      setCode(next);
+      // Every change that completes the code sends it, even while another is under way.
+      if (next.length === length) void latestSubmit.current(next);
+    },
+    [length],
+  );
+
+  useEffect(() => {
+    alive.current = true;
+    const controller = new AbortController();
+    listening.current = controller;
+    const sms = platform().sms;
+    const listenForCode = async () => {
+      await sms.start((received) => onPinChange(received), controller.signal);
+      const signature = await sms.appSignature();
+      if (!alive.current) return;
+      appSignature.current = signature;
+      log(`app signature: ${signature}`);
+    };
+    listenForCode().catch((error: unknown) => log(`sms listener: ${String(error)}`));
+    void CitisPage.preload();
+    return () => {
+      alive.current = false;
+      controller.abort();
+    };
+  }, [onPinChange]);
+
+  const tapSubmit = () => {
+    if (pending.current > 0) return;
+    void otpSubmit(entered.current);
+  };
+
   return (
     <Screen>
-      <p>OTPPage</p>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+        <Box
+          role="timer"
+          aria-label="الوقت المتبقي"
+          sx={{ fontSize: 58, fontWeight: 600, textAlign: 'center' }}
+        >
+          {timer}
+        </Box>
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: '20px' }}>
+          <OTPInput
+            maxLength={length}
+            value={code}
+            onChange={onPinChange}
+            pattern={PIN_PATTERN}
+            inputMode="numeric"
+            autoComplete="one-time-code"
+            enterKeyHint="done"
+            aria-label="رمز التحقق"
+            render={({ slots }) => (
+              <Box sx={{ display: 'flex', gap: '16px' }}>
+                {slots.map((slot, i) => (
+                  <PinBox key={i} {...slot} />
+                ))}
+              </Box>
+            )}
+          />
+        </Box>
+        <Box sx={{ height: 20 }} />
+        <Tap onTap={tapSubmit} label="ادخال">
+          {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {
+            loading,
+          })}
+        </Tap>
+      </Box>
     </Screen>
   );
 }

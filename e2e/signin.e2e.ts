@@ -1,0 +1,102 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { registerCustomer, smsCode, uniquePhone } from './helpers';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  fields: Record<string, string | number>;
+}
+
+async function signInRequests(request: APIRequestContext): Promise<LoggedRequest[]> {
+  const reply = await request.get('dev/requests');
+  expect(reply.ok()).toBe(true);
+  const all = ((await reply.json()) as { data: LoggedRequest[] }).data;
+  return all.filter((r) => /\/(loginOTP|registerOTP|login|register)$/.test(r.path));
+}
+
+// The city screen is recognised by its title (or by its placeholder while it is being built).
+const cityScreen = (page: Page) =>
+  page.getByRole('heading', { name: 'المحافظة' }).or(page.getByText('CitisPage'));
+
+async function welcome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
+}
+
+async function enterCode(page: Page, request: APIRequestContext, phone: string) {
+  await expect(page.getByRole('timer')).toHaveText(/^1:[0-3]\d$/);
+  const code = await smsCode(request, phone);
+  await page.getByRole('textbox', { name: 'رمز التحقق' }).pressSequentially(code);
+}
+
+test.beforeEach(async ({ request }) => {
+  await request.delete('dev/requests');
+});
+
+test('a new customer signs up with the SMS code and arrives at the city screen alone', async ({
+  page,
+  request,
+}) => {
+  const phone = uniquePhone();
+  await welcome(page);
+  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
+  await page.getByRole('textbox', { name: 'الاسم' }).fill(' عميل جديد ');
+  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
+  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
+
+  await enterCode(page, request, phone);
+  await expect(cityScreen(page)).toBeVisible();
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+
+  const sent = await signInRequests(request);
+  expect(sent.map((r) => r.path)).toEqual(['/api/customer/registerOTP', '/api/customer/register']);
+  expect(sent[1].fields).toMatchObject({ phone, name: ' عميل جديد ', player_id: 'null' });
+  expect(sent[1].fields).not.toHaveProperty('user_id');
+
+  // The token was stored: a new start goes from the splash straight to the city screen.
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();
+  await expect(cityScreen(page)).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+});
+
+test('a known customer logs in; a refused number shows the backend’s message first', async ({
+  page,
+  request,
+}) => {
+  const phone = uniquePhone();
+  await registerCustomer(request, phone);
+  await request.delete('dev/requests');
+  await welcome(page);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+
+  // An unknown number: the backend refuses and says why; the button works again.
+  const box = page.getByRole('textbox', { name: 'رقم الهاتف' });
+  await box.fill(`07${uniquePhone().slice(4)}`);
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText('رقم الهاتف غير مسجل');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+
+  // Arabic-Indic digits, in the local form.
+  const local = `0${phone.slice(3)}`.replace(/\d/g, (d) => '٠١٢٣٤٥٦٧٨٩'[Number(d)]);
+  await box.fill(local);
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  await enterCode(page, request, phone);
+  await expect(cityScreen(page)).toBeVisible();
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+
+  const sent = await signInRequests(request);
+  expect(sent.map((r) => `${r.path} ${r.fields.phone}`)).toEqual([
+    expect.stringMatching(/^\/api\/customer\/loginOTP 9627\d{8}$/),
+    `/api/customer/loginOTP ${phone}`,
+    `/api/customer/login ${phone}`,
+  ]);
+  expect(sent[2].fields).toMatchObject({ player_id: 'null' });
+  expect(String(sent[2].fields.user_id)).toMatch(/^\d+$/);
+
+  // Signed in, the back control leaves the app instead of returning to the sign-in screens.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});

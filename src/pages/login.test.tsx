@@ -1,0 +1,144 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import { OTPPage } from './lazy';
+import LoginPage from './login';
+
+useFakeBackend();
+
+/** Records the "phone" field of every code request and answers with `answer`. */
+function answerLoginOTP(answer: () => Response | Promise<Response>) {
+  const sent: string[] = [];
+  backend.use(
+    http.post(api('loginOTP'), async ({ request }) => {
+      sent.push(new URLSearchParams(await request.text()).get('phone') ?? '<none>');
+      return answer();
+    }),
+  );
+  return sent;
+}
+
+async function typeAndConfirm(phone: string) {
+  const user = userEvent.setup();
+  await user.type(screen.getByRole('textbox', { name: 'رقم الهاتف' }), phone);
+  await user.click(screen.getByRole('button', { name: 'تأكيد' }));
+}
+
+const idle = () => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+describe('LoginPage', () => {
+  beforeAll(() => OTPPage.preload());
+
+  it.each(['0790000000', '790000000', '٠٧٩٠٠٠٠٠٠٠', '۷۹۰۰۰۰۰۰۰'])(
+    'sends %s as 962790000000 and opens the code screen with the reply',
+    async (typed) => {
+      const sent = answerLoginOTP(() =>
+        json({ success: true, data: { id: 15, phone: 962790000000 } }),
+      );
+      const { navigation } = renderScreen(<LoginPage model={new MainModel()} />);
+      expect(screen.getByRole('textbox', { name: 'رقم الهاتف' })).toHaveAttribute(
+        'inputmode',
+        'tel',
+      );
+      expect(screen.getByPlaceholderText('07XXXXXXXXX')).toBeInTheDocument();
+      await typeAndConfirm(typed);
+
+      await waitFor(() => expect(navigation.stack).toHaveLength(2));
+      expect(sent).toEqual(['962790000000']);
+      const top = navigation.stack[1].element;
+      expect(top.type).toBe(OTPPage);
+      const props = top.props as Record<string, unknown>;
+      expect(props).toMatchObject({ phone: '962790000000', userId: 15 });
+      expect(props.model).toBeInstanceOf(MainModel);
+      expect('name' in props).toBe(false);
+    },
+  );
+
+  it.each<[string, () => Response, string | null]>([
+    ['200 and success false', () => json({ success: false, message: 'غير مسجل' }), 'غير مسجل'],
+    ['201 and success true', () => json({ success: true, message: 'm', data: {} }, 201), 'm'],
+    ['422 with a message', () => json({ success: false, message: 'خطأ' }, 422), 'خطأ'],
+    ['a refusal without a message', () => json({ success: false }, 500), 'null'],
+    ['200 without "success"', () => json({ message: 'm' }), null],
+    [
+      'a body that is not JSON',
+      () => new HttpResponse('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }),
+      null,
+    ],
+    ['no reply', () => HttpResponse.error(), null],
+  ])('%s: its alert if any, and the button works again', async (_, answer, alert) => {
+    const sent = answerLoginOTP(answer);
+    const { navigation } = renderScreen(<LoginPage model={new MainModel()} />);
+    await typeAndConfirm('0791234567');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(idle);
+    if (alert === null) {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    } else {
+      const dialog = await screen.findByRole('dialog', { name: 'Alert' });
+      expect(dialog).toHaveTextContent(alert);
+      await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    expect(navigation.stack).toHaveLength(1);
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'تأكيد' }));
+    await waitFor(() => expect(sent).toHaveLength(2));
+  });
+
+  it('sends one request for a double tap', async () => {
+    let release: () => void = () => undefined;
+    const sent = answerLoginOTP(
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(json({ success: false, message: 'm' }));
+        }),
+    );
+    renderScreen(<LoginPage model={new MainModel()} />);
+    await userEvent.setup().type(screen.getByRole('textbox', { name: 'رقم الهاتف' }), '791234567');
+    const button = screen.getByRole('button', { name: 'تأكيد' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeInTheDocument();
+    await userEvent.setup().click(button);
+    await waitFor(() => expect(sent).toHaveLength(1));
+    release();
+    await waitFor(idle);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('does not send a rejected number: the check’s alert is the only message', async () => {
+    const sent = answerLoginOTP(() => json({ success: false, message: 'm' }, 422));
+    renderScreen(<LoginPage model={new MainModel()} />);
+    await typeAndConfirm('079123456');
+    const dialog = await screen.findByRole('dialog', { name: 'ملاحظة' });
+    expect(dialog).toHaveTextContent('رقم الهاتف خطأ');
+    idle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(sent).toEqual([]);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+
+  it('changes nothing when the reply arrives after the screen closed', async () => {
+    let release: () => void = () => undefined;
+    const sent = answerLoginOTP(
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(json({ success: true, data: { id: 1, phone: '962791234567' } }));
+        }),
+    );
+    const { navigation } = renderScreen(<div />);
+    act(() => navigation.push(<LoginPage model={new MainModel()} />));
+    await typeAndConfirm('0791234567');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    act(() => navigation.pop());
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(navigation.stack).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+});

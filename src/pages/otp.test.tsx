@@ -1,0 +1,249 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakeSms } from '../platform/sms';
+import { captureLog } from '../services/log';
+import { session } from '../shared/session';
+import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import { CitisPage } from './lazy';
+import OTPPage, { timerString, type OTPPageProps } from './otp';
+
+useFakeBackend();
+
+type Form = Record<string, string>;
+
+/** Records the form of every request to `path` and answers each with the next answer. */
+function answer(path: 'login' | 'register', ...answers: Array<() => Response | Promise<Response>>) {
+  const sent: Form[] = [];
+  backend.use(
+    http.post(api(path), async ({ request }) => {
+      sent.push(Object.fromEntries(new URLSearchParams(await request.text())));
+      const next = answers[Math.min(sent.length, answers.length) - 1];
+      return next();
+    }),
+  );
+  return sent;
+}
+
+const accepted =
+  (token = 'T-1') =>
+  () =>
+    json({ success: true, data: { token } });
+
+function open(props: Partial<OTPPageProps> = {}, sms = createFakeSms()) {
+  const rendered = renderScreen(<div />, { platform: { sms } });
+  act(() =>
+    rendered.navigation.push(
+      <OTPPage model={new MainModel()} phone="962791234567" userId={15} {...props} />,
+    ),
+  );
+  return { ...rendered, sms };
+}
+
+const pin = () => screen.getByRole('textbox', { name: 'رمز التحقق' });
+const submit = () => screen.getByRole('button', { name: 'ادخال' });
+const idle = () => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+
+describe('timerString', () => {
+  it.each([
+    [90_000, '1:30'],
+    [89_001, '1:30'],
+    [89_000, '1:29'],
+    [60_000, '1:00'],
+    [45_000, '0:45'],
+    [9_000, '0:09'],
+    [0, '0:00'],
+    [-500, '0:00'],
+  ])('%i ms left reads %s', (left, text) => {
+    expect(timerString(left)).toBe(text);
+  });
+});
+
+describe('OTPPage', () => {
+  beforeAll(() => CitisPage.preload());
+  // The city screen asks for its lists as soon as it opens.
+  beforeEach(() => {
+    backend.use(
+      http.get(api('cities'), () => json({ data: [] })),
+      http.get(api('settings'), () => json({ data: [] })),
+    );
+  });
+
+  it('counts down from 1:30 to 0:00 and stays there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      open();
+      const timer = screen.getByRole('timer');
+      expect(timer).toHaveTextContent('1:30');
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      expect(timer).toHaveTextContent('0:45');
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      expect(timer).toHaveTextContent('0:00');
+      await act(() => vi.advanceTimersByTimeAsync(30_000));
+      expect(timer).toHaveTextContent('0:00');
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('logs in once the fourth digit is in, stores the token and opens the city screen alone', async () => {
+    const sent = answer('login', accepted('T-login'));
+    const { navigation, fakes } = open();
+    expect(pin()).toHaveAttribute('autocomplete', 'one-time-code');
+    expect(pin()).toHaveAttribute('inputmode', 'numeric');
+    expect(pin()).not.toHaveFocus();
+    expect(pin().closest('[dir="ltr"]')).not.toBeNull();
+
+    const user = userEvent.setup();
+    await user.type(pin(), '123');
+    await new Promise((r) => setTimeout(r, 30));
+    expect(sent).toEqual([]);
+    await user.type(pin(), '4');
+
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    expect(navigation.stack).toHaveLength(1);
+    expect(sent).toEqual([
+      { phone: '962791234567', otp: '1234', user_id: '15', player_id: 'null' },
+    ]);
+    expect(fakes.store.data.get('token')).toBe('T-login');
+    expect(session.token).toBe('T-login');
+    expect(session.headersWithLogin.Authorization).toBe('Bearer T-login');
+    const model = (navigation.stack[0].element.props as { model: unknown }).model;
+    expect(model).toBeInstanceOf(MainModel);
+
+    // The back control leaves the app rather than returning to sign-in.
+    fakes.back.press();
+    expect(fakes.back.exited).toBe(1);
+  });
+
+  it.each([
+    ['an empty name', ''],
+    ['a name with blanks', ' ليلى '],
+  ])('registers with %s, sent as typed', async (_, name) => {
+    session.deviceId = 'player-9';
+    const sent = answer('register', accepted());
+    const { navigation } = open({ name });
+    await userEvent.setup().type(pin(), '٤٣٢١');
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    expect(sent).toEqual([{ phone: '962791234567', otp: '4321', name, player_id: 'player-9' }]);
+  });
+
+  it('the button sends what has been entered, once for a double tap', async () => {
+    let release: () => void = () => undefined;
+    const sent = answer(
+      'login',
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(json({ success: false, message: 'رمز التحقق غير صحيح' }, 422));
+        }),
+    );
+    open();
+    await userEvent.setup().type(pin(), '12');
+    const button = submit();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0].otp).toBe('12');
+    release();
+    await waitFor(idle);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, () => Response, string | null]>([
+    [
+      'a wrong code',
+      () => json({ success: false, message: 'رمز التحقق غير صحيح' }, 422),
+      'رمز التحقق غير صحيح',
+    ],
+    ['200 and success false', () => json({ success: false }), 'null'],
+    ['an accepted reply without a token', () => json({ success: true, data: {} }), null],
+    ['200 without "success"', () => json({ data: { token: 'T' } }), null],
+    ['no reply', () => HttpResponse.error(), null],
+  ])('after %s the button works again', async (_, refusal, alert) => {
+    const sent = answer('login', refusal, accepted('T-2'));
+    const { navigation, fakes } = open();
+    const user = userEvent.setup();
+    await user.type(pin(), '1111');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    await waitFor(idle);
+    if (alert === null) {
+      expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    } else {
+      expect(await screen.findByRole('dialog', { name: 'Alert' })).toHaveTextContent(alert);
+      await user.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    }
+    expect(fakes.store.data.has('token')).toBe(false);
+    expect(navigation.stack.at(-1)!.element.type).toBe(OTPPage);
+
+    await user.click(submit());
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    expect(sent.map((f) => f.otp)).toEqual(['1111', '1111']);
+  });
+
+  it('sends again when a digit is deleted and typed again', async () => {
+    const sent = answer('login', () => json({ success: false, message: 'x' }, 422), accepted());
+    const { navigation } = open();
+    const user = userEvent.setup();
+    await user.type(pin(), '9999');
+    await user.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    await user.type(pin(), '{Backspace}8');
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    expect(sent.map((f) => f.otp)).toEqual(['9999', '9998']);
+  });
+
+  it('a late acceptance after the screen closed only stores the token', async () => {
+    let release: () => void = () => undefined;
+    answer(
+      'login',
+      () =>
+        new Promise<Response>((resolve) => {
+          release = () => resolve(json({ success: true, data: { token: 'T-late' } }));
+        }),
+    );
+    const { navigation, fakes } = open();
+    await userEvent.setup().type(pin(), '1234');
+    await waitFor(() =>
+      expect(screen.getByRole('progressbar', { name: 'جار التحميل' })).toBeInTheDocument(),
+    );
+    act(() => navigation.pop());
+    release();
+    await waitFor(() => expect(fakes.store.data.get('token')).toBe('T-late'));
+    await waitFor(() => expect(session.token).toBe('T-late'));
+    expect(navigation.stack).toHaveLength(1);
+    expect(navigation.stack[0].element.type).toBe('div');
+  });
+
+  it('takes a code from the SMS listener, then stops listening; the signature is only logged', async () => {
+    const logged = captureLog();
+    try {
+      const sent = answer('login', accepted());
+      const sms = createFakeSms('@example.test');
+      const { navigation } = open({}, sms);
+      await waitFor(() => expect(logged.lines).toContain('app signature: @example.test'));
+      expect(sms.started).toBe(1);
+      expect(sms.signal?.aborted).toBe(false);
+      expect(document.body).not.toHaveTextContent('@example.test');
+
+      act(() => sms.deliver('5678'));
+      await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+      expect(sent).toHaveLength(1);
+      expect(sent[0].otp).toBe('5678');
+      expect(Object.values(sent[0])).not.toContain('@example.test');
+      expect(sms.signal?.aborted).toBe(true);
+    } finally {
+      logged.restore();
+    }
+  });
+
+  it('stops listening for the SMS when the screen closes', () => {
+    const { navigation, sms } = open();
+    act(() => navigation.pop());
+    expect(sms.signal?.aborted).toBe(true);
+  });
+});

@@ -1,0 +1,19 @@
+import { toLatinDigits } from './digits';
+
+describe('toLatinDigits', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['۰۱۲۳۴۵۶۷۸۹', '0123456789'],
+    ['٠٧۹1234٥٦٧', '0791234567'],
+    ['+٩٦٢ ٧٩', '+962 79'],
+    ['أحمد 12', 'أحمد 12'],
+    ['', ''],
+  ])('%s → %s', (typed, taken) => {
+    expect(toLatinDigits(typed)).toBe(taken);
+  });
+
+  it('leaves letters next to the digit blocks alone', () => {
+    // U+065F and U+066A sit just outside ٠–٩, U+06EF and U+06FA just outside ۰–۹.
+    expect(toLatinDigits('\u065F\u066A\u06EF\u06FA')).toBe('\u065F\u066A\u06EF\u06FA');
+  });
+});

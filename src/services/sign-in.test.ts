@@ -1,0 +1,61 @@
+import type { Json, ReplyMap } from '../config/config';
+import { codeSent, judgeSignIn, textOf, tokenOf } from './sign-in';
+
+function reply(status: number, data: Json | undefined): ReplyMap {
+  return { data, res: { status, headers: {}, body: JSON.stringify(data) ?? '' } };
+}
+
+describe('judgeSignIn', () => {
+  it.each<[string, ReplyMap, ReturnType<typeof judgeSignIn>['kind'], string?]>([
+    ['200 and success true', reply(200, { success: true, data: {} }), 'accepted'],
+    ['200 and success false', reply(200, { success: false, message: 'لا' }), 'refused', 'لا'],
+    ['201 and success true', reply(201, { success: true, message: 'm' }), 'refused', 'm'],
+    ['422 with a message', reply(422, { success: false, message: 'رقم' }), 'refused', 'رقم'],
+    ['422 without "success"', reply(422, { message: 'x' }), 'refused', 'x'],
+    ['a refusal without a message', reply(500, { success: false }), 'refused', 'null'],
+    ['a numeric message', reply(400, { message: 12 }), 'refused', '12'],
+    ['a refusal whose body is an array', reply(404, []), 'refused', 'null'],
+    ['success as the text "true"', reply(200, { success: 'true' }), 'silent'],
+    ['200 without "success"', reply(200, { message: 'm' }), 'silent'],
+    [
+      'a body that is not JSON',
+      { data: undefined, res: { status: 200, headers: {}, body: '<html>' } },
+      'silent',
+    ],
+    [
+      'a 500 whose body is not JSON',
+      { data: undefined, res: { status: 500, headers: {}, body: 'x' } },
+      'silent',
+    ],
+    ['no reply', { data: undefined, res: undefined }, 'silent'],
+  ])('%s', (_, map, kind, message) => {
+    const verdict = judgeSignIn(map);
+    expect(verdict.kind).toBe(kind);
+    if (verdict.kind === 'refused') expect(verdict.message).toBe(message);
+  });
+});
+
+describe('reply contents', () => {
+  it('takes the phone in its text form and the id as an integer', () => {
+    expect(codeSent({ data: { id: 15, phone: 962790000000 } })).toEqual({
+      phone: '962790000000',
+      userId: 15,
+    });
+    expect(codeSent({ data: { id: '15', phone: '1' } })).toBeNull();
+    expect(codeSent({ data: { id: 1.5, phone: '1' } })).toBeNull();
+    expect(codeSent({ data: { id: 1 } })).toBeNull();
+    expect(codeSent({})).toBeNull();
+  });
+
+  it('takes the token only as text', () => {
+    expect(tokenOf({ data: { token: 'T' } })).toBe('T');
+    expect(tokenOf({ data: { token: 5 } })).toBeNull();
+    expect(tokenOf({ data: null })).toBeNull();
+  });
+
+  it('writes a missing or null message as "null"', () => {
+    expect(textOf(undefined)).toBe('null');
+    expect(textOf(null)).toBe('null');
+    expect(textOf('نص')).toBe('نص');
+  });
+});

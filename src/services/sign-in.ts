@@ -1,0 +1,56 @@
+// How the sign-in screens judge a backend reply. Accepted means status exactly 200 (201 does
+// not count) and "success" true; a refusal with a JSON body shows the backend's "message".
+import type { Json, ReplyMap } from '../config/config';
+import { showAlert } from './alerts';
+
+export type SignInVerdict =
+  | { readonly kind: 'accepted'; readonly body: { readonly [key: string]: Json } }
+  | { readonly kind: 'refused'; readonly message: string }
+  /** No reply, a body that is not JSON, or a 200 whose "success" is neither true nor false. */
+  | { readonly kind: 'silent' };
+
+function member(value: Json | undefined, key: string): Json | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  return value[key];
+}
+
+/** The text form of a JSON value; a missing value reads as "null". */
+export function textOf(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export function judgeSignIn({ data, res }: ReplyMap): SignInVerdict {
+  if (res === undefined || data === undefined) return { kind: 'silent' };
+  const success = member(data, 'success');
+  const refused = { kind: 'refused', message: textOf(member(data, 'message')) } as const;
+  if (res.status !== 200) return refused;
+  if (success === true) return { kind: 'accepted', body: data as { [key: string]: Json } };
+  if (success === false) return refused;
+  return { kind: 'silent' };
+}
+
+export function showRefusal(message: string): void {
+  void showAlert('Alert', message, 'OK');
+}
+
+export interface CodeSent {
+  readonly phone: string;
+  readonly userId: number;
+}
+
+/** What an accepted code request hands to the code screen; null when the reply lacks it. */
+export function codeSent(body: { readonly [key: string]: Json }): CodeSent | null {
+  const sent = body.data;
+  const id = member(sent, 'id');
+  const phone = member(sent, 'phone');
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  return { phone: String(phone), userId: id };
+}
+
+/** The session token of an accepted sign-in; null when the reply lacks it. */
+export function tokenOf(body: { readonly [key: string]: Json }): string | null {
+  const token = member(body.data, 'token');
+  return typeof token === 'string' ? token : null;
+}
