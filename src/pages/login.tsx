@@ -1,81 +1,42 @@
 import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
-import InputBase from '@mui/material/InputBase';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
-import { toLatinDigits } from '../services/digits';
-import { log } from '../services/log';
-import { checkPhoneNumber } from '../services/service';
-import { codeSent, judgeSignIn, showRefusal } from '../services/sign-in';
-import { Screen, shadow } from '../shared/shared';
+import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
+import { FormField, useCodeRequest } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
 import { OTPPage } from './lazy';
-
-const card = {
-  bgcolor: '#FFFFFF',
-  borderRadius: '5px',
-  boxShadow: shadow,
-  mx: '20px',
-  my: '10px',
-  px: '16px',
-} as const;
 
 /** Asks the backend to send a login code to the typed number. */
 export default function LoginPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const [phone, setPhone] = useState('');
-  const [loading, setLoading] = useState(false);
-  // The ref ignores a second tap that lands before the spinner has been drawn.
-  const busy = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const { loading, submit } = useCodeRequest('loginOTP');
 
-  const loginSubmit = async (sent: string) => {
-    const reply = await model.postLoginOTPConfig({ phone: sent });
-    if (!alive.current) return;
-    busy.current = false;
-    setLoading(false);
-    const verdict = judgeSignIn(reply);
-    if (verdict.kind === 'refused') showRefusal(verdict.message);
-    if (verdict.kind !== 'accepted') return;
-    const sentTo = codeSent(verdict.body);
-    if (sentTo === null) {
-      log('loginOTP: accepted reply without "data"."id" and "data"."phone"');
-      return;
-    }
-    void OTPPage.preload();
-    nav.push(<OTPPage model={new MainModel()} phone={sentTo.phone} userId={sentTo.userId} />);
-  };
-
-  const confirm = () => {
-    if (busy.current) return;
-    // A rejected number is not sent: the check's own alert is the only message.
-    const sent = checkPhoneNumber(toLatinDigits(phone));
-    if (sent === '') return;
-    busy.current = true;
-    setLoading(true);
-    void loginSubmit(sent);
-  };
+  const confirm = () =>
+    submit(
+      phone,
+      (sent) => model.postLoginOTPConfig({ phone: sent }),
+      ({ phone: sentTo, userId }) => {
+        void OTPPage.preload();
+        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} />);
+      },
+    );
 
   return (
     <Screen>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Box sx={card}>
-          <InputBase
-            fullWidth
-            value={phone}
-            onChange={(e) => setPhone(e.target.value)}
-            placeholder="07XXXXXXXXX"
-            inputProps={{ inputMode: 'tel', 'aria-label': 'رقم الهاتف', autoComplete: 'tel' }}
-            sx={{ height: 50 }}
-          />
-        </Box>
+        <FormField
+          value={phone}
+          onChange={setPhone}
+          label="رقم الهاتف"
+          placeholder="07XXXXXXXXX"
+          inputMode="tel"
+          autoComplete="tel"
+        />
         <Tap onTap={confirm} label="تأكيد">
           {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {
             loading,

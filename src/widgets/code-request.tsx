@@ -1,0 +1,93 @@
+// What the login and sign-up screens share: the white input card and the code request itself
+// (phone check, one request at a time, the reply judged and the code screen opened).
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
+import { useEffect, useRef, useState } from 'react';
+import type { ReplyMap } from '../config/config';
+import { toLatinDigits } from '../services/digits';
+import { log } from '../services/log';
+import { checkPhoneNumber } from '../services/service';
+import { codeSent, judgeSignIn, showRefusal, type CodeSent } from '../services/sign-in';
+import { shadow } from '../shared/shared';
+
+const card = {
+  bgcolor: '#FFFFFF',
+  borderRadius: '5px',
+  boxShadow: shadow,
+  mx: '20px',
+  my: '10px',
+  px: '16px',
+} as const;
+
+export interface FormFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label: string;
+  placeholder: string;
+  inputMode?: 'tel' | 'text';
+  autoComplete: string;
+}
+
+export function FormField({
+  value,
+  onChange,
+  label,
+  placeholder,
+  inputMode = 'text',
+  autoComplete,
+}: FormFieldProps) {
+  return (
+    <Box sx={card}>
+      <InputBase
+        fullWidth
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        inputProps={{ inputMode, 'aria-label': label, autoComplete }}
+        sx={{ height: 50 }}
+      />
+    </Box>
+  );
+}
+
+export interface CodeRequest {
+  readonly loading: boolean;
+  /** Checks the typed number and, when it passes, sends it; taps while a request runs are ignored. */
+  submit(
+    typedPhone: string,
+    send: (phone: string) => Promise<ReplyMap>,
+    open: (sent: CodeSent) => void,
+  ): void;
+}
+
+export function useCodeRequest(endpoint: string): CodeRequest {
+  const [loading, setLoading] = useState(false);
+  // The ref ignores a second tap that lands before the spinner has been drawn.
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => void (alive.current = false);
+  }, []);
+
+  const submit: CodeRequest['submit'] = (typedPhone, send, open) => {
+    if (busy.current) return;
+    // A rejected number is not sent: the check's own alert is the only message.
+    const phone = checkPhoneNumber(toLatinDigits(typedPhone));
+    if (phone === '') return;
+    busy.current = true;
+    setLoading(true);
+    void send(phone).then((reply) => {
+      if (!alive.current) return;
+      busy.current = false;
+      setLoading(false);
+      const verdict = judgeSignIn(reply);
+      if (verdict.kind === 'refused') showRefusal(verdict.message);
+      if (verdict.kind !== 'accepted') return;
+      const sent = codeSent(verdict.body);
+      if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);
+      else open(sent);
+    });
+  };
+  return { loading, submit };
+}
