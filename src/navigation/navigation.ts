@@ -9,7 +9,8 @@ export interface StackEntry {
   readonly element: ReactElement;
 }
 
-type Interceptor = { onBack: () => void; active: boolean };
+/** `depth` is the stack height when it was opened: it belongs to that screen, not to ones pushed later. */
+type Interceptor = { onBack: () => void; active: boolean; depth: number };
 
 export interface BackInterception {
   /** Call when the intercepting view closes by other means than the back control. */
@@ -22,6 +23,8 @@ export class Navigation {
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: Interceptor[] = [];
   private ignorePops = 0;
+  /** Entries to add once our own step back has landed: a push made during it would be undone. */
+  private deferredPushes: unknown[] = [];
   private stopHardware: (() => void) | null = null;
 
   constructor(
@@ -60,7 +63,7 @@ export class Navigation {
 
   push(element: ReactElement): void {
     this.entries = [...this.entries, { key: this.nextKey++, element }];
-    this.history?.pushState({ tamarind: this.entries.length - 1 }, '');
+    this.pushHistory({ tamarind: this.entries.length - 1 });
     this.changed();
   }
 
@@ -83,9 +86,9 @@ export class Navigation {
 
   /** Lets an open alert, menu or sheet take the next back press instead of the stack. */
   interceptBack(onBack: () => void): BackInterception {
-    const interceptor: Interceptor = { onBack, active: true };
+    const interceptor: Interceptor = { onBack, active: true, depth: this.entries.length };
     this.interceptors.push(interceptor);
-    this.history?.pushState({ tamarind: 'overlay' }, '');
+    this.pushHistory({ tamarind: 'overlay' });
     return {
       release: () => {
         if (!interceptor.active) return;
@@ -96,25 +99,46 @@ export class Navigation {
     };
   }
 
+  /** The interceptor of the top screen that the next back press should reach, if any. */
+  private takeTopInterceptor(): Interceptor | undefined {
+    const top = this.interceptors[this.interceptors.length - 1];
+    if (!top || top.depth !== this.entries.length) return undefined;
+    this.interceptors.pop();
+    top.active = false;
+    return top;
+  }
+
   private activeInterceptors(): Interceptor[] {
     return this.interceptors.filter((i) => i.active);
   }
 
+  private pushHistory(state: unknown): void {
+    if (!this.history) return;
+    if (this.ignorePops > 0) this.deferredPushes.push(state);
+    else this.history.pushState(state, '');
+  }
+
   private stepHistoryBack(steps: number): void {
     if (!this.history || steps <= 0) return;
+    // A push still waiting for an earlier step back simply never happens.
+    const cancelled = Math.min(steps, this.deferredPushes.length);
+    this.deferredPushes.length -= cancelled;
+    if (steps === cancelled) return;
     this.ignorePops += 1;
-    this.history.go(-steps);
+    this.history.go(-(steps - cancelled));
   }
 
   /** The browser has already stepped back one entry: follow it. */
   private onPopState(): void {
     if (this.ignorePops > 0) {
       this.ignorePops -= 1;
+      if (this.ignorePops === 0) {
+        for (const state of this.deferredPushes.splice(0)) this.history?.pushState(state, '');
+      }
       return;
     }
-    const interceptor = this.interceptors.pop();
+    const interceptor = this.takeTopInterceptor();
     if (interceptor) {
-      interceptor.active = false;
       interceptor.onBack();
       return;
     }
@@ -126,9 +150,8 @@ export class Navigation {
   }
 
   private hardwareBack(): void {
-    const interceptor = this.interceptors.pop();
+    const interceptor = this.takeTopInterceptor();
     if (interceptor) {
-      interceptor.active = false;
       this.stepHistoryBack(1);
       interceptor.onBack();
       return;

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { renderScreen } from '../test/render';
-import { useNavigation } from './navigator';
+import { useBackInterceptor, useNavigation } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const nav = useNavigation();
@@ -65,5 +65,28 @@ describe('Navigator', () => {
     expect(fakes.back.exited).toBe(1);
     fireEvent.click(screen.getByRole('button', { name: 'more a' }));
     expect(screen.getByText('a: 1')).toBeInTheDocument();
+  });
+
+  it('back reaches a screen pushed over an open menu before the menu itself', async () => {
+    const user = userEvent.setup();
+    function WithMenu() {
+      const nav = useNavigation();
+      const [open, setOpen] = useState(true);
+      useBackInterceptor(open, () => setOpen(false));
+      return (
+        <>
+          <p>{open ? 'menu open' : 'menu closed'}</p>
+          <button onClick={() => nav.push(<p>orders</p>)}>orders</button>
+        </>
+      );
+    }
+    const { navigation } = renderScreen(<WithMenu />);
+    await user.click(screen.getByRole('button', { name: 'orders' }));
+    act(() => window.history.back());
+    await waitFor(() => expect(navigation.stack).toHaveLength(1));
+    expect(screen.getByText('menu open')).toBeInTheDocument();
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.getByText('menu closed')).toBeInTheDocument());
+    expect(navigation.stack).toHaveLength(1);
   });
 });

@@ -1,10 +1,32 @@
-import { Screen } from '../shared/shared';
+import { useNavigation } from '../navigation/navigator';
+import { Screen, session } from '../shared/shared';
+import type { MainModel } from '../utils/main';
+import { SelectionList } from '../widgets/selection-list';
+import { ImagesPage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function BranchesPage(_props: Record<string, unknown>) {
+/** The branch of the chosen pharmacy; its position is kept for the directions at the end. */
+export default function BranchesPage({ model }: { model: MainModel }) {
+  const nav = useNavigation();
   return (
     <Screen>
-      <p>BranchesPage</p>
+      <SelectionList
+        load={() => {
+          void ImagesPage.preload();
+          return model.getBrnchesConfig();
+        }}
+        title="المنطقة"
+        withIcon
+        onChoose={(branch, branchRecords) => {
+          session.orderData.branch_id = String(branch.id);
+          // As received, text and all: the directions link carries them unchanged.
+          for (const record of branchRecords) {
+            if (record.id !== branch.id) continue;
+            session.branchLat = record.latitude;
+            session.branchLong = record.longitude;
+          }
+          nav.push(<ImagesPage />);
+        }}
+      />
     </Screen>
   );
 }

@@ -1,10 +1,26 @@
-import { Screen } from '../shared/shared';
+import { useNavigation } from '../navigation/navigator';
+import { Screen, session } from '../shared/shared';
+import { MainModel } from '../utils/main';
+import { SelectionList } from '../widgets/selection-list';
+import { PharmaciesPage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function InsurancesPage(_props: Record<string, unknown>) {
+/** The insurance company of an insured order. */
+export default function InsurancesPage({ model }: { model: MainModel }) {
+  const nav = useNavigation();
   return (
     <Screen>
-      <p>InsurancesPage</p>
+      <SelectionList
+        load={() => {
+          void PharmaciesPage.preload();
+          return model.getInsurancesConfig();
+        }}
+        title="قم باختيار شركة التأمين"
+        withIcon={false}
+        onChoose={(company) => {
+          session.orderData.insurance_company_id = String(company.id);
+          nav.push(<PharmaciesPage model={new MainModel()} />);
+        }}
+      />
     </Screen>
   );
 }

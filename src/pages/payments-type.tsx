@@ -1,10 +1,61 @@
-import { Screen } from '../shared/shared';
+import Box from '@mui/material/Box';
+import { useNavigation } from '../navigation/navigator';
+import { asset } from '../shared/assets';
+import { Screen, session } from '../shared/shared';
+import { MainModel } from '../utils/main';
+import { buttonIcon } from '../widgets/button-icon';
+import { useOnce } from '../widgets/selection-list';
+import { Tap } from '../widgets/tap';
+import { titlePages } from '../widgets/title-pages';
+import { InsurancesPage, PharmaciesPage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function PaymentsTypePage(_props: Record<string, unknown>) {
+function picture(path: string) {
+  return <img src={asset(path)} alt="" width={32} height={32} />;
+}
+
+/** Cash or insurance, as the backend's settings allow. */
+export default function PaymentsTypePage() {
+  const nav = useNavigation();
+  useOnce(() => {
+    void InsurancesPage.preload();
+    void PharmaciesPage.preload();
+  });
+  const chooseInsurance = () => {
+    session.orderData.payment_type = '1';
+    nav.push(<InsurancesPage model={new MainModel()} />);
+  };
+  const chooseCash = () => {
+    session.orderData.payment_type = '2';
+    // A company chosen on an earlier pass must not narrow a cash order's pharmacies.
+    session.orderData.insurance_company_id = '';
+    nav.push(<PharmaciesPage model={new MainModel()} />);
+  };
+  // A hidden choice keeps its slot, so the other one never moves.
   return (
     <Screen>
-      <p>PaymentsTypePage</p>
+      {titlePages('نوع الدفع')}
+      <Box role="list" sx={{ mx: '20px', mt: '40px' }}>
+        <Box role="listitem">
+          {session.hasInsurance === true ? (
+            <Tap onTap={chooseInsurance}>
+              {buttonIcon('#FFFFFF', 'تأمين', picture('assets/icons/Group 135.svg'), {
+                textColor: '#000000',
+                marginH: 0,
+              })}
+            </Tap>
+          ) : null}
+        </Box>
+        <Box role="listitem">
+          {session.hasCash === true ? (
+            <Tap onTap={chooseCash}>
+              {buttonIcon('#FFFFFF', 'كاش', picture('assets/icons/Page-1.svg'), {
+                textColor: '#000000',
+                marginH: 0,
+              })}
+            </Tap>
+          ) : null}
+        </Box>
+      </Box>
     </Screen>
   );
 }

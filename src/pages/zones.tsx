@@ -1,10 +1,26 @@
-import { Screen } from '../shared/shared';
+import { useNavigation } from '../navigation/navigator';
+import { Screen, session } from '../shared/shared';
+import type { MainModel } from '../utils/main';
+import { SelectionList } from '../widgets/selection-list';
+import { PaymentsTypePage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function ZonesPage(_props: Record<string, unknown>) {
+/** The delivery zone within the chosen city. */
+export default function ZonesPage({ model }: { model: MainModel }) {
+  const nav = useNavigation();
   return (
     <Screen>
-      <p>ZonesPage</p>
+      <SelectionList
+        load={() => {
+          void PaymentsTypePage.preload();
+          return model.getZonesConfig();
+        }}
+        title="المنطقة"
+        withIcon
+        onChoose={(zone) => {
+          session.orderData.zone_id = String(zone.id);
+          nav.push(<PaymentsTypePage />);
+        }}
+      />
     </Screen>
   );
 }

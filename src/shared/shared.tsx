@@ -67,7 +67,7 @@ function NoData() {
 export const noData = <NoData />;
 
 /** The app bar of every screen but the splash and the confirmation. */
-export function StandardAppBar() {
+export function StandardAppBar({ leading }: { leading?: ReactNode } = {}) {
   const nav = useNavigation();
   const { index } = useScreenPlace();
   return (
@@ -81,7 +81,9 @@ export function StandardAppBar() {
           >
             <ArrowForward />
           </IconButton>
-        ) : null}
+        ) : (
+          (leading ?? null)
+        )}
         <Box sx={{ flex: 1 }} />
         {whatsapp}
       </Toolbar>
@@ -97,6 +99,8 @@ export interface ScreenProps {
   bodyRef?: Ref<HTMLDivElement>;
   onScroll?: UIEventHandler<HTMLDivElement>;
   bodyColor?: string;
+  /** Shown at the start of the app bar of a screen that was not pushed (the city screen's menu). */
+  leading?: ReactNode;
 }
 
 /** The frame of a screen: theme, app bar, and a body that scrolls on its own. */
@@ -106,6 +110,7 @@ export function Screen({
   bodyRef,
   onScroll,
   bodyColor = background,
+  leading,
 }: ScreenProps) {
   return (
     <ThemeFrame>
@@ -118,7 +123,7 @@ export function Screen({
           bgcolor: bodyColor,
         }}
       >
-        {appBar ? <StandardAppBar /> : null}
+        {appBar ? <StandardAppBar leading={leading} /> : null}
         <Box
           ref={bodyRef}
           onScroll={onScroll}

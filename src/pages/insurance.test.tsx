@@ -1,0 +1,33 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { session } from '../shared/shared';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
+import { named } from '../test/fixtures';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import InsurancesPage from './insurance';
+import { PharmaciesPage } from './lazy';
+
+useFakeBackend();
+
+it('lists the companies without the pin; a tap writes the company and opens the pharmacies', async () => {
+  const user = userEvent.setup();
+  backend.use(
+    http.get(api('insurance'), () =>
+      json({ data: [named(3, 'الواحة للتأمين'), named(1, 'النخيل')] }),
+    ),
+  );
+  session.orderData.payment_type = '1';
+  const { navigation } = renderScreen(<InsurancesPage model={new MainModel()} />);
+  expect(
+    await screen.findByRole('heading', { name: 'قم باختيار شركة التأمين' }),
+  ).toBeInTheDocument();
+  expect(screen.queryByTestId('pin')).toBeNull();
+
+  await user.click(screen.getByRole('button', { name: 'النخيل' }));
+  expect(session.orderData.insurance_company_id).toBe('1');
+  expect(session.orderData.payment_type).toBe('1');
+  const top = navigation.stack.at(-1)!.element;
+  expect(top.type).toBe(PharmaciesPage);
+  expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
+});

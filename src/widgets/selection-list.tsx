@@ -1,0 +1,205 @@
+// The selection list of the order wizard: fetch once, spinner, empty notice or title + search
+// row + card of rows, narrowed locally as the customer types; a tap hands the item to the screen.
+import Search from '@mui/icons-material/Search';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ReactElement,
+  type RefObject,
+} from 'react';
+import type { Json, ReplyMap } from '../config/request';
+import { filterSearchResults, type DataSearch } from '../services/service';
+import { noData, shadow } from '../shared/shared';
+import { primary } from '../theme/colors';
+import { field } from './field';
+import { readNamedList, rowKeys, type JsonRecord } from './list-reply';
+import { Tap } from './tap';
+import { titlePages } from './title-pages';
+
+/** False once the screen has gone, so a late reply changes nothing. */
+export function useAlive(): RefObject<boolean> {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return alive;
+}
+
+/** Runs `start` once per screen, also under StrictMode's second set-up. */
+export function useOnce(start: () => void): void {
+  const started = useRef(false);
+  const latest = useRef(start);
+  latest.current = start;
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    latest.current();
+  }, []);
+}
+
+export function LoadingBody() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        bgcolor: '#FFFFFF',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <CircularProgress thickness={4} aria-label="جار التحميل" />
+    </Box>
+  );
+}
+
+export function MoreSpinner() {
+  return (
+    <Box sx={{ bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', py: 2 }}>
+      <CircularProgress thickness={4} aria-label="جار تحميل المزيد" />
+    </Box>
+  );
+}
+
+const card = { bgcolor: '#FFFFFF', borderRadius: '5px', boxShadow: shadow } as const;
+
+export interface SearchRowProps {
+  value: string;
+  onChange: (text: string) => void;
+  /** The search button and the keyboard's search key; without it both do nothing. */
+  onSubmit?: () => void;
+}
+
+export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <Box
+      component="form"
+      role="search"
+      onSubmit={submit}
+      sx={{ display: 'flex', gap: '10px', mx: '20px', flexShrink: 0 }}
+    >
+      <Box sx={{ ...card, flex: 1, display: 'flex', alignItems: 'center', px: '10px' }}>
+        <InputBase
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder="بحث"
+          fullWidth
+          inputProps={{ 'aria-label': 'بحث', enterKeyHint: 'search', type: 'search' }}
+          sx={{ minHeight: 50 }}
+        />
+      </Box>
+      <IconButton
+        type="submit"
+        aria-label="ابحث"
+        sx={{
+          width: 50,
+          height: 50,
+          borderRadius: '10px',
+          bgcolor: primary,
+          color: '#FFFFFF',
+          boxShadow: shadow,
+          '&:hover': { bgcolor: primary },
+        }}
+      >
+        <Search />
+      </IconButton>
+    </Box>
+  );
+}
+
+interface RowProps {
+  item: DataSearch;
+  withIcon: boolean;
+  onChoose: (item: DataSearch) => void;
+}
+
+const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) {
+  return <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>;
+});
+
+/** The white card that holds the rows; it grows with them and the body scrolls. */
+export function ListCard({ children }: { children: ReactElement[] }) {
+  return (
+    <Box sx={{ ...card, mx: '20px', mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface SelectionListProps {
+  /** The one request of the screen, sent when it is first set up. */
+  load: () => Promise<ReplyMap>;
+  title: string;
+  /** The location pin in each row. */
+  withIcon: boolean;
+  /** A tap on a row; `records` are the reply's elements as received. */
+  onChoose: (item: DataSearch, records: readonly JsonRecord[]) => void;
+}
+
+interface Loaded {
+  all: DataSearch[];
+  records: JsonRecord[];
+}
+
+export function SelectionList({ load, title, withIcon, onChoose }: SelectionListProps) {
+  const alive = useAlive();
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [shown, setShown] = useState<DataSearch[]>([]);
+  const [query, setQuery] = useState('');
+  const searches = useRef(0);
+
+  useOnce(() => {
+    void load().then(({ data }: { data: Json | undefined }) => {
+      if (!alive.current) return;
+      const { items, records } = readNamedList(data);
+      setLoaded({ all: items, records });
+      setShown(items);
+    });
+  });
+
+  const latest = useRef({ onChoose, records: [] as readonly JsonRecord[] });
+  latest.current = { onChoose, records: loaded?.records ?? [] };
+  const choose = useCallback(
+    (item: DataSearch) => latest.current.onChoose(item, latest.current.records),
+    [],
+  );
+
+  const search = (text: string) => {
+    setQuery(text);
+    if (!loaded) return;
+    const mine = ++searches.current;
+    void filterSearchResults(text, loaded.all, []).then((found) => {
+      if (alive.current && mine === searches.current) setShown([...found]);
+    });
+  };
+
+  if (loaded === null) return <LoadingBody />;
+  if (loaded.all.length === 0) return noData;
+  const keys = rowKeys(shown);
+  return (
+    <>
+      {titlePages(title)}
+      <SearchRow value={query} onChange={search} />
+      <ListCard>
+        {shown.map((item, i) => (
+          <NamedRow key={keys[i]} item={item} withIcon={withIcon} onChoose={choose} />
+        ))}
+      </ListCard>
+    </>
+  );
+}
