@@ -19,11 +19,17 @@ export async function smsCode(request: APIRequestContext, phone: string): Promis
 }
 
 /** Registers a new customer through the API and returns the session token. */
-export async function registerCustomer(request: APIRequestContext, phone = uniquePhone(), name = 'عميل تجريبي'): Promise<string> {
+export async function registerCustomer(
+  request: APIRequestContext,
+  phone = uniquePhone(),
+  name = 'عميل تجريبي',
+): Promise<string> {
   const otp = await request.post('api/customer/registerOTP', { form: { phone, name } });
   expect(otp.status()).toBe(200);
   const code = await smsCode(request, phone);
-  const reply = await request.post('api/customer/register', { form: { phone, otp: code, name, player_id: 'null' } });
+  const reply = await request.post('api/customer/register', {
+    form: { phone, otp: code, name, player_id: 'null' },
+  });
   const body = (await reply.json()) as { success: boolean; data: { token: string } };
   expect(body.success).toBe(true);
   return body.data.token;

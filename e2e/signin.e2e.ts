@@ -15,8 +15,7 @@ async function signInRequests(request: APIRequestContext): Promise<LoggedRequest
 }
 
 // The city screen is recognised by its title (or by its placeholder while it is being built).
-const cityScreen = (page: Page) =>
-  page.getByRole('heading', { name: 'المحافظة' }).or(page.getByText('CitisPage'));
+const cityScreen = (page: Page) => page.getByRole('heading', { name: 'المحافظة' });
 
 async function welcome(page: Page) {
   await page.goto('/');

@@ -16,8 +16,6 @@ test('a fresh start shows the splash, then the welcome screen alone', async ({ p
 
 test('with a stored token the city screen follows the splash', async ({ page, request }) => {
   await openSignedIn(page, request);
-  await expect(
-    page.getByRole('heading', { name: 'المحافظة' }).or(page.getByText('CitisPage')),
-  ).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('heading', { name: 'المحافظة' })).toBeVisible({ timeout: 5000 });
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
 });

@@ -33,9 +33,7 @@ async function toPaymentType(page: Page) {
 }
 
 async function expectPrescriptionScreen(page: Page) {
-  await expect(
-    page.getByRole('heading', { name: 'إضافة الوصفة' }).or(page.getByText('ImagesPage')),
-  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'إضافة الوصفة' })).toBeVisible();
 }
 
 async function scrollToEnd(page: Page) {
@@ -131,9 +129,7 @@ test('the side menu: orders and back keep it open; logout shows the splash, then
   await page.getByRole('button', { name: 'تسجيل خروج' }).click();
   await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
-  await expect(
-    page.getByRole('button', { name: 'تسجيل الدخول' }).or(page.getByText('HomePage')),
-  ).toBeVisible({ timeout: 5000 });
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 5000 });
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
 });
