@@ -1,10 +1,211 @@
-import { Screen } from '../shared/shared';
+import Checklist from '@mui/icons-material/Checklist';
+import Close from '@mui/icons-material/Close';
+import PhotoCamera from '@mui/icons-material/PhotoCamera';
+import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useBackInterceptor, useNavigation } from '../navigation/navigator';
+import { platform } from '../platform/platform';
+import type { PhotoSource } from '../platform/photos';
+import { showAlert } from '../services/service';
+import { asset } from '../shared/assets';
+import { Screen, session, shadow } from '../shared/shared';
+import { primary } from '../theme/colors';
+import { buttonIcon } from '../widgets/button-icon';
+import { Tap } from '../widgets/tap';
+import { titlePages } from '../widgets/title-pages';
+import { TimesPage } from './lazy';
 
-/** Placeholder until this screen is built. */
-export default function ImagesPage(_props: Record<string, unknown>) {
+type PictureKey = 'prescription_image' | 'insurance_image';
+
+const pictureName: Record<PictureKey, string> = {
+  prescription_image: 'صورة الوصفة',
+  insurance_image: 'صورة بطاقة التأمين',
+};
+
+/** Passes with a picture of the prescription or any typed text (blanks count as text). */
+export function prescriptionGiven(order: { notes: string; prescription_image: string }): boolean {
+  return order.notes !== '' || order.prescription_image !== '';
+}
+
+function writeOrder(key: PictureKey | 'notes', value: string): void {
+  session.orderData[key] = value;
+}
+
+function Preview({
+  name,
+  base64,
+  onRemove,
+}: {
+  name: string;
+  base64: string;
+  onRemove: () => void;
+}) {
+  const src = useMemo(() => `data:image/jpeg;base64,${base64}`, [base64]);
+  return (
+    <Box sx={{ position: 'relative', width: 96, height: 96, mx: '20px', my: '6px' }}>
+      <img
+        src={src}
+        alt={name}
+        decoding="async"
+        style={{ width: 96, height: 96, objectFit: 'cover', borderRadius: 5, boxShadow: shadow }}
+      />
+      <IconButton
+        onClick={onRemove}
+        aria-label={`حذف ${name}`}
+        sx={{
+          position: 'absolute',
+          top: -14,
+          insetInlineEnd: -30,
+          width: 48,
+          height: 48,
+          color: '#000000',
+        }}
+      >
+        <Close
+          sx={{
+            bgcolor: '#FFFFFF',
+            borderRadius: '50%',
+            boxShadow: shadow,
+            p: '2px',
+            fontSize: 24,
+          }}
+        />
+      </IconButton>
+    </Box>
+  );
+}
+
+/**
+ * The prescription: a picture, a typed text, or both, and the insurance card when paying by
+ * insurance. What the order holds is shown (the text and small previews), so nothing is sent
+ * that the customer cannot see and remove.
+ */
+export default function ImagesPage() {
+  const nav = useNavigation();
+  const [notes, setNotes] = useState(() => session.orderData.notes);
+  const [pictures, setPictures] = useState(() => ({
+    prescription_image: session.orderData.prescription_image,
+    insurance_image: session.orderData.insurance_image,
+  }));
+  const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  useBackInterceptor(sheetFor !== null, () => setSheetFor(null));
+
+  const insured = session.orderData.payment_type === '1';
+
+  const keep = (key: PictureKey, base64: string) => {
+    writeOrder(key, base64);
+    setPictures((shown) => ({ ...shown, [key]: base64 }));
+  };
+
+  // Runs inside the tap: the browser opens its file chooser only from a customer's gesture.
+  const pick = (source: PhotoSource) => {
+    const key = sheetFor;
+    setSheetFor(null);
+    if (key === null) return;
+    void platform()
+      .photos.pick(source)
+      .then((base64) => {
+        if (base64 !== null && alive.current) keep(key, base64);
+      })
+      .catch(() => undefined);
+  };
+
+  const typed = (text: string) => {
+    writeOrder('notes', text);
+    setNotes(text);
+  };
+
+  const next = () => {
+    if (!prescriptionGiven(session.orderData)) {
+      void showAlert('ملاحظة', 'يرجى التقاط صورة او كتابة الوصفة', 'موافق');
+      return;
+    }
+    nav.push(<TimesPage />);
+  };
+
+  const preview = (key: PictureKey) =>
+    pictures[key] === '' ? null : (
+      <Preview name={pictureName[key]} base64={pictures[key]} onRemove={() => keep(key, '')} />
+    );
+
   return (
     <Screen>
-      <p>ImagesPage</p>
+      {titlePages('إضافة الوصفة')}
+      {insured ? (
+        <Tap onTap={() => setSheetFor('insurance_image')}>
+          {buttonIcon(
+            '#FFFFFF',
+            'صورة بطاقة التأمين',
+            <img src={asset('assets/icons/Icons-04 (1).png')} alt="" width={32} height={32} />,
+            { fontSize: 20, textColor: '#000000' },
+          )}
+        </Tap>
+      ) : null}
+      {/* Also shown without the button: a card left from an insured pass would travel unseen. */}
+      {preview('insurance_image')}
+      <Tap onTap={() => setSheetFor('prescription_image')}>
+        {buttonIcon(
+          '#FFFFFF',
+          'التقاط او إضافة صورة',
+          <img src={asset('assets/icons/Group 146.svg')} alt="" width={32} height={32} />,
+          { fontSize: 20, textColor: '#000000' },
+        )}
+      </Tap>
+      {preview('prescription_image')}
+      <Box
+        sx={{
+          bgcolor: '#FFFFFF',
+          borderRadius: '10px',
+          boxShadow: shadow,
+          mx: '20px',
+          my: '10px',
+          p: '10px',
+        }}
+      >
+        <InputBase
+          multiline
+          rows={6}
+          fullWidth
+          value={notes}
+          onChange={(event) => typed(event.target.value)}
+          placeholder="اكتب الوصفة هنا"
+          inputProps={{ 'aria-label': 'اكتب الوصفة هنا' }}
+        />
+      </Box>
+      <Tap onTap={next}>
+        {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: '#FFFFFF' }} />)}
+      </Tap>
+      <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
+        <List>
+          <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <PhotoLibrary />
+            </ListItemIcon>
+            <ListItemText primary="اختيار صورة" />
+          </ListItemButton>
+          <ListItemButton onClick={() => pick('camera')} sx={{ minHeight: 56 }}>
+            <ListItemIcon>
+              <PhotoCamera />
+            </ListItemIcon>
+            <ListItemText primary="التقاط صورة" />
+          </ListItemButton>
+        </List>
+      </Drawer>
     </Screen>
   );
 }

@@ -1,0 +1,146 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakePhotos } from '../platform/photos';
+import { session } from '../shared/session';
+import { renderScreen } from '../test/render';
+import ImagesPage from './images';
+import { TimesPage } from './lazy';
+
+const PICTURE = '/9j/4AAQSkZJRg==';
+const OTHER = '/9j/AAAA+/8=';
+
+function open(answers: (string | null)[] = []) {
+  const photos = createFakePhotos(answers);
+  const view = renderScreen(<ImagesPage />, { platform: { photos } });
+  return { ...view, photos, user: userEvent.setup() };
+}
+
+const textBox = () => screen.getByRole('textbox', { name: 'اكتب الوصفة هنا' });
+const sheet = () => screen.queryByRole('button', { name: 'اختيار صورة' });
+
+async function pickPrescription(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'التقاط او إضافة صورة' }));
+  await user.click(await screen.findByRole('button', { name: 'اختيار صورة' }));
+}
+
+type Ui = Awaited<ReturnType<typeof open>>;
+
+describe('ImagesPage continue check', () => {
+  it.each<[string, boolean, (ui: Ui) => Promise<void>]>([
+    ['nothing given', false, async () => undefined],
+    ['a typed text only', true, async ({ user }) => user.type(textBox(), 'باراسيتامول')],
+    ['a picture only', true, async ({ user }) => pickPrescription(user)],
+    ['blanks only', true, async ({ user }) => user.type(textBox(), '   ')],
+    [
+      'a text typed then deleted',
+      false,
+      async ({ user }) => {
+        await user.type(textBox(), 'دواء');
+        await user.clear(textBox());
+      },
+    ],
+    [
+      'the insurance card only',
+      false,
+      async ({ user }) => {
+        await user.click(screen.getByRole('button', { name: 'صورة بطاقة التأمين' }));
+        await user.click(await screen.findByRole('button', { name: 'التقاط صورة' }));
+        await screen.findByRole('img', { name: 'صورة بطاقة التأمين' });
+      },
+    ],
+  ])('%s → passes: %s', async (_, passes, act) => {
+    session.orderData.payment_type = '1';
+    const ui = open([PICTURE]);
+    await act(ui);
+    await waitFor(() => expect(sheet()).toBeNull());
+    await ui.user.click(screen.getByRole('button', { name: 'ادخال' }));
+    if (passes) {
+      expect(ui.navigation.stack.at(-1)!.element.type).toBe(TimesPage);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } else {
+      expect(ui.navigation.stack).toHaveLength(1);
+      const alert = await screen.findByRole('dialog');
+      expect(within(alert).getByText('ملاحظة')).toBeInTheDocument();
+      expect(within(alert).getByText('يرجى التقاط صورة او كتابة الوصفة')).toBeInTheDocument();
+      expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
+    }
+  });
+});
+
+describe('ImagesPage', () => {
+  it.each([
+    ['1', true],
+    ['2', false],
+    ['', false],
+  ])('with payment type "%s" the insurance card button is shown: %s', (type, shown) => {
+    session.orderData.payment_type = type;
+    open();
+    expect(screen.getByRole('heading', { name: 'إضافة الوصفة' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'صورة بطاقة التأمين' }) !== null).toBe(shown);
+    expect(screen.getByRole('button', { name: 'التقاط او إضافة صورة' })).toBeInTheDocument();
+  });
+
+  it('writes every change of the text box to "notes" and shows "notes" when opened again', async () => {
+    const first = open();
+    await first.user.type(textBox(), 'دواء & ماء');
+    expect(session.orderData.notes).toBe('دواء & ماء');
+    first.unmount();
+
+    open();
+    expect(textBox()).toHaveValue('دواء & ماء');
+  });
+
+  it('the sheet closes at the tap, the picture lands under its key and shows as a preview', async () => {
+    session.orderData.payment_type = '1';
+    const { user, photos } = open([PICTURE, OTHER, null]);
+    await user.click(screen.getByRole('button', { name: 'صورة بطاقة التأمين' }));
+    expect(await screen.findByRole('button', { name: 'اختيار صورة' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'التقاط صورة' }));
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(photos.calls).toEqual(['camera']);
+    expect(session.orderData.insurance_image).toBe(PICTURE);
+    expect(session.orderData.prescription_image).toBe('');
+    expect(await screen.findByRole('img', { name: 'صورة بطاقة التأمين' })).toHaveAttribute(
+      'src',
+      `data:image/jpeg;base64,${PICTURE}`,
+    );
+
+    // A second prescription picture replaces the first; a cancelled pick changes nothing.
+    await pickPrescription(user);
+    await screen.findByRole('img', { name: 'صورة الوصفة' });
+    await pickPrescription(user);
+    expect(photos.calls).toEqual(['camera', 'library', 'library']);
+    expect(session.orderData.prescription_image).toBe(OTHER);
+    expect(session.orderData.insurance_image).toBe(PICTURE);
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('removing a preview empties its key, also for a card left from an earlier insured pass', async () => {
+    Object.assign(session.orderData, {
+      payment_type: '2',
+      insurance_image: PICTURE,
+      prescription_image: OTHER,
+    });
+    const { user } = open();
+    expect(screen.queryByRole('button', { name: 'صورة بطاقة التأمين' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'حذف صورة بطاقة التأمين' }));
+    expect(session.orderData.insurance_image).toBe('');
+    expect(screen.queryByRole('img', { name: 'صورة بطاقة التأمين' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'حذف صورة الوصفة' }));
+    expect(session.orderData.prescription_image).toBe('');
+    await user.click(screen.getByRole('button', { name: 'ادخال' }));
+    expect(await screen.findByText('يرجى التقاط صورة او كتابة الوصفة')).toBeInTheDocument();
+  });
+
+  it('the back control closes the sheet before it leaves the screen', async () => {
+    const { user, fakes, navigation } = open();
+    navigation.push(<ImagesPage />);
+    await user.click(screen.getByRole('button', { name: 'التقاط او إضافة صورة' }));
+    await screen.findByRole('button', { name: 'اختيار صورة' });
+    fakes.back.press();
+    await waitFor(() => expect(sheet()).toBeNull());
+    expect(navigation.stack).toHaveLength(2);
+  });
+});

@@ -1,0 +1,95 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakeLocation } from '../platform/location';
+import { settings } from '../settings';
+import { session } from '../shared/session';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import { CitisPage } from './lazy';
+import ThankyouPage, { type PlacedOrder } from './thankyou';
+
+const DELIVERY: PlacedOrder = {
+  time: '1',
+  time_text: 'اليوم (توصيل)',
+  pharmacy_name: 'صيدلية النور',
+  pharmacy_phone: '0791234567',
+};
+const PICKUP: PlacedOrder = { ...DELIVERY, time: '3', time_text: 'اليوم (الاستلام من الفرع)' };
+
+const DIRECTIONS = 'الذهاب للصيدلية';
+
+function open(order: PlacedOrder) {
+  const location = createFakeLocation();
+  const model = new MainModel();
+  const view = renderScreen(<ThankyouPage model={model} order={order} />, {
+    platform: { location },
+  });
+  return { ...view, location, model, user: userEvent.setup() };
+}
+
+describe('ThankyouPage', () => {
+  it.each([
+    ['1', DELIVERY, false],
+    ['3', PICKUP, true],
+  ])('thanks for an order with time "%s", directions only for pickup', (_, order, directions) => {
+    open(order);
+    expect(screen.getByRole('heading', { name: 'تم الشراء بنجاح' })).toBeInTheDocument();
+    expect(screen.getByTestId('thanks-message').textContent).toBe(
+      `سيتم إيصال الطلب ${order.time_text} من صيدلية  صيدلية النور للتواصل مباشرة مع الصيدلية` +
+        ' التي طلبت منها الدواءبإمكانك الاتصال على 0791234567 شكرا لاستخدام ريحان ',
+    );
+    expect(screen.queryByRole('button', { name: DIRECTIONS }) !== null).toBe(directions);
+    expect(screen.getByRole('button', { name: 'طلب جديد' })).toBeInTheDocument();
+    // Alone and without the app bar: no back arrow, no chat shortcut.
+    expect(screen.queryByRole('button', { name: 'رجوع' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'تواصل معنا عبر واتساب' })).toBeNull();
+  });
+
+  it('directions do nothing before the position, then open the link and the city screen alone', async () => {
+    session.branchLat = '31.99';
+    session.branchLong = '35.87';
+    const { user, location, fakes, navigation, model } = open(PICKUP);
+    expect(location.calls).toBe(1);
+
+    await user.click(screen.getByRole('button', { name: DIRECTIONS }));
+    expect(fakes.links.opened).toEqual([]);
+    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+
+    await act(async () => location.answer({ latitude: 31.95, longitude: 35.91 }));
+    expect(session.centerPoint).toEqual({ latitude: 31.95, longitude: 35.91 });
+    await user.click(screen.getByRole('button', { name: DIRECTIONS }));
+    expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?saddr=31.95,35.91&daddr=31.99,35.87`]);
+    expect(navigation.stack).toHaveLength(1);
+    expect(navigation.stack[0].element.type).toBe(CitisPage);
+    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+    expect(location.calls).toBe(1);
+  });
+
+  it('writes a whole-number position with ".0" and does nothing for coordinates that are not texts', async () => {
+    session.branchLat = 31.99;
+    session.branchLong = '35.87';
+    const { user, location, fakes, navigation } = open(PICKUP);
+    await act(async () => location.answer({ latitude: 32, longitude: 36 }));
+    await user.click(screen.getByRole('button', { name: DIRECTIONS }));
+    expect(fakes.links.opened).toEqual([]);
+    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+
+    session.branchLat = '31.99';
+    await user.click(screen.getByRole('button', { name: DIRECTIONS }));
+    expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?saddr=32.0,36.0&daddr=31.99,35.87`]);
+  });
+
+  it('a refused position leaves the earlier one; a new order opens the city screen alone', async () => {
+    session.centerPoint = { latitude: 1.5, longitude: 2.5 };
+    const { user, location, fakes, navigation, model } = open(DELIVERY);
+    await act(async () => location.answer(null));
+    expect(session.centerPoint).toEqual({ latitude: 1.5, longitude: 2.5 });
+    await user.click(screen.getByRole('button', { name: 'طلب جديد' }));
+    expect(navigation.stack).toHaveLength(1);
+    expect(navigation.stack[0].element.type).toBe(CitisPage);
+    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+    fakes.back.press();
+    expect(fakes.back.exited).toBe(1);
+    expect(fakes.links.opened).toEqual([]);
+  });
+});

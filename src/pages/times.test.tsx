@@ -1,0 +1,74 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { session } from '../shared/session';
+import { renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import { PaymentsMethodPage } from './lazy';
+import TimesPage from './times';
+
+const TODAY = 'اليوم (توصيل)';
+const TOMORROW = 'غدا (توصيل)';
+const PICKUP = 'اليوم (الاستلام من الفرع)';
+
+const rows = () =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.textContent ?? '')
+    .filter((t) => [TODAY, TOMORROW, PICKUP].includes(t));
+
+function setFlags(today: unknown, tomorrow: unknown, pickup: unknown) {
+  Object.assign(session, { todayTime: today, tomorrowTime: tomorrow, pickupTime: pickup });
+}
+
+describe('TimesPage', () => {
+  it.each<[string, [unknown, unknown, unknown], string[]]>([
+    ['all three', [true, true, true], [TODAY, TOMORROW, PICKUP]],
+    ['pickup only', [false, false, true], [PICKUP]],
+    ['today and pickup', [true, false, true], [TODAY, PICKUP]],
+    ['none', [false, false, false], []],
+    ['only exactly true counts', [1, 'true', undefined], []],
+  ])('offers %s', (_, flags, shown) => {
+    setFlags(...flags);
+    const { container } = renderScreen(<TimesPage />);
+    expect(screen.getByRole('heading', { name: 'اختار الوقت' })).toBeInTheDocument();
+    expect(rows()).toEqual(shown);
+    // Hidden choices keep their slot empty.
+    expect(container.querySelectorAll('[data-empty-slot]')).toHaveLength(3 - shown.length);
+  });
+
+  it('decorates today and tomorrow with their pictures and pickup with the pin', () => {
+    setFlags(true, true, true);
+    renderScreen(<TimesPage />);
+    const [today, tomorrow, pickup] = screen
+      .getAllByRole('button')
+      .filter((b) => [TODAY, TOMORROW, PICKUP].includes(b.textContent ?? ''));
+    expect(today.querySelector('img')?.getAttribute('src')).toMatch(
+      /assets\/icons\/Icons-09\.png$/,
+    );
+    expect(tomorrow.querySelector('img')?.getAttribute('src')).toMatch(
+      /assets\/icons\/Icons-20\.png$/,
+    );
+    expect(pickup.querySelector('img')).toBeNull();
+    expect(pickup.querySelector('[data-testid="pin"]')).not.toBeNull();
+  });
+
+  it('writes the code and the label together and opens the payment method with a model', async () => {
+    setFlags(true, true, true);
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<TimesPage />);
+    await user.click(screen.getByRole('button', { name: TOMORROW }));
+    expect(session.orderData).toMatchObject({ time: '2', time_text: TOMORROW });
+    const top = navigation.stack.at(-1)!.element;
+    expect(top.type).toBe(PaymentsMethodPage);
+    expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
+
+    navigation.pop();
+    await user.click(await screen.findByRole('button', { name: TODAY }));
+    expect(session.orderData).toMatchObject({ time: '1', time_text: TODAY });
+    expect(Object.values(session.orderData).filter((v) => v !== '')).toHaveLength(2);
+
+    navigation.pop();
+    await user.click(await screen.findByRole('button', { name: PICKUP }));
+    expect(session.orderData).toMatchObject({ time: '3', time_text: PICKUP });
+  });
+});

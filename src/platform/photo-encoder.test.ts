@@ -1,0 +1,82 @@
+import { bytesToBase64 } from './base64';
+import {
+  encodePhoto,
+  fitWithin,
+  JPEG_QUALITY,
+  MAX_CANVAS_PIXELS,
+  type DecodedImage,
+  type EncodeSteps,
+  type JpegCanvas,
+} from './photo-encoder';
+
+const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+interface FakeImage extends DecodedImage {
+  closed: boolean;
+}
+
+function fakeSteps(over: Partial<EncodeSteps<FakeImage>> = {}, out: Uint8Array = JPEG) {
+  const log: string[] = [];
+  const image: FakeImage = {
+    width: 4000,
+    height: 3000,
+    closed: false,
+    close() {
+      image.closed = true;
+    },
+  };
+  const steps: EncodeSteps<FakeImage> = {
+    decode: async () => image,
+    canvas(width, height): JpegCanvas<FakeImage> {
+      log.push(`canvas ${width}x${height}`);
+      return {
+        draw: (img, w, h) => log.push(`draw ${img.width}x${img.height} at ${w}x${h}`),
+        toJpeg: async (quality) => {
+          log.push(`jpeg ${quality}`);
+          return new Blob([out as BlobPart], { type: 'image/jpeg' });
+        },
+        release: () => log.push('release'),
+      };
+    },
+    base64: bytesToBase64,
+    ...over,
+  };
+  return { steps, log, image };
+}
+
+describe('encodePhoto', () => {
+  it('draws the upright picture at full size, encodes a JPEG at 0.30 and returns its Base64', async () => {
+    const { steps, log, image } = fakeSteps();
+    const text = await encodePhoto(new Blob(['x']), steps);
+    expect(text).toBe(Buffer.from(JPEG).toString('base64'));
+    expect(log).toEqual([
+      'canvas 4000x3000',
+      'draw 4000x3000 at 4000x3000',
+      `jpeg ${JPEG_QUALITY}`,
+      'release',
+    ]);
+    expect(JPEG_QUALITY).toBe(0.3);
+    expect(image.closed).toBe(true);
+  });
+
+  const empty: FakeImage = { width: 0, height: 0, closed: false };
+  it.each<[string, Partial<EncodeSteps<FakeImage>>, Uint8Array]>([
+    ['the file does not decode', { decode: () => Promise.reject(new Error('bad')) }, JPEG],
+    ['the picture is empty', { decode: async () => empty }, JPEG],
+    ['the encoder gives no JPEG', {}, Uint8Array.from([0x89, 0x50, 0x4e, 0x47])],
+    ['the encoder gives nothing', {}, new Uint8Array()],
+  ])('is none when %s, and frees what it made', async (_, over, out) => {
+    const { steps, log } = fakeSteps(over, out);
+    expect(await encodePhoto(new Blob(['x']), steps)).toBeNull();
+    if (log.length > 0) expect(log.at(-1)).toBe('release');
+  });
+});
+
+describe('fitWithin', () => {
+  it('keeps pictures that fit a canvas and scales larger ones down in proportion', () => {
+    expect(fitWithin(4000, 3000)).toEqual({ width: 4000, height: 3000 });
+    const big = fitWithin(8000, 6000);
+    expect(big.width * big.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    expect(big.width / big.height).toBeCloseTo(4 / 3, 2);
+  });
+});

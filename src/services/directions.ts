@@ -1,0 +1,28 @@
+// The driving directions link from the customer's position to the chosen branch.
+import type { GeoPoint } from '../shared/session';
+
+/** The shortest decimal text that reads back to the same number; whole numbers end in ".0". */
+export function coordinateText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const text = String(value);
+  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * The maps address with the start and the destination, or null while there is no position yet
+ * or the branch's coordinates are not texts (the caller then does nothing).
+ */
+export function directionsLink(
+  mapsUrl: string,
+  center: GeoPoint | null,
+  branchLat: unknown,
+  branchLong: unknown,
+): string | null {
+  if (center === null || typeof branchLat !== 'string' || typeof branchLong !== 'string') {
+    return null;
+  }
+  return (
+    `${mapsUrl}?saddr=${coordinateText(center.latitude)},${coordinateText(center.longitude)}` +
+    `&daddr=${branchLat},${branchLong}`
+  );
+}
