@@ -98,7 +98,8 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
           component="p"
           data-testid="thanks-message"
           sx={{
-            color: 'rgba(255, 255, 255, 0.5)',
+            // Softer than the heading, yet readable on the blue (half opacity fails contrast).
+            color: 'rgba(255, 255, 255, 0.85)',
             fontSize: 18,
             textAlign: 'center',
             whiteSpace: 'pre-wrap',

@@ -1,0 +1,214 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { smsCode, uniquePhone } from './helpers';
+
+// One walk through every screen, as a customer makes it: on each screen the accessibility audit
+// (no serious or critical findings), touch targets of at least 48 px and no sideways scrolling.
+// The same walk proves the session token shows up nowhere but in its own storage entry.
+
+const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name });
+
+async function audit(page: Page, screen: string): Promise<void> {
+  await page.waitForTimeout(350); // let transitions and ripples settle before measuring
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, `accessibility on ${screen}`).toEqual([]);
+
+  const small = await page.evaluate(() => {
+    const targets = document.querySelectorAll<HTMLElement>(
+      'button, [role="button"], a[href], input:not([type="file"]), textarea, [role="textbox"]',
+    );
+    const out: string[] = [];
+    for (const el of targets) {
+      if (el.closest('[inert]') || el.closest('[aria-hidden="true"]')) continue;
+      // A text box's touch area is its whole field: a tap anywhere on it focuses the input.
+      const box = (el.closest('.MuiInputBase-root') ?? el).getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      if (getComputedStyle(el).visibility === 'hidden') continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        out.push(
+          `${el.tagName} "${el.getAttribute('aria-label') ?? el.textContent?.trim()}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return out;
+  });
+  expect(small, `touch targets on ${screen}`).toEqual([]);
+
+  const overflow = await page.evaluate(() => {
+    const slot = [...document.querySelectorAll<HTMLElement>('[data-screen-slot]')].at(-1);
+    const wide = [...(slot?.querySelectorAll<HTMLElement>('*') ?? [])].filter(
+      // Rows cut long names with an ellipsis on purpose; only a box that scrolls sideways counts.
+      (el) =>
+        el.scrollWidth > el.clientWidth + 1 &&
+        ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
+    );
+    return { page: document.documentElement.scrollWidth - window.innerWidth, inner: wide.length };
+  });
+  expect(overflow, `sideways scrolling on ${screen}`).toEqual({ page: 0, inner: 0 });
+}
+
+/** A small JPEG made by the browser, as the Base64 an order carries. */
+async function photoBase64(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 120;
+    canvas.height = 80;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#3B5998';
+    g.fillRect(0, 0, 120, 80);
+    g.fillStyle = '#FF6600';
+    g.fillRect(20, 20, 40, 40);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+}
+
+async function placeOrderWithPicture(request: APIRequestContext, token: string, picture: string) {
+  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
+  const branches = await request.get('api/customer/branches?pharmacy_id=2&&zone_id=1', { headers });
+  const branch = ((await branches.json()) as { data: { id: number }[] }).data[0];
+  const reply = await request.post('api/customer/order', {
+    headers,
+    form: {
+      city_id: '1',
+      zone_id: '1',
+      payment_type: '2',
+      branch_id: String(branch.id),
+      insurance_company_id: '',
+      pharmacy_id: '2',
+      insurance_image: '',
+      prescription_image: picture,
+      notes: '',
+      time: '1',
+      time_text: 'اليوم (توصيل)',
+      payment_method: '1',
+      pharmacy_phone: '0790000000',
+      pharmacy_name: 'صيدلية النور',
+    },
+  });
+  expect(reply.status()).toBeLessThan(300);
+}
+
+async function walk(page: Page, request: APIRequestContext): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
+  await audit(page, 'welcome');
+
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(page.getByRole('textbox', { name: 'رقم الهاتف' })).toBeVisible();
+  await audit(page, 'login');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+
+  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
+  await expect(page.getByRole('textbox', { name: 'الاسم' })).toBeVisible();
+  await audit(page, 'sign-up');
+  const phone = uniquePhone();
+  await page.getByRole('textbox', { name: 'الاسم' }).fill('سارة أحمد');
+  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
+  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
+  const code = page.getByRole('textbox', { name: 'رمز التحقق' });
+  await expect(code).toBeVisible();
+  await audit(page, 'code');
+  await code.fill(await smsCode(request, phone));
+
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
+  await audit(page, 'city');
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toBeVisible();
+  await audit(page, 'side menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toHaveCount(0);
+
+  await row(page, 'عمان').click();
+  await expect(heading(page, 'المنطقة')).toBeVisible();
+  await audit(page, 'zone');
+  await row(page, 'الشميساني').click();
+  await expect(heading(page, 'نوع الدفع')).toBeVisible();
+  await audit(page, 'payment type');
+  await page.getByRole('button', { name: 'تأمين' }).click();
+  await expect(heading(page, 'قم باختيار شركة التأمين')).toBeVisible();
+  await audit(page, 'insurance company');
+  await row(page, 'النخيل للتأمين الصحي').click();
+  await expect(row(page, 'صيدلية النور')).toBeVisible();
+  await audit(page, 'pharmacy');
+  await row(page, 'صيدلية النور').click();
+  await expect(row(page, 'الفرع الرئيسي - الشميساني')).toBeVisible();
+  await audit(page, 'branch');
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('باراسيتامول ٥٠٠');
+  await audit(page, 'prescription');
+  await page.getByRole('button', { name: 'ادخال' }).click();
+  await expect(heading(page, 'اختار الوقت')).toBeVisible();
+  await audit(page, 'delivery time');
+  await row(page, 'اليوم (توصيل)').click();
+  await expect(heading(page, 'طريقة الدفع')).toBeVisible();
+  await audit(page, 'payment method');
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await expect(page.getByText('تم الشراء بنجاح')).toBeVisible();
+  await audit(page, 'confirmation');
+
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  await placeOrderWithPicture(request, token!, await photoBase64(page));
+
+  await page.getByRole('button', { name: 'طلب جديد' }).click();
+  await expect(heading(page, 'المحافظة')).toBeVisible();
+  await page.getByRole('button', { name: 'القائمة' }).click();
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  await expect(heading(page, 'الطلبات الحالية')).toBeVisible();
+  await audit(page, 'orders');
+  await page
+    .locator('[data-screen-slot]')
+    .last()
+    .getByRole('button')
+    .filter({ hasText: 'المزيد' })
+    .first()
+    .click();
+  await expect(heading(page, 'تفاصيل الطلب')).toBeVisible();
+  await audit(page, 'order details');
+  await page.getByRole('button', { name: 'عرض صورة الوصفة' }).click();
+  await expect(page.locator('[data-screen-slot]').last().getByRole('img')).toBeVisible();
+  await audit(page, 'picture viewer');
+}
+
+test('every screen passes the audits on a phone', async ({ page, request }) => {
+  const consoleLines: string[] = [];
+  const urls: string[] = [];
+  page.on('console', (m) => consoleLines.push(m.text()));
+  page.on('request', (r) => urls.push(r.url()));
+
+  await walk(page, request);
+
+  const token = (await page.evaluate(() => window.localStorage.getItem('token')))!;
+  // The debug log is on in this build, so the console really carried the app's traffic.
+  expect(consoleLines.some((l) => l.startsWith('response.statusCode'))).toBe(true);
+  expect(consoleLines.filter((l) => l.includes(token))).toEqual([]);
+  expect(urls.filter((u) => u.includes(token))).toEqual([]);
+  const stored = await page.evaluate(() => {
+    const values: string[] = [];
+    for (const store of [window.localStorage, window.sessionStorage]) {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)!;
+        if (store === window.localStorage && key === 'token') continue;
+        values.push(`${key}=${store.getItem(key)}`);
+      }
+    }
+    return values;
+  });
+  expect(stored.filter((v) => v.includes(token))).toEqual([]);
+  const cookies = await page.context().cookies();
+  expect(cookies.filter((c) => c.value.includes(token))).toEqual([]);
+});
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+  test('every screen still fits and passes the audits', async ({ page, request }) => {
+    await walk(page, request);
+  });
+});
