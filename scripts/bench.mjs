@@ -1,0 +1,460 @@
+// `npm run bench`: sizes and speeds of the app, each beside a floor, in one run. It reports and
+// never fails on a number. The table is printed and written to bench/latest.md.
+import react from '@vitejs/plugin-react';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { build } from 'vite';
+import { ensureChromium } from './chromium.mjs';
+import { firstLoad } from './bench-size.mjs';
+import { freePort, startBackend, startStatic } from './bench-serve.mjs';
+import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
+import { bin, run } from './run.mjs';
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+/** The photo runs are the slow ones: five is enough to see their spread. */
+const PHOTO_RUNS = Math.max(5, Number(process.env.BENCH_PHOTO_RUNS) || 5);
+const LIST_ROWS = 1000;
+const PAGE_ROWS = 20;
+const rowsText = LIST_ROWS.toLocaleString('en');
+const THROTTLE = 4;
+const SPLASH_WAIT_MS = 2000;
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const root = resolve(import.meta.dirname, '..');
+const tmp = join(root, 'bench/tmp');
+const out = (name) => join(tmp, name);
+
+// Whatever was started is stopped, in reverse order, also when a step fails or on Ctrl-C.
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length > 0) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      console.error(`cleaning up: ${error}`);
+    }
+  }
+}
+let interrupted = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.once(signal, () => {
+    interrupted = true;
+    void cleanUp().finally(() => process.exit(130));
+  });
+}
+
+const step = (text) => console.error(`bench: ${text}`);
+
+function viteConfig(rootDir, outDir, extra = {}) {
+  return {
+    configFile: false,
+    root: join(root, rootDir),
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    ...extra,
+    build: { target: 'es2022', sourcemap: false, outDir, emptyOutDir: true, ...extra.build },
+  };
+}
+
+async function buildAll(origin) {
+  step('building the app (vite build)…');
+  await run(
+    bin('vite'),
+    // Its own output folder, so a build running beside it (the end-to-end tests') is no conflict.
+    ['build', '--outDir', 'bench/tmp/app', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { env: { VITE_BASE_URL: `${origin}/api/customer/`, VITE_IMG_URL: `${origin}/storage` } },
+  );
+  step('building the React + MUI floor page…');
+  await build(viteConfig('bench/floor', out('floor')));
+  step('building the harness pages…');
+  const pages = join(root, 'bench/pages');
+  await build(
+    viteConfig('bench/pages', out('harness'), {
+      build: {
+        rollupOptions: {
+          // The harness imports screens directly that the app loads lazily; that is the point.
+          onwarn(warning, warn) {
+            if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+          },
+          input: {
+            photo: join(pages, 'photo.html'),
+            list: join(pages, 'list.html'),
+            form: join(pages, 'form.html'),
+          },
+        },
+      },
+    }),
+  );
+  await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: {
+      ssr: join(pages, 'form-node.ts'),
+      outDir: out('node'),
+      emptyOutDir: true,
+      target: 'node20',
+    },
+  });
+}
+
+function sizeSection() {
+  const app = firstLoad(out('app'));
+  const floor = firstLoad(out('floor'));
+  const row = (name, s) => [name, bytes(s.raw), bytes(s.gzip), bytes(s.brotli)];
+  const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+  const count = (kind) => {
+    const n = app.files.filter((f) => f.kind === kind).length;
+    return n === 1 ? '1 file' : `${n} files`;
+  };
+  const rows = [
+    row(`app JS (${count('js')})`, app.js),
+    row(`app CSS (${count('css')})`, app.css),
+    row('**app first load**', app.all),
+    row('floor JS + CSS (React root, one MUI Button, ThemeProvider)', floor.all),
+    [
+      '**app ÷ floor**',
+      ratio(app.all.raw, floor.all.raw),
+      ratio(app.all.gzip, floor.all.gzip),
+      ratio(app.all.brotli, floor.all.brotli),
+    ],
+  ];
+  const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.gzip)} gz`).join(', ');
+  return [
+    '## 1. First load: JavaScript and CSS that index.html loads before the splash',
+    '',
+    table(['', 'raw', 'gzip -9', 'brotli q11'], rows),
+    '',
+    `App files: ${files}. Lazy chunks (MUI, the screens, the alert host) are not counted; ` +
+      'sizes are exact, so one build each. Both built in this run with Vite + @vitejs/plugin-react.',
+  ].join('\n');
+}
+
+/** A new phone-sized context, so every start is a first visit with an empty cache. */
+async function openPage(browser, url, throttle = 1) {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.goto(url, { waitUntil: 'commit' });
+  return { context, page, cdp };
+}
+
+/** performance.now() of the first frame where the welcome screen's control can be tapped. */
+function usableAt({ placeholder }) {
+  const shown = (el) => {
+    if (el.closest('[inert]')) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  };
+  if (placeholder) {
+    for (const p of document.querySelectorAll('p'))
+      if (p.textContent === 'HomePage' && shown(p)) return performance.now();
+    return false;
+  }
+  for (const el of document.querySelectorAll('button, [role="button"]')) {
+    const off =
+      el.disabled ||
+      el.getAttribute('aria-disabled') === 'true' ||
+      el.classList.contains('Mui-disabled');
+    if (!off && shown(el)) return performance.now();
+  }
+  return false;
+}
+
+async function startupOnce(browser, url, placeholder) {
+  const { context, page } = await openPage(browser, url, THROTTLE);
+  try {
+    const paint = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      null,
+      { timeout: 30_000 },
+    );
+    const usable = await page.waitForFunction(
+      usableAt,
+      { placeholder },
+      {
+        polling: 'raf',
+        timeout: 30_000,
+      },
+    );
+    return { paint: await paint.jsonValue(), usable: await usable.jsonValue() };
+  } finally {
+    await context.close();
+  }
+}
+
+function homeIsPlaceholder() {
+  const source = readFileSync(join(root, 'src/pages/home.tsx'), 'utf8');
+  return /Placeholder/.test(source) || /<p>HomePage<\/p>/.test(source);
+}
+
+async function startupSection(browser, appUrl, emptyUrl) {
+  const placeholder = homeIsPlaceholder();
+  step(`start-up at ${THROTTLE}× CPU, ${RUNS} runs each…`);
+  const app = await repeat(RUNS, () => startupOnce(browser, `${appUrl}/`, placeholder), {
+    warmups: 1,
+  });
+  const empty = await repeat(RUNS, () => startupOnce(browser, emptyUrl, false), { warmups: 1 });
+  const rows = [
+    ['app: splash first contentful paint', ...spread(app.map((r) => r.paint))],
+    ['empty page: first contentful paint', ...spread(empty.map((r) => r.paint))],
+    [
+      `app: welcome screen usable − ${SPLASH_WAIT_MS} ms splash wait`,
+      ...spread(app.map((r) => r.usable - SPLASH_WAIT_MS)),
+    ],
+    ['empty page: its button usable', ...spread(empty.map((r) => r.usable))],
+  ];
+  const target = placeholder
+    ? 'the welcome screen is still a placeholder, so "usable" is the first frame where its text ' +
+      '"HomePage" is visible and not covered'
+    : 'the first frame where a welcome button (button / role="button") is visible, enabled, not ' +
+      'inert and not covered at its centre';
+  return [
+    `## 2. Start-up in headless Chromium, CPU throttled ${THROTTLE}× (Pixel 7 viewport)`,
+    '',
+    table(['', 'median', 'min', 'max', 'runs'], rows),
+    '',
+    'Times from navigation start (`performance.now()` in the page); every run is a new browser ' +
+      'context (empty cache, no service worker yet), after one unrecorded warm-up. The app is the ' +
+      `production build served by the demo backend; the empty page (one <button>, so that it ` +
+      `paints) is served by a bare node:http server on 127.0.0.1. Usable: ${target}.`,
+  ].join('\n');
+}
+
+const ENCODERS = [
+  ['ours', 'our encoder, `encodeFile` (worker when the browser has one)'],
+  ['oursOnPage', 'our encoder on the page (`encodePhoto` + `pageCanvas` + `bytesToBase64Async`)'],
+  ['compression', 'browser-image-compression, `useWebWorker: false`'],
+  ['compressionWorker', 'browser-image-compression, `useWebWorker: true`'],
+];
+
+/** Our encoder's worker answers "done"; the library warns when it falls back to the page. */
+function ranIn(run) {
+  if (run.workers === 0) return 'page';
+  if (run.replies.includes('done')) return 'worker';
+  if (run.replies.length > 0 || run.warnings.length > 0) return 'page, after its worker declined';
+  return 'worker';
+}
+
+async function photoSection(browser, harnessUrl) {
+  step(`photo pipeline, ${PHOTO_RUNS} runs per encoder…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/photo.html`);
+  try {
+    await page.waitForFunction(() => 'benchPhoto' in window, null, { timeout: 30_000 });
+    const input = await page.evaluate(() => window.benchPhoto.makePhoto());
+    const rows = [];
+    const notes = new Set();
+    for (const [name, label] of ENCODERS) {
+      let results;
+      try {
+        results = await repeat(
+          PHOTO_RUNS,
+          () => page.evaluate((n) => window.benchPhoto.encodeOnce(n), name),
+          {
+            warmups: 1,
+          },
+        );
+      } catch (error) {
+        rows.push([label, `failed: ${String(error.message).split('\n')[0]}`, '', '', '', '', '']);
+        continue;
+      }
+      for (const r of results) {
+        if (r.head !== '/9j/') notes.add(`${label}: the text is not the Base64 of a JPEG`);
+        for (const warning of r.warnings) notes.add(`${label} warned "${warning}"`);
+      }
+      const length = summarize(results.map((r) => r.length)).median;
+      rows.push([label, ...spread(results.map((r) => r.ms)), bytes(length), ranIn(results.at(-1))]);
+    }
+    return [
+      '## 3. Photo pipeline: 12-megapixel JPEG → the Base64 text of the order (CPU not throttled)',
+      '',
+      table(['', 'median', 'min', 'max', 'runs', 'Base64 text', 'ran in'], rows),
+      '',
+      `Input: a ${input.width}×${input.height} JPEG (${bytes(input.bytes)}, quality 0.92) drawn on ` +
+        'a canvas in the page (gradients, text, grain; seeded, so the same every run). Each run ' +
+        'takes the File to the finished Base64 text (decode upright, draw, JPEG at 0.30, Base64); ' +
+        'browser-image-compression gets `initialQuality: 0.3`, no size limit, and its Base64 from ' +
+        'its own `getDataUrlFromFile`. One unrecorded warm-up per encoder.' +
+        (notes.size > 0 ? ` Seen: ${[...notes].join('; ')}.` : ''),
+    ].join('\n');
+  } finally {
+    await context.close();
+  }
+}
+
+async function metrics(cdp) {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value * 1000]));
+}
+
+async function listRuns(browser, harnessUrl, throttle) {
+  const { context, page, cdp } = await openPage(browser, `${harnessUrl}/list.html`, throttle);
+  try {
+    await page.waitForFunction(() => 'benchList' in window, null, { timeout: 30_000 });
+    await cdp.send('Performance.enable');
+    return await repeat(
+      RUNS,
+      async () => {
+        const shown = await page.evaluate((rows) => window.benchList.prepare(rows), LIST_ROWS);
+        if (shown !== LIST_ROWS) throw new Error(`the list shows ${shown} rows`);
+        const before = await metrics(cdp);
+        const result = await page.evaluate(() => window.benchList.append());
+        const after = await metrics(cdp);
+        if (result.rows !== LIST_ROWS + PAGE_ROWS)
+          throw new Error(`the list shows ${result.rows} rows`);
+        return {
+          ...result,
+          script: after.ScriptDuration - before.ScriptDuration,
+          style: after.RecalcStyleDuration - before.RecalcStyleDuration,
+          layout: after.LayoutDuration - before.LayoutDuration,
+        };
+      },
+      { warmups: 1 },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function listSection(browser, harnessUrl) {
+  step(`list append, ${RUNS} runs at 1× and ${THROTTLE}× CPU…`);
+  const rows = [];
+  for (const throttle of [1, THROTTLE]) {
+    const runs = await listRuns(browser, harnessUrl, throttle);
+    const at = `${throttle}× CPU`;
+    rows.push(
+      [`${at}: reply to rows committed, in page`, ...spread(runs.map((r) => r.commitMs))],
+      [`${at}: then forced style + layout, in page`, ...spread(runs.map((r) => r.layoutMs))],
+      [`${at}: ScriptDuration (CDP)`, ...spread(runs.map((r) => r.script))],
+      [`${at}: RecalcStyleDuration (CDP)`, ...spread(runs.map((r) => r.style))],
+      [`${at}: LayoutDuration (CDP)`, ...spread(runs.map((r) => r.layout))],
+    );
+  }
+  return [
+    `## 4. Appending one 20-row page to a pharmacy list of ${rowsText} rows`,
+    '',
+    table(['', 'median', 'min', 'max', 'runs'], rows),
+    '',
+    'Measured: the real `PharmaciesPage` (src/pages/pharmacies.tsx) inside the real `Navigator`, ' +
+      `its first page answered with ${rowsText} rows (\`field\` rows with a logo, every tenth ` +
+      'grey), scrolled to its very end so that it asks for the next page and shows its spinner; ' +
+      'then the timed step: that request is answered with 20 records, and the screen reads them ' +
+      'and appends their rows. In page: `performance.now()` from the answer to the mutation ' +
+      `that brings the row count to ${(LIST_ROWS + PAGE_ROWS).toLocaleString('en')} (reply reading, React render and commit), then a ` +
+      'forced layout read. CDP: `Performance.getMetrics` deltas across the same step. A new ' +
+      'screen for every run, one warm-up per CPU rate.',
+  ].join('\n');
+}
+
+async function formSection(browser, harnessUrl) {
+  step(`form encoding, ${RUNS} runs in Chromium and in Node…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/form.html`);
+  let inPage;
+  try {
+    await page.waitForFunction(() => 'benchForm' in window, null, { timeout: 30_000 });
+    inPage = await repeat(RUNS, () => page.evaluate(() => window.benchForm.encodeOnce()), {
+      warmups: 1,
+    });
+  } finally {
+    await context.close();
+  }
+  const nodeDir = out('node');
+  const entry = readdirSync(nodeDir).find((f) => /^form-node\.m?js$/.test(f));
+  const { encodeForm, orderFields } = await import(pathToFileURL(join(nodeDir, entry)).href);
+  const fields = orderFields();
+  const inNode = await repeat(
+    RUNS,
+    () => {
+      const start = performance.now();
+      const body = encodeForm(fields);
+      return { ms: performance.now() - start, length: body.length };
+    },
+    { warmups: 1 },
+  );
+  return [
+    '## 5. Form-encoding an order with two 3 MB pictures (`encodeForm`)',
+    '',
+    table(
+      ['', 'median', 'min', 'max', 'runs', 'body'],
+      [
+        [
+          'Chromium page (CPU not throttled)',
+          ...spread(inPage.map((r) => r.ms)),
+          bytes(inPage[0].length),
+        ],
+        [`Node ${process.version}`, ...spread(inNode.map((r) => r.ms)), bytes(inNode[0].length)],
+      ],
+    ),
+    '',
+    'The fourteen order keys in `ORDER_KEYS` order; "insurance_image" and "prescription_image" ' +
+      'are 3 MiB of Base64 text each (of random bytes, so "+" and "/" are as frequent as in a ' +
+      'photo); the rest are short ids and Arabic texts. Timed: `encodeForm` from ' +
+      '`src/config/request.ts` alone, to the finished body text.',
+  ].join('\n');
+}
+
+async function main() {
+  const started = Date.now();
+  const executablePath = ensureChromium();
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  await buildAll(origin);
+
+  step('starting the demo backend and the harness server…');
+  const backend = await startBackend({ port, dataDir: out('data'), distDir: out('app') });
+  cleanups.push(backend.stop);
+  const harness = await startStatic(out('harness'));
+  cleanups.push(harness.close);
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  cleanups.push(() => browser.close());
+
+  const sections = [sizeSection()];
+  sections.push(await startupSection(browser, backend.url, `${harness.url}/empty.html`));
+  sections.push(await photoSection(browser, harness.url));
+  sections.push(await listSection(browser, harness.url));
+  sections.push(await formSection(browser, harness.url));
+
+  const cpu = cpus();
+  const header = [
+    '# Bench',
+    '',
+    `${new Date().toISOString()} · ${cpu[0]?.model ?? 'unknown CPU'} × ${cpu.length} · ` +
+      `Node ${process.version} · Chromium ${browser.version()} · ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s for the whole run`,
+    '',
+    'Medians, minima and maxima over the runs shown; the bench reports and sets no threshold.',
+  ].join('\n');
+  const report = `${[header, ...sections].join('\n\n')}\n`;
+  writeFileSync(join(root, 'bench/latest.md'), report);
+  process.stdout.write(report);
+}
+
+try {
+  if (!existsSync(join(root, 'node_modules/.bin/vite'))) throw new Error('run npm install first');
+  await main();
+} catch (error) {
+  // After Ctrl-C the steps fail because their browser is gone; that is no news.
+  if (!interrupted) {
+    console.error(error);
+    process.exitCode = 1;
+  }
+} finally {
+  await cleanUp();
+}
