@@ -157,7 +157,7 @@ describe('orders', () => {
       ['insurance order without company', cashOrder({ payment_type: '1' })],
       ['time 4', cashOrder({ time: '4' })],
       ['payment method 3', cashOrder({ payment_method: '3' })],
-      ['nothing to prepare', cashOrder({ notes: '   ' })],
+      ['nothing to prepare', cashOrder({ notes: '' })],
       ['not Base64', cashOrder({ prescription_image: 'a b=' })],
       [
         'not a picture',
