@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { smsCode, uniquePhone } from './helpers';
+import { firstBranch, placeOrder, prescriptionJpeg, smsCode, uniquePhone } from './helpers';
 
 // One walk through every screen, as a customer makes it: on each screen the accessibility audit
 // (no serious or critical findings), touch targets of at least 48 px and no sideways scrolling.
@@ -51,47 +51,6 @@ async function audit(page: Page, screen: string): Promise<void> {
     return { page: document.documentElement.scrollWidth - window.innerWidth, inner: wide.length };
   });
   expect(overflow, `sideways scrolling on ${screen}`).toEqual({ page: 0, inner: 0 });
-}
-
-/** A small JPEG made by the browser, as the Base64 an order carries. */
-async function photoBase64(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 120;
-    canvas.height = 80;
-    const g = canvas.getContext('2d')!;
-    g.fillStyle = '#3B5998';
-    g.fillRect(0, 0, 120, 80);
-    g.fillStyle = '#FF6600';
-    g.fillRect(20, 20, 40, 40);
-    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
-  });
-}
-
-async function placeOrderWithPicture(request: APIRequestContext, token: string, picture: string) {
-  const headers = { Authorization: `Bearer ${token}`, Accept: 'application/json' };
-  const branches = await request.get('api/customer/branches?pharmacy_id=2&&zone_id=1', { headers });
-  const branch = ((await branches.json()) as { data: { id: number }[] }).data[0];
-  const reply = await request.post('api/customer/order', {
-    headers,
-    form: {
-      city_id: '1',
-      zone_id: '1',
-      payment_type: '2',
-      branch_id: String(branch.id),
-      insurance_company_id: '',
-      pharmacy_id: '2',
-      insurance_image: '',
-      prescription_image: picture,
-      notes: '',
-      time: '1',
-      time_text: 'اليوم (توصيل)',
-      payment_method: '1',
-      pharmacy_phone: '0790000000',
-      pharmacy_name: 'صيدلية النور',
-    },
-  });
-  expect(reply.status()).toBeLessThan(300);
 }
 
 async function walk(page: Page, request: APIRequestContext): Promise<void> {
@@ -153,12 +112,22 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await expect(page.getByText('تم الشراء بنجاح')).toBeVisible();
   await audit(page, 'confirmation');
 
-  const token = await page.evaluate(() => window.localStorage.getItem('token'));
-  expect(token).toBeTruthy();
-  await placeOrderWithPicture(request, token!, await photoBase64(page));
-
   await page.getByRole('button', { name: 'طلب جديد' }).click();
   await expect(heading(page, 'المحافظة')).toBeVisible();
+
+  // The picture viewer needs an order with a picture. Drawing one takes the tab away from the
+  // app, so the app is opened again afterwards (still signed in).
+  const token = await page.evaluate(() => window.localStorage.getItem('token'));
+  expect(token).toBeTruthy();
+  const picture = await prescriptionJpeg(page);
+  await placeOrder(request, token!, await firstBranch(request, token!), {
+    notes: '',
+    time: '1',
+    payment_method: '1',
+    prescription_image: picture,
+  });
+  await page.goto('/');
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'الطلبات' }).click();
   await expect(heading(page, 'الطلبات الحالية')).toBeVisible();

@@ -42,3 +42,72 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
   await page.goto('/');
   return token;
 }
+
+// Orders placed straight through the API, for screens that show past orders.
+// The big zone's open pharmacy offers every time and both payment methods.
+const CITY_ID = 1;
+const ZONE_ID = 1;
+const PHARMACY_ID = 2;
+
+export interface OrderFields {
+  notes: string;
+  time: '1' | '2' | '3';
+  payment_method: '1' | '2';
+  prescription_image?: string;
+}
+
+const timeTexts = { '1': 'اليوم (توصيل)', '2': 'غدا (توصيل)', '3': 'اليوم (الاستلام من الفرع)' };
+
+export async function firstBranch(request: APIRequestContext, token: string): Promise<number> {
+  const reply = await request.get(
+    `api/customer/branches?pharmacy_id=${PHARMACY_ID}&&zone_id=${ZONE_ID}`,
+    { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
+  );
+  expect(reply.ok()).toBe(true);
+  const body = (await reply.json()) as { data: { id: number }[] };
+  return body.data[0].id;
+}
+
+export async function placeOrder(
+  request: APIRequestContext,
+  token: string,
+  branchId: number,
+  order: OrderFields,
+): Promise<void> {
+  const reply = await request.post('api/customer/order', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+    form: {
+      city_id: String(CITY_ID),
+      zone_id: String(ZONE_ID),
+      payment_type: '2',
+      branch_id: String(branchId),
+      insurance_company_id: '',
+      pharmacy_id: String(PHARMACY_ID),
+      insurance_image: '',
+      prescription_image: order.prescription_image ?? '',
+      notes: order.notes,
+      time: order.time,
+      time_text: timeTexts[order.time],
+      payment_method: order.payment_method,
+      pharmacy_phone: '0790000000',
+      pharmacy_name: 'صيدلية النور',
+    },
+  });
+  expect(reply.status(), await reply.text()).toBe(201);
+}
+
+/** A real JPEG, drawn and encoded by the browser itself: a tall page with a few stripes. */
+export async function prescriptionJpeg(page: Page): Promise<string> {
+  await page.setContent('<canvas></canvas>');
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 420;
+    const g = canvas.getContext('2d')!;
+    g.fillStyle = '#FFFFFF';
+    g.fillRect(0, 0, 300, 420);
+    g.fillStyle = '#3B5998';
+    for (let y = 30; y < 420; y += 60) g.fillRect(30, y, 240, 20);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
+  });
+}
