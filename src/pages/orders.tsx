@@ -2,13 +2,13 @@
 // scrolled to its very end.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import type { Json } from '../config/config';
 import { useNavigation } from '../navigation/navigator';
 import { noData, Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
+import { TrackedProgress } from '../widgets/progress';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { OrderDetailsPage } from './lazy';
@@ -58,25 +58,6 @@ function appendEntries(entries: readonly Entry[], records: OrderRecord[]): reado
  */
 function scrolledToEnd(body: HTMLElement): boolean {
   return body.scrollHeight - body.scrollTop - body.clientHeight < 1;
-}
-
-function Spinner({ label }: { label: string }) {
-  return (
-    <Box
-      role="progressbar"
-      aria-label={label}
-      sx={{ position: 'relative', width: 40, height: 40, flexShrink: 0 }}
-    >
-      <CircularProgress
-        variant="determinate"
-        value={100}
-        size={40}
-        thickness={4}
-        sx={{ color: '#FFFFFF', position: 'absolute' }}
-      />
-      <CircularProgress size={40} thickness={4} sx={{ position: 'absolute' }} />
-    </Box>
-  );
 }
 
 /** One order's card; it renders once per record and not again when later pages arrive. */
@@ -190,7 +171,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   if (isLoading) {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Spinner label="جار تحميل الطلبات" />
+        <TrackedProgress size={40} label="جار تحميل الطلبات" />
       </Box>
     );
   } else if (entries.length > 0) {
@@ -202,7 +183,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
           <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
         ))}
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
-          {isLoadingMore ? <Spinner label="جار تحميل المزيد من الطلبات" /> : null}
+          {isLoadingMore ? <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" /> : null}
         </Box>
       </>
     );

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement, ReactNode } from 'react';
 import { shadow } from '../shared/shared';
+import { TrackedProgress } from './progress';
 
 export interface ButtonIconOptions {
   fontSize?: number;
@@ -33,20 +33,7 @@ export function buttonIcon(
       }}
     >
       {loading ? (
-        <Box
-          sx={{ position: 'relative', width: 32, height: 32 }}
-          role="progressbar"
-          aria-label="جار التحميل"
-        >
-          <CircularProgress
-            variant="determinate"
-            value={100}
-            size={32}
-            thickness={4}
-            sx={{ color: '#FFFFFF', position: 'absolute' }}
-          />
-          <CircularProgress size={32} thickness={4} sx={{ position: 'absolute' }} />
-        </Box>
+        <TrackedProgress size={32} label="جار التحميل" />
       ) : (
         <Box component="span" sx={{ color: textColor, fontSize, fontWeight: 400 }}>
           {label}
