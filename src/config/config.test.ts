@@ -195,7 +195,7 @@ describe('reply map', () => {
     [
       'bytes invalid in utf-8',
       { body: new Uint8Array([0x22, 0xff, 0x22]) },
-      { data: undefined, status: undefined, log: [/^exception handld is :TypeError/] },
+      { data: undefined, status: 200, log: [/^exception handld is :TypeError/] },
     ],
     [
       'connection refused',

@@ -85,10 +85,17 @@ export async function request(
       signal: abort.signal,
     });
     const bytes = await response.arrayBuffer();
-    const text = new TextDecoder(charsetOf(response.headers.get('content-type')), {
-      fatal: true,
-    }).decode(bytes);
-    res = { status: response.status, headers: headersRecord(response.headers), body: text };
+    const charset = charsetOf(response.headers.get('content-type'));
+    const reply = { status: response.status, headers: headersRecord(response.headers) };
+    let text: string;
+    try {
+      text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+    } catch (error) {
+      // The reply is kept (its status still tells the sign-in screens something); its body is not.
+      res = { ...reply, body: new TextDecoder(charset).decode(bytes) };
+      throw error;
+    }
+    res = { ...reply, body: text };
     try {
       data = JSON.parse(text) as Json;
     } catch (error) {

@@ -1,5 +1,6 @@
 // The application's theme and its right-to-left style cache, made once.
 import createCache from '@emotion/cache';
+import { arSA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
@@ -7,20 +8,24 @@ import { background, primary } from './colors';
 
 export const fontFamily = '"Poppins", "Cairo", "Noto Sans Arabic", sans-serif';
 
-export const theme = createTheme({
-  direction: 'rtl',
-  palette: {
-    primary: { main: primary },
-    secondary: { main: primary },
-    background: { default: background, paper: '#FFFFFF' },
-  },
-  typography: { fontFamily },
-  components: {
-    MuiAppBar: {
-      defaultProps: { elevation: 0, color: 'inherit' },
-      styleOverrides: { root: { backgroundColor: background, color: primary } },
+// Arabic for the toolkit's own labels, whatever the device's language.
+export const theme = createTheme(
+  {
+    direction: 'rtl',
+    palette: {
+      primary: { main: primary },
+      secondary: { main: primary },
+      background: { default: background, paper: '#FFFFFF' },
+    },
+    typography: { fontFamily },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: background, color: primary } },
+      },
     },
   },
-});
+  arSA,
+);
 
 export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
