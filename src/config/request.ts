@@ -20,7 +20,7 @@ export interface ReplyMap {
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
-export interface RequestSpec {
+export interface RequestOptions {
   readonly method: 'GET' | 'POST';
   readonly url: string;
   readonly headers: Headers;
@@ -61,7 +61,7 @@ function failureText(error: unknown): string {
 }
 
 export async function request(
-  spec: RequestSpec,
+  options: RequestOptions,
   fetchImpl: typeof fetch = fetch,
 ): Promise<ReplyMap> {
   let data: Json | undefined;
@@ -72,14 +72,14 @@ export async function request(
     REPLY_TIME_LIMIT_MS,
   );
   try {
-    const headers: Record<string, string> = { ...spec.headers };
+    const headers: Record<string, string> = { ...options.headers };
     let body: string | undefined;
-    if (spec.form) {
+    if (options.form) {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-      body = encodeForm(spec.form);
+      body = encodeForm(options.form);
     }
-    const response = await fetchImpl(spec.url, {
-      method: spec.method,
+    const response = await fetchImpl(options.url, {
+      method: options.method,
       headers,
       body,
       signal: abort.signal,
@@ -100,10 +100,10 @@ export async function request(
       data = JSON.parse(text) as Json;
     } catch (error) {
       // The parser's message quotes the body; a token-bearing body must not reach the log.
-      throw spec.secretReply ? new SyntaxError('reply body is not valid JSON') : error;
+      throw options.secretReply ? new SyntaxError('reply body is not valid JSON') : error;
     }
     const ok = res.status === 200 || res.status === 201;
-    if (!spec.secretReply) log(ok ? text : `responseJson${text}`);
+    if (!options.secretReply) log(ok ? text : `responseJson${text}`);
     log(`response.statusCode ${res.status}`);
   } catch (error) {
     log(`exception handld is :${failureText(abort.signal.aborted ? abort.signal.reason : error)}`);
