@@ -11,7 +11,7 @@ import { log } from '../services/log';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { replyList, isRecord } from '../widgets/list-reply';
+import { isJsonObject, replyList } from '../config/json';
 import { SelectionList, useAlive } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { OrdersPage, ZonesPage } from './lazy';
@@ -23,7 +23,7 @@ import SplashPage from './splash';
  */
 export function applySettings(data: Json | undefined): void {
   for (const record of replyList(data)) {
-    if (!isRecord(record)) continue;
+    if (!isJsonObject(record)) continue;
     if (record.is_insurance_enabled === '0') session.hasInsurance = false;
     if (record.is_cash_enabled === '0') session.hasCash = false;
   }

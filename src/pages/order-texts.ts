@@ -1,14 +1,11 @@
 // The texts of an order card, shared by the orders list and the order details. Codes are
 // compared by their JSON type: "payment_method", "order_status" and "payment_type" as integers,
 // "time" as text, so 1 and "1" differ on purpose.
+import type { JsonObject } from '../config/json';
 import type { Json } from '../config/config';
 
 /** One element of the orders list reply, as the backend sent it. */
-export type OrderRecord = Readonly<Record<string, Json>>;
-
-export function isJsonObject(value: Json | undefined): value is OrderRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+export type OrderRecord = JsonObject;
 
 /** A member shown as it is: text unchanged, numbers in decimal, anything else as nothing. */
 function shown(value: Json | undefined): string {

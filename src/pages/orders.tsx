@@ -3,7 +3,6 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import type { Json } from '../config/config';
 import { useNavigation } from '../navigation/navigator';
 import { noData, Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
@@ -13,27 +12,13 @@ import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { OrderDetailsPage } from './lazy';
 import { CardFrame, CardRow, CardRows } from './order-card';
-import { isJsonObject, orderTexts, type OrderRecord } from './order-texts';
+import { isJsonObject, replyLastPage, replyList } from '../config/json';
+import { orderTexts, type OrderRecord } from './order-texts';
 
 /** A record with the key its card keeps for as long as the list is open. */
 interface Entry {
   readonly key: string;
   readonly record: OrderRecord;
-}
-
-/** The records of a reply, or undefined when the reply holds no list. */
-function recordsOf(data: Json | undefined): OrderRecord[] | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const list = data['data'];
-  return Array.isArray(list) ? list.filter(isJsonObject) : undefined;
-}
-
-function lastPageOf(data: Json | undefined): number | undefined {
-  if (!isJsonObject(data)) return undefined;
-  const pages = data['pages'];
-  if (!isJsonObject(pages)) return undefined;
-  const last = pages['lastPage'];
-  return typeof last === 'number' && Number.isFinite(last) ? last : undefined;
 }
 
 /**
@@ -122,11 +107,9 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     void model.getOrderConfig().then(({ data }) => {
       if (!live) return;
       setIsLoading(false);
-      const records = recordsOf(data);
-      if (records === undefined) return;
-      setEntries(appendEntries([], records));
-      const last = lastPageOf(data);
-      if (last !== undefined) session.lastPage = last;
+      setEntries(appendEntries([], replyList(data).filter(isJsonObject)));
+      const last = replyLastPage(data);
+      if (last !== null) session.lastPage = last;
     });
     return () => {
       live = false;
@@ -142,8 +125,8 @@ export default function OrdersPage({ model }: { model: MainModel }) {
       loadingMore.current = false;
       setIsLoadingMore(false);
       // A failed page is not asked for again: `page` stays where it is.
-      const records = recordsOf(data);
-      if (records !== undefined && records.length > 0) {
+      const records = replyList(data).filter(isJsonObject);
+      if (records.length > 0) {
         setEntries((old) => appendEntries(old, records));
       }
     });

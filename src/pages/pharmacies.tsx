@@ -5,7 +5,8 @@ import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
-import { readPharmacyList, replyLastPage, rowKeys, type JsonRecord } from '../widgets/list-reply';
+import { replyLastPage, type JsonObject } from '../config/json';
+import { readPharmacyList, rowKeys } from '../widgets/list-reply';
 import {
   ListCard,
   LoadingBody,
@@ -31,7 +32,7 @@ function isNumber(value: Json | undefined, ...wanted: number[]): boolean {
 }
 
 /** The delivery times and payment methods on offer: numbers only; a text "1" counts as no. */
-export function applyPharmacyFlags(record: JsonRecord): void {
+export function applyPharmacyFlags(record: JsonObject): void {
   session.todayTime = isNumber(record.is_today_enabled, 1);
   session.tomorrowTime = isNumber(record.is_tommorow_enabled, 1);
   session.pickupTime = isNumber(record.is_pickup_enabled, 1);
@@ -69,7 +70,7 @@ const PharmacyRow = memo(function PharmacyRow({
 
 interface Pages {
   shown: DataSearch[];
-  records: JsonRecord[];
+  records: JsonObject[];
 }
 
 const EMPTY: Pages = { shown: [], records: [] };

@@ -1,6 +1,7 @@
 // How the sign-in screens judge a backend reply. Accepted means status exactly 200 (201 does
 // not count) and "success" true; a refusal with a JSON body shows the backend's "message".
 import type { Json, ReplyMap } from '../config/config';
+import { member } from '../config/json';
 import { showAlert } from './alerts';
 
 export type SignInVerdict =
@@ -8,11 +9,6 @@ export type SignInVerdict =
   | { readonly kind: 'refused'; readonly message: string }
   /** No reply, a body that is not JSON, or a 200 whose "success" is neither true nor false. */
   | { readonly kind: 'silent' };
-
-function member(value: Json | undefined, key: string): Json | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  return value[key];
-}
 
 /** The text form of a JSON value; a missing value reads as "null". */
 export function textOf(value: Json | undefined): string {

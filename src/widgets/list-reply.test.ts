@@ -1,7 +1,8 @@
 import type { Json } from '../config/request';
 import { dataSearch } from '../services/service';
 import { makePharmacy } from '../test/fixtures';
-import { readNamedList, readPharmacyList, replyLastPage, rowKeys } from './list-reply';
+import { replyLastPage } from '../config/json';
+import { readNamedList, readPharmacyList, rowKeys } from './list-reply';
 
 const good = (id: number) => ({ id, name_ar: `اسم ${id}` });
 

@@ -1,25 +1,13 @@
 // Reading the catalogue replies into list items. Catalogue callers never look at the status:
 // a reply without the expected list reads as an empty one.
+import { isJsonObject, replyList, type JsonObject } from '../config/json';
 import type { Json } from '../config/request';
 import { dataSearch, type DataSearch } from '../services/service';
-
-export type JsonRecord = { readonly [key: string]: Json };
-
-export function isRecord(value: Json | undefined): value is JsonRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The body's "data" list, or an empty list when the body holds none. */
-export function replyList(data: Json | undefined): readonly Json[] {
-  if (!isRecord(data)) return [];
-  const list = data.data;
-  return Array.isArray(list) ? list : [];
-}
 
 export interface ReadList<T> {
   readonly items: T[];
   /** The records the items were made from, exactly as received, in the same order. */
-  readonly records: JsonRecord[];
+  readonly records: JsonObject[];
 }
 
 /**
@@ -28,12 +16,12 @@ export interface ReadList<T> {
  */
 export function readPrefix<T>(
   data: Json | undefined,
-  read: (record: JsonRecord) => T | null,
+  read: (record: JsonObject) => T | null,
 ): ReadList<T> {
   const items: T[] = [];
-  const records: JsonRecord[] = [];
+  const records: JsonObject[] = [];
   for (const element of replyList(data)) {
-    if (!isRecord(element)) break;
+    if (!isJsonObject(element)) break;
     const item = read(element);
     if (item === null) break;
     items.push(item);
@@ -66,11 +54,6 @@ export function readPharmacyList(data: Json | undefined): ReadList<DataSearch> {
 }
 
 /** "pages" → "lastPage" of a paged reply, when it is an integer. */
-export function replyLastPage(data: Json | undefined): number | null {
-  if (!isRecord(data) || !isRecord(data.pages)) return null;
-  return integer(data.pages.lastPage);
-}
-
 /** Row keys by id; a repeated id gets a suffix so React never confuses two rows. */
 export function rowKeys(items: readonly DataSearch[]): string[] {
   const seen = new Map<number, number>();

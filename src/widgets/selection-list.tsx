@@ -20,7 +20,8 @@ import { filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { field } from './field';
-import { readNamedList, rowKeys, type JsonRecord } from './list-reply';
+import type { JsonObject } from '../config/json';
+import { readNamedList, rowKeys } from './list-reply';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
@@ -148,12 +149,12 @@ export interface SelectionListProps {
   /** The location pin in each row. */
   withIcon: boolean;
   /** A tap on a row; `records` are the reply's elements as received. */
-  onChoose: (item: DataSearch, records: readonly JsonRecord[]) => void;
+  onChoose: (item: DataSearch, records: readonly JsonObject[]) => void;
 }
 
 interface Loaded {
   all: DataSearch[];
-  records: JsonRecord[];
+  records: JsonObject[];
 }
 
 export function SelectionList({ load, title, withIcon, onChoose }: SelectionListProps) {
@@ -172,7 +173,7 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
     });
   });
 
-  const latest = useRef({ onChoose, records: [] as readonly JsonRecord[] });
+  const latest = useRef({ onChoose, records: [] as readonly JsonObject[] });
   latest.current = { onChoose, records: loaded?.records ?? [] };
   const choose = useCallback(
     (item: DataSearch) => latest.current.onChoose(item, latest.current.records),
