@@ -10,11 +10,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { showAlert } from '../services/service';
+import { useAlive } from '../shared/use-alive';
 import { asset } from '../shared/assets';
 import { Screen, session, shadow } from '../shared/shared';
 import { primary } from '../theme/colors';
@@ -90,19 +91,13 @@ function Preview({
  */
 export default function ImagesPage() {
   const nav = useNavigation();
+  const alive = useAlive();
   const [notes, setNotes] = useState(() => session.orderData.notes);
   const [pictures, setPictures] = useState(() => ({
     prescription_image: session.orderData.prescription_image,
     insurance_image: session.orderData.insurance_image,
   }));
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
   useBackInterceptor(sheetFor !== null, () => setSheetFor(null));
 
   const insured = session.orderData.payment_type === '1';

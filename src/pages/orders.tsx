@@ -3,6 +3,7 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { useAlive } from '../shared/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { noData, Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
@@ -92,14 +93,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   // The guard of the scroll listener; state alone would let two scroll events in one frame
   // both start a request.
   const loadingMore = useRef(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useAlive();
 
   useEffect(() => {
     let live = true;
@@ -130,7 +124,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         setEntries((old) => appendEntries(old, records));
       }
     });
-  }, [model]);
+  }, [model, mounted]);
 
   const _scrollListener = useCallback(
     (event: UIEvent<HTMLDivElement>) => {

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useAlive } from '../shared/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { showAlert } from '../services/service';
 import { asset } from '../shared/assets';
@@ -53,16 +54,10 @@ const placed = (status: number | undefined) => status === 200 || status === 201;
  */
 export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
+  const alive = useAlive();
   const [sending, setSending] = useState<Method | null>(null);
   // Set at the tap itself, so a second tap before the next render sends nothing.
   const busy = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const submit = async (choice: MethodChoice) => {
     if (busy.current) return;

@@ -3,18 +3,12 @@ import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
 import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
+import { useAlive } from '../shared/use-alive';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { replyLastPage, type JsonObject } from '../config/json';
 import { readPharmacyList, rowKeys } from '../widgets/list-reply';
-import {
-  ListCard,
-  LoadingBody,
-  MoreSpinner,
-  SearchRow,
-  useAlive,
-  useOnce,
-} from '../widgets/selection-list';
+import { ListCard, LoadingBody, MoreSpinner, SearchRow, useOnce } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { BranchesPage } from './lazy';

@@ -2,13 +2,14 @@
 // (phone check, one request at a time, the reply judged and the code screen opened).
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { ReplyMap } from '../config/config';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
 import { checkPhoneNumber } from '../services/service';
 import { codeSent, judgeSignIn, showRefusal, type CodeSent } from '../services/sign-in';
 import { shadow } from '../shared/shared';
+import { useAlive } from '../shared/use-alive';
 
 const card = {
   bgcolor: '#FFFFFF',
@@ -64,11 +65,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
   const [loading, setLoading] = useState(false);
   // The ref ignores a second tap that lands before the spinner has been drawn.
   const busy = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => void (alive.current = false);
-  }, []);
+  const alive = useAlive();
 
   const submit: CodeRequest['submit'] = (typedPhone, send, open) => {
     if (busy.current) return;

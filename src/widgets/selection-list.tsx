@@ -13,29 +13,17 @@ import {
   useState,
   type FormEvent,
   type ReactElement,
-  type RefObject,
 } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
+import { useAlive } from '../shared/use-alive';
 import { primary } from '../theme/colors';
 import { field } from './field';
 import type { JsonObject } from '../config/json';
 import { readNamedList, rowKeys } from './list-reply';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
-
-/** False once the screen has gone, so a late reply changes nothing. */
-export function useAlive(): RefObject<boolean> {
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return alive;
-}
 
 /** Runs `start` once per screen, also under StrictMode's second set-up. */
 export function useOnce(start: () => void): void {
