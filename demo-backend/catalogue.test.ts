@@ -1,19 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { PharmacyRow as Pharmacy } from './db.ts';
 import { BIG_ZONE_ID, FULL_PHARMACY_ID, OPEN_PHARMACY_ID, pharmacies } from './seed.ts';
 import { get, getJson, signUp, withServer } from './test/helpers.ts';
-
-interface Pharmacy {
-  id: number;
-  name: string;
-  logo: string;
-  count_orders: number;
-  max_orders: number;
-  is_today_enabled: number;
-  is_tommorow_enabled: number;
-  is_pickup_enabled: number;
-  payment_method: number;
-  phone: string;
-}
 
 interface Paged<T> {
   data: T[];

@@ -1,24 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { OrderListRow as OrderRecord } from './db.ts';
 import { MAX_BODY_BYTES } from './http.ts';
 import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
 import { get, getJson, postForm, signUp, withServer } from './test/helpers.ts';
 import { tinyJpeg, tinyPng } from './test/pictures.ts';
-
-interface OrderRecord {
-  id: number;
-  created_at: string;
-  pharmacy_name: string;
-  payment_method: number;
-  order_status: number;
-  zone_name: string;
-  notes: string | null;
-  payment_type: number;
-  prescription_image: string | null;
-  insurance_image: string | null;
-  time: string;
-}
 
 interface OrderPage {
   data: OrderRecord[];

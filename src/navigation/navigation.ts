@@ -68,7 +68,7 @@ export class Navigation {
   }
 
   replaceAll(element: ReactElement): void {
-    const extra = this.entries.length - 1 + this.activeInterceptors().length;
+    const extra = this.entries.length - 1 + this.interceptors.length;
     for (const i of this.interceptors) i.active = false;
     this.interceptors.length = 0;
     this.entries = [{ key: this.nextKey++, element }];
@@ -106,10 +106,6 @@ export class Navigation {
     this.interceptors.pop();
     top.active = false;
     return top;
-  }
-
-  private activeInterceptors(): Interceptor[] {
-    return this.interceptors.filter((i) => i.active);
   }
 
   private pushHistory(state: unknown): void {

@@ -3,6 +3,7 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
 import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
+import { scrolledToEnd } from '../shared/scroll';
 import { useAlive } from '../shared/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { noData, Screen, session } from '../shared/shared';
@@ -36,14 +37,6 @@ function appendEntries(entries: readonly Entry[], records: OrderRecord[]): reado
     return { key, record };
   });
   return [...entries, ...added];
-}
-
-/**
- * Fractional scroll positions (phones with a device pixel ratio that is not whole) can stop a
- * hair short of the end; less than one pixel left counts as the end.
- */
-function scrolledToEnd(body: HTMLElement): boolean {
-  return body.scrollHeight - body.scrollTop - body.clientHeight < 1;
 }
 
 /** One order's card; it renders once per record and not again when later pages arrive. */

@@ -3,6 +3,7 @@ import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
 import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
+import { scrolledToEnd } from '../shared/scroll';
 import { useAlive } from '../shared/use-alive';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
@@ -37,11 +38,6 @@ export function applyPharmacyFlags(record: JsonObject): void {
 function textOf(value: Json | undefined): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** Nothing left below the visible part; a fraction of a pixel counts as nothing. */
-function atVeryEnd(el: HTMLElement): boolean {
-  return el.scrollHeight - el.scrollTop - el.clientHeight < 1;
 }
 
 const PharmacyRow = memo(function PharmacyRow({
@@ -130,7 +126,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
 
   const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
     if (busy.current.loading || busy.current.more) return;
-    if (session.page < session.lastPage && atVeryEnd(event.currentTarget)) getPharmaciesData();
+    if (session.page < session.lastPage && scrolledToEnd(event.currentTarget)) getPharmaciesData();
   };
 
   const latestRecords = useRef(pages.records);
