@@ -144,6 +144,7 @@ describe('a draft kept through the wizard', () => {
     await user.click(await screen.findByRole('button', { name: 'متابعة' }));
     await topTitle('طريقة الدفع');
     expect(navigation.stack).toHaveLength(9);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     // Back from the top reaches each screen in turn, each with its choice in place.
     const down: [string, Partial<Record<OrderKey, string>>][] = [

@@ -19,10 +19,18 @@ export interface DraftStore {
   clear(): Promise<void>;
   /** Calls `handler` when the app goes to the background or the page is left. */
   onLeave(handler: () => void): () => void;
+  /**
+   * A small text written at once, for the last moment before the page goes: an IndexedDB
+   * write started then may never complete. Read back with `readKept` until `dropKept`.
+   */
+  keepNow(key: string, text: string): void;
+  readKept(key: string): string | null;
+  dropKept(key: string): void;
 }
 
 const DB_NAME = 'tamarind-draft';
 const STORE = 'draft';
+const KEPT = 'draft:';
 
 function opened(factory: IDBFactory): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -99,6 +107,9 @@ export function createIndexedDbDraftStore(
       await run('readwrite', (store) => store.clear());
     },
     onLeave: leaveEvents,
+    keepNow: (key, text) => window.localStorage.setItem(KEPT + key, text),
+    readKept: (key) => window.localStorage.getItem(KEPT + key),
+    dropKept: (key) => window.localStorage.removeItem(KEPT + key),
   };
 }
 
@@ -106,11 +117,12 @@ export const webDraftStore: DraftStore = createIndexedDbDraftStore();
 /** The WebView's IndexedDB (see the top of this file for why not a file plugin). */
 export const nativeDraftStore: DraftStore = webDraftStore;
 
-/** In memory for tests; `failing` makes every operation reject; `leave()` plays a pagehide. */
+/** In memory for tests; `failing` makes every operation fail; `leave()` plays a pagehide. */
 export function createFakeDraftStore(): DraftStore & {
   data: Map<string, unknown>;
   failing: boolean;
   puts: string[];
+  kept: Map<string, string>;
   leave(): void;
 } {
   const data = new Map<string, unknown>();
@@ -145,6 +157,18 @@ export function createFakeDraftStore(): DraftStore & {
     },
     leave() {
       for (const h of [...leaveHandlers]) h();
+    },
+    kept: new Map<string, string>(),
+    keepNow(key: string, text: string) {
+      check();
+      fake.kept.set(key, text);
+    },
+    readKept(key: string) {
+      check();
+      return fake.kept.get(key) ?? null;
+    },
+    dropKept(key: string) {
+      fake.kept.delete(key);
     },
   };
   return fake;

@@ -11,6 +11,7 @@ import {
   passStep,
   pictureRequested,
   resetDraftKeeping,
+  resumeDraft,
   watchCameraReturn,
 } from './draft';
 import { captureLog } from './log';
@@ -62,14 +63,23 @@ describe('the draft store service', () => {
     });
   });
 
-  it('writes what is waiting when the app goes to the background', async () => {
+  it('keeps what is waiting at once when the page goes, even if its last write never lands', async () => {
     const { draft } = setUp();
     await branchDraft();
     session.orderData.notes = 'دواء';
     orderChanged('notes');
     draft.leave();
+    // The page is gone before the store's write completes.
+    draft.failing = true;
     await flushDraft();
-    expect((draft.data.get('place') as { order: { notes: string } }).order.notes).toBe('دواء');
+    draft.failing = false;
+    restart();
+    const found = await findDraft();
+    expect(found?.order.notes).toBe('دواء');
+    // Once the store has it again, the quick copy is dropped.
+    resumeDraft(found!);
+    await flushDraft();
+    expect(draft.kept.size).toBe(0);
   });
 
   it('sends only sizes to the debug log, never the notes, a picture or the token', async () => {

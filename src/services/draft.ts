@@ -198,25 +198,14 @@ async function currentOwner(): Promise<Owner | null> {
   return owner;
 }
 
-async function save(): Promise<void> {
-  const who = await currentOwner();
-  if (who === null || steps.length === 0) return;
-  const order = { ...session.orderData };
-  let size = 0;
-  for (const key of PICTURE_KEYS) {
-    const picture = order[key];
-    order[key] = '';
-    size += picture.length;
-    if (written[key] === picture) continue;
-    await store().put(key, picture);
-    written[key] = picture;
-  }
-  const place: StoredPlace = {
+/** The place as the session holds it now; the pictures are left out. */
+function placeNow(who: Owner): StoredPlace {
+  return {
     version: 1,
     owner: who,
     savedAt: Date.now(),
     steps: [...steps],
-    order,
+    order: { ...session.orderData, prescription_image: '', insurance_image: '' },
     flags: {
       todayTime: session.todayTime,
       tomorrowTime: session.tomorrowTime,
@@ -227,8 +216,53 @@ async function save(): Promise<void> {
     branch: { latitude: session.branchLat, longitude: session.branchLong },
     pendingPicture,
   };
+}
+
+async function save(): Promise<void> {
+  const who = await currentOwner();
+  if (who === null || steps.length === 0) return;
+  let size = 0;
+  for (const key of PICTURE_KEYS) {
+    const picture = session.orderData[key];
+    size += picture.length;
+    if (written[key] === picture) continue;
+    await store().put(key, picture);
+    written[key] = picture;
+  }
+  const place = placeNow(who);
   await store().put(PLACE, place);
+  store().dropKept(PLACE);
   log(`draft: saved, ${size + JSON.stringify(place).length} characters`);
+}
+
+/** The page may be gone before an IndexedDB write completes: the place is also kept at once. */
+function leave(): void {
+  if (dirty && owner !== null && steps.length > 0) {
+    try {
+      store().keepNow(PLACE, JSON.stringify(placeNow(owner)));
+    } catch (error) {
+      failed(error);
+    }
+  }
+  void flushDraft();
+}
+
+function keptPlace(): StoredPlace | null {
+  const text = store().readKept(PLACE);
+  if (text === null) return null;
+  try {
+    return readPlace(JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+}
+
+/** The newer of the stored place and the one kept at the last moment (dropped once stored). */
+async function latestPlace(): Promise<StoredPlace | null> {
+  const stored = readPlace(await store().get(PLACE));
+  const kept = keptPlace();
+  if (kept === null) return stored;
+  return stored === null || kept.savedAt >= stored.savedAt ? kept : stored;
 }
 
 /** Writes now what is waiting to be written; completes when it is stored (or has failed). */
@@ -245,7 +279,7 @@ function watchLeaving(): void {
   if (leaving?.store === current) return;
   leaving?.stop();
   // The system may end a backgrounded app at any moment: write what is waiting at once.
-  leaving = { store: current, stop: current.onLeave(() => void flushDraft()) };
+  leaving = { store: current, stop: current.onLeave(leave) };
 }
 
 function saveLater(delay: number): void {
@@ -285,6 +319,7 @@ export function pictureRequested(key: PictureKey): void {
 }
 
 async function removeOrder(): Promise<void> {
+  store().dropKept(PLACE);
   await store().remove(PLACE);
   for (const key of PICTURE_KEYS) await store().remove(key);
 }
@@ -306,7 +341,10 @@ function forgetOrder(): void {
 export function deleteDraft(scope: 'order' | 'customer' = 'order'): Promise<void> {
   forgetOrder();
   if (scope === 'customer') owner = null;
-  return inOrder(() => (scope === 'customer' ? store().clear() : removeOrder())).catch(failed);
+  return inOrder(async () => {
+    await removeOrder();
+    if (scope === 'customer') await store().clear();
+  }).catch(failed);
 }
 
 /**
@@ -318,10 +356,11 @@ export function draftSignedIn(phone: string): Promise<void> {
     const token = session.token;
     if (token === null) return;
     const tag = await tagOf(token);
-    const place = readPlace(await store().get(PLACE));
+    const place = await latestPlace();
     if (place !== null && place.owner.tag !== tag) {
       if (place.owner.phone !== '' && place.owner.phone === phone) {
         await store().put(PLACE, { ...place, owner: { tag, phone } });
+        store().dropKept(PLACE);
       } else {
         forgetOrder();
         await removeOrder();
@@ -337,7 +376,7 @@ export function findDraft(now = Date.now()): Promise<Draft | null> {
   return inOrder(async () => {
     const token = session.token;
     if (token === null) return null;
-    const place = readPlace(await store().get(PLACE));
+    const place = await latestPlace();
     if (place === null || place.owner.tag !== (await tagOf(token))) return null;
     if (!(now - place.savedAt < DRAFT_MAX_AGE_MS) || place.steps.length === 0) {
       await removeOrder();
@@ -397,12 +436,13 @@ export function dropStepsFrom(step: WizardStep): void {
 function takeCameraPhoto(base64: string): void {
   returnedPhoto = base64;
   void inOrder(async () => {
-    const place = readPlace(await store().get(PLACE));
+    const place = await latestPlace();
     const slot = place?.pendingPicture ?? null;
     if (place === null || slot === null) return;
     await store().put(slot, base64);
     written[slot] = base64;
     await store().put(PLACE, { ...place, pendingPicture: null });
+    store().dropKept(PLACE);
     log(`draft: camera photo kept, ${base64.length} characters`);
   }).catch(failed);
 }
