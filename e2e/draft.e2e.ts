@@ -96,3 +96,50 @@ test('a reload on the prescription screen loses nothing: "متابعة" brings b
   expect(draftLines.length).toBeGreaterThan(0);
   for (const line of draftLines) expect(line).toMatch(/^draft: [a-z ]+, \d+ characters$/);
 });
+
+test('a pharmacy that filled up while the app was closed stops the rebuilt stack at the pharmacies, with the reason', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await throttle(page);
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
+  await row(page, 'عمان').click();
+  await row(page, 'الشميساني').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill(NOTES);
+
+  // From now on the backend says the chosen pharmacy is full.
+  await page.route('**/api/customer/pharmacies?**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { count_orders: number; max_orders: number }[] };
+    for (const p of body.data) p.count_orders = p.max_orders;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.reload();
+  const offer = page.getByRole('dialog');
+  await expect(offer).toContainText('لديك طلب لم يكتمل', { timeout: 20_000 });
+  await offer.getByRole('button', { name: 'متابعة' }).click();
+
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText(
+    'لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا',
+    {
+      timeout: 20_000,
+    },
+  );
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(heading(page, 'ابحث عن اسم او موقع الصيدلية')).toBeVisible();
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(4);
+
+  // The typed prescription is still there when the customer walks on with another choice.
+  await page.unroute('**/api/customer/pharmacies?**');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(page.getByRole('textbox', { name: 'اكتب الوصفة هنا' })).toHaveValue(NOTES);
+});
