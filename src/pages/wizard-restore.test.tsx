@@ -1,12 +1,15 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createFakeCameraReturn } from '../platform/camera-return';
 import { createFakeDraftStore } from '../platform/draft';
 import { createFakePhotos } from '../platform/photos';
 import {
   deleteDraft,
   flushDraft,
   passStep,
+  pictureRequested,
   resetDraftKeeping,
+  watchCameraReturn,
   type WizardStep,
 } from '../services/draft';
 import { resetSession, session, type OrderKey } from '../shared/session';
@@ -230,6 +233,30 @@ describe('going on with a draft', () => {
     expect(await screen.findByText(restoreTexts.noReply)).toBeInTheDocument();
     expect(navigation.stack).toHaveLength(2);
     expect((await stored(draft)).steps).toHaveLength(5);
+  });
+
+  it('shows on the prescription screen a camera photo handed back to the restarted app', async () => {
+    const draft = createFakeDraftStore();
+    const cameraReturn = createFakeCameraReturn();
+    await cashDraft(draft);
+    passStep('images');
+    pictureRequested('prescription_image');
+    await flushDraft();
+    restart();
+    installFakes({ draft, cameraReturn });
+    watchCameraReturn();
+    cameraReturn.deliver(PICTURE);
+    catalogue();
+    const user = userEvent.setup();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft, cameraReturn } });
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    await topTitle('اختار الوقت');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(within(top()).getByRole('button', { name: 'رجوع' }));
+    await topTitle('إضافة الوصفة');
+    const preview = within(top()).getByRole('img', { name: 'صورة الوصفة' });
+    expect(preview).toHaveAttribute('src', `data:image/jpeg;base64,${PICTURE}`);
+    expect(session.orderData.prescription_image).toBe(PICTURE);
   });
 
   it('"طلب جديد" deletes the draft and starts empty', async () => {

@@ -55,7 +55,6 @@ function settled<T>(transaction: IDBTransaction, request: IDBRequest<T> | null):
     transaction.oncomplete = () => resolve(request?.result as T);
     transaction.onabort = () =>
       reject(transaction.error ?? new Error('draft store: transaction aborted'));
-    transaction.onerror = () => undefined;
   });
 }
 
