@@ -1,4 +1,5 @@
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
@@ -24,6 +25,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
             session.branchLat = record.latitude;
             session.branchLong = record.longitude;
           }
+          passStep('branches');
           nav.push(<ImagesPage />);
         }}
       />

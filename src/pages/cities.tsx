@@ -6,6 +6,7 @@ import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import type { Json } from '../config/request';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
+import { deleteDraft, passStep } from '../services/draft';
 import { logout } from '../services/service';
 import { log } from '../services/log';
 import { Screen, session } from '../shared/shared';
@@ -15,6 +16,7 @@ import { isJsonObject, replyList } from '../config/json';
 import { useAlive } from '../shared/use-alive';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
+import { DraftOffer } from './draft-offer';
 import { OrdersPage, ZonesPage } from './lazy';
 import SplashPage from './splash';
 
@@ -111,6 +113,8 @@ export default function CitisPage({ model }: { model: MainModel }) {
   const signOut = () => {
     // Not awaited: the store runs its operations in order, so the splash's read finds no token.
     void logout().catch((error: unknown) => log(`token store: ${String(error)}`));
+    // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
+    void deleteDraft('customer');
     nav.replaceAll(<SplashPage model={model} />);
   };
 
@@ -132,6 +136,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
         withIcon
         onChoose={(city) => {
           session.orderData.city_id = String(city.id);
+          passStep('cities');
           nav.push(<ZonesPage model={new MainModel()} />);
         }}
       />
@@ -141,6 +146,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
         onOrders={() => nav.push(<OrdersPage model={new MainModel()} />)}
         onLogout={signOut}
       />
+      <DraftOffer />
     </Screen>
   );
 }

@@ -14,6 +14,7 @@ import { useMemo, useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
+import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
 import { showAlert } from '../services/service';
 import { useAlive } from '../shared/use-alive';
 import { asset } from '../shared/assets';
@@ -23,8 +24,6 @@ import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { TimesPage } from './lazy';
-
-type PictureKey = 'prescription_image' | 'insurance_image';
 
 const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
@@ -38,6 +37,7 @@ export function prescriptionGiven(order: { notes: string; prescription_image: st
 
 function writeOrder(key: PictureKey | 'notes', value: string): void {
   session.orderData[key] = value;
+  orderChanged(key);
 }
 
 function Preview({
@@ -112,6 +112,7 @@ export default function ImagesPage() {
     const key = sheetFor;
     setSheetFor(null);
     if (key === null) return;
+    pictureRequested(key);
     void platform()
       .photos.pick(source)
       .then((base64) => {
@@ -130,6 +131,7 @@ export default function ImagesPage() {
       void showAlert('ملاحظة', 'يرجى التقاط صورة او كتابة الوصفة', 'موافق');
       return;
     }
+    passStep('images');
     nav.push(<TimesPage />);
   };
 

@@ -1,4 +1,5 @@
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
@@ -18,6 +19,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
         withIcon={false}
         onChoose={(company) => {
           session.orderData.insurance_company_id = String(company.id);
+          passStep('insurance');
           nav.push(<PharmaciesPage model={new MainModel()} />);
         }}
       />

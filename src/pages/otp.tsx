@@ -5,6 +5,7 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { toLatinDigits } from '../services/digits';
+import { draftSignedIn } from '../services/draft';
 import { log } from '../services/log';
 import { getToken, saveToken } from '../services/service';
 import { judgeSignIn, showRefusal, tokenOf } from '../services/sign-in';
@@ -109,6 +110,7 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
         // Stored even when the screen has closed meanwhile, so the next start is signed in.
         await saveToken(token);
         await getToken();
+        void draftSignedIn(phone);
       } catch (error) {
         log(`token store: ${String(error)}`);
         if (alive.current) finished();

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useAlive } from '../shared/use-alive';
 import { useNavigation } from '../navigation/navigator';
+import { deleteDraft } from '../services/draft';
 import { showAlert } from '../services/service';
 import { asset } from '../shared/assets';
 import { newOrderData, Screen, session, type OrderData } from '../shared/shared';
@@ -43,6 +44,7 @@ function recordMethod(code: Method): OrderData {
 
 function startFreshOrder(): void {
   session.orderData = newOrderData();
+  void deleteDraft();
 }
 
 const placed = (status: number | undefined) => status === 200 || status === 201;

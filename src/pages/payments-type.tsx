@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { asset } from '../shared/assets';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
@@ -22,12 +23,14 @@ export default function PaymentsTypePage() {
   });
   const chooseInsurance = () => {
     session.orderData.payment_type = '1';
+    passStep('payments-type');
     nav.push(<InsurancesPage model={new MainModel()} />);
   };
   const chooseCash = () => {
     session.orderData.payment_type = '2';
     // A company chosen on an earlier pass must not narrow a cash order's pharmacies.
     session.orderData.insurance_company_id = '';
+    passStep('payments-type');
     nav.push(<PharmaciesPage model={new MainModel()} />);
   };
   // A hidden choice keeps its slot, so the other one never moves.

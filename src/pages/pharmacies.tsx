@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState, type UIEvent } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
 import { scrolledToEnd } from '../shared/scroll';
@@ -144,6 +145,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         session.orderData.pharmacy_phone = textOf(record.phone);
         session.orderData.pharmacy_name = textOf(record.name);
       }
+      passStep('pharmacies');
       nav.push(<BranchesPage model={new MainModel()} />);
     },
     [nav],

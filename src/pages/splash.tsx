@@ -29,6 +29,11 @@ export default function SplashPage({ model }: { model: MainModel }) {
       }, SPLASH_WAIT_MS);
     })().catch((error: unknown) => log(`token store: ${String(error)}`));
     void initPlatformState().catch(() => undefined);
+    // Early, so a camera photo handed back to a restarted app is in the draft before it is offered;
+    // loaded apart, to keep the first chunk small.
+    void import('../services/draft')
+      .then(({ watchCameraReturn }) => watchCameraReturn())
+      .catch((error: unknown) => log(`draft: ${String(error)}`));
     return () => {
       alive = false;
       clearTimeout(timer);

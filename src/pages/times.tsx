@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { asset } from '../shared/assets';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
@@ -54,6 +55,7 @@ export default function TimesPage() {
 
   const choose = (choice: TimeChoice) => {
     recordTime(choice);
+    passStep('times');
     nav.push(<PaymentsMethodPage model={new MainModel()} />);
   };
 

@@ -1,4 +1,5 @@
 import { useNavigation } from '../navigation/navigator';
+import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
@@ -18,6 +19,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
         withIcon
         onChoose={(zone) => {
           session.orderData.zone_id = String(zone.id);
+          passStep('zones');
           nav.push(<PaymentsTypePage />);
         }}
       />

@@ -2,6 +2,8 @@
 // fakes in tests (through setPlatform).
 import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
+import { nativeCameraReturn, webCameraReturn, type CameraReturn } from './camera-return';
+import { nativeDraftStore, webDraftStore, type DraftStore } from './draft';
 import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
@@ -18,6 +20,8 @@ export interface Platform {
   sms: SmsCodeListener;
   photos: PhotoPicker;
   location: LocationService;
+  draft: DraftStore;
+  cameraReturn: CameraReturn;
 }
 
 function defaults(): Platform {
@@ -30,6 +34,8 @@ function defaults(): Platform {
     sms: defaultSms(native),
     photos: defaultPhotos(native),
     location: defaultLocation(native),
+    draft: native ? nativeDraftStore : webDraftStore,
+    cameraReturn: native ? nativeCameraReturn : webCameraReturn,
   };
 }
 

@@ -3,6 +3,8 @@ import { render, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigation, Navigator } from '../navigation/navigator';
 import { createFakeBack } from '../platform/back';
+import { createFakeCameraReturn } from '../platform/camera-return';
+import { createFakeDraftStore } from '../platform/draft';
 import { createFakeLinks } from '../platform/links';
 import { setPlatform, type Platform } from '../platform/platform';
 import { createFakeStore } from '../platform/store';
@@ -12,6 +14,8 @@ export interface Fakes {
   store: ReturnType<typeof createFakeStore>;
   links: ReturnType<typeof createFakeLinks>;
   back: ReturnType<typeof createFakeBack>;
+  draft: ReturnType<typeof createFakeDraftStore>;
+  cameraReturn: ReturnType<typeof createFakeCameraReturn>;
 }
 
 export function installFakes(overrides: Partial<Platform> = {}): Fakes {
@@ -19,6 +23,8 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
     store: createFakeStore(),
     links: createFakeLinks(),
     back: createFakeBack(),
+    draft: createFakeDraftStore(),
+    cameraReturn: createFakeCameraReturn(),
   };
   setPlatform({ ...fakes, ...overrides });
   return fakes;

@@ -1,0 +1,145 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { openSignedIn, prescriptionJpeg } from './helpers';
+
+// Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) takes cash and has one
+// branch in zone 1.
+
+const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const heading = (page: Page, name: string) => page.getByRole('heading', { name });
+const NOTES = 'أموكسيسيلين 500 ملغ مرتين يوميا';
+
+interface StoredOrder {
+  notes: string | null;
+  prescription_image: string | null;
+}
+
+async function ordersOf(request: APIRequestContext, token: string): Promise<StoredOrder[]> {
+  const reply = await request.get('api/customer/order?page=1', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { data: StoredOrder[] }).data;
+}
+
+/** A cheap phone on a slow mobile link. */
+async function throttle(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
+
+test('a reload on the prescription screen loses nothing: "متابعة" brings back the stack, the photo and the notes', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const jpeg = await prescriptionJpeg(page);
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  const token = await openSignedIn(page, request);
+  await throttle(page);
+
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
+  await row(page, 'عمان').click();
+  await row(page, 'الشميساني').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+
+  const chooserOpened = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'التقاط او إضافة صورة' }).click();
+  await page.getByRole('button', { name: 'اختيار صورة' }).click();
+  await (
+    await chooserOpened
+  ).setFiles({ name: 'rx.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+  await expect(page.getByRole('img', { name: 'صورة الوصفة' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill(NOTES);
+
+  // At once, before the pause that would write the notes: leaving the page writes them.
+  await page.reload();
+  // Over the city screen (its list may still be on its way).
+  const offer = page.getByRole('dialog');
+  await expect(offer).toContainText('لديك طلب لم يكتمل', { timeout: 20_000 });
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+  await offer.getByRole('button', { name: 'متابعة' }).click();
+
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(6);
+  await expect(page.getByRole('img', { name: 'صورة الوصفة' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'اكتب الوصفة هنا' })).toHaveValue(NOTES);
+
+  await page.getByRole('button', { name: 'ادخال' }).click();
+  await row(page, 'اليوم (توصيل)').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible({ timeout: 30_000 });
+
+  const [order] = await ordersOf(request, token);
+  expect(order.notes).toBe(NOTES);
+  expect(order.prescription_image).toMatch(/^\/orders\/.+\.jpg$/);
+  const picture = await request.get(`storage${order.prescription_image}`);
+  expect([...(await picture.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+  // The placed order took its draft along: the next start offers nothing.
+  await page.reload();
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
+  await expect(row(page, 'عمان')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
+  const draftLines = log.filter((line) => line.startsWith('draft'));
+  expect(draftLines.length).toBeGreaterThan(0);
+  for (const line of draftLines) expect(line).toMatch(/^draft: [a-z ]+, \d+ characters$/);
+});
+
+test('a pharmacy that filled up while the app was closed stops the rebuilt stack at the pharmacies, with the reason', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await throttle(page);
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
+  await row(page, 'عمان').click();
+  await row(page, 'الشميساني').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill(NOTES);
+
+  // From now on the backend says the chosen pharmacy is full.
+  await page.route('**/api/customer/pharmacies?**', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { data: { count_orders: number; max_orders: number }[] };
+    for (const p of body.data) p.count_orders = p.max_orders;
+    await route.fulfill({ response: reply, json: body });
+  });
+  await page.reload();
+  const offer = page.getByRole('dialog');
+  await expect(offer).toContainText('لديك طلب لم يكتمل', { timeout: 20_000 });
+  await offer.getByRole('button', { name: 'متابعة' }).click();
+
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText(
+    'لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا',
+    {
+      timeout: 20_000,
+    },
+  );
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(heading(page, 'ابحث عن اسم او موقع الصيدلية')).toBeVisible();
+  await expect(page.locator('[data-screen-slot]')).toHaveCount(4);
+
+  // The typed prescription is still there when the customer walks on with another choice.
+  await page.unroute('**/api/customer/pharmacies?**');
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(page.getByRole('textbox', { name: 'اكتب الوصفة هنا' })).toHaveValue(NOTES);
+});

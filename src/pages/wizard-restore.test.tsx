@@ -1,0 +1,316 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { createFakeCameraReturn } from '../platform/camera-return';
+import { createFakeDraftStore } from '../platform/draft';
+import { createFakePhotos } from '../platform/photos';
+import {
+  deleteDraft,
+  flushDraft,
+  passStep,
+  pictureRequested,
+  resetDraftKeeping,
+  watchCameraReturn,
+  type WizardStep,
+} from '../services/draft';
+import { resetSession, session, type OrderKey } from '../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
+import { makeBranch, makePharmacy, named } from '../test/fixtures';
+import { installFakes, renderScreen } from '../test/render';
+import { MainModel } from '../utils/main';
+import CitisPage from './cities';
+import * as screens from './lazy';
+import { pharmacyFull } from './pharmacies';
+import { restoreTexts } from './wizard-restore';
+
+useFakeBackend();
+
+const TOKEN = 'token-of-customer';
+const PICTURE = '/9j/4AAQSkZJRgABAQ==';
+const NOTES = 'بنادول ٥٠٠';
+const pharmacy = makePharmacy({ id: 2, name: 'صيدلية النور', phone: '0790000002' });
+
+function catalogue({ pharmacies = [pharmacy] } = {}) {
+  backend.use(
+    http.get(api('cities'), () => json({ data: [named(1, 'عمان'), named(2, 'إربد')] })),
+    http.get(api('settings'), () => json({ data: [{ is_insurance_enabled: '1' }] })),
+    http.get(api('zones'), () => json({ data: [named(5, 'عبدون')] })),
+    http.get(api('insurance'), () => json({ data: [named(3, 'شركة الأمان')] })),
+    http.get(api('pharmacies'), () => json({ data: pharmacies, pages: { lastPage: 1 } })),
+    http.get(api('branches'), () =>
+      json({ data: [makeBranch({ id: 7, name_ar: 'فرع الجبيهة' })] }),
+    ),
+  );
+}
+
+/** The screen on top of the stack (those below stay mounted, hidden). */
+function top(): HTMLElement {
+  const slots = document.querySelectorAll<HTMLElement>('[data-screen-slot]');
+  return slots[slots.length - 1];
+}
+
+async function topTitle(title: string) {
+  await waitFor(() =>
+    expect(within(top()).getByRole('heading', { level: 1, hidden: true })).toHaveTextContent(title),
+  );
+}
+
+beforeAll(() => Promise.all(Object.values(screens).map((s) => s.preload())));
+
+beforeEach(() => {
+  session.token = TOKEN;
+});
+
+/** A run ends: nothing of memory is left, only what the store holds. */
+function restart() {
+  resetSession();
+  resetDraftKeeping();
+  session.token = TOKEN;
+}
+
+async function stored(store: ReturnType<typeof createFakeDraftStore>) {
+  await flushDraft();
+  return store.data.get('place') as { steps: WizardStep[]; order: Record<OrderKey, string> };
+}
+
+describe('a draft kept through the wizard', () => {
+  it('holds each step as it is chosen, and a restart rebuilds the stack screen by screen', async () => {
+    catalogue();
+    const user = userEvent.setup();
+    const photos = createFakePhotos([PICTURE]);
+    const draft = createFakeDraftStore();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft, photos } });
+
+    const walk: [string, () => Promise<void>, WizardStep[], Partial<Record<OrderKey, string>>][] = [
+      ['city', () => user.click(within(top()).getByText('عمان')), ['cities'], { city_id: '1' }],
+      ['zone', () => user.click(within(top()).getByText('عبدون')), ['zones'], { zone_id: '5' }],
+      [
+        'insurance',
+        () => user.click(within(top()).getByText('تأمين')),
+        ['payments-type'],
+        { payment_type: '1' },
+      ],
+      [
+        'company',
+        () => user.click(within(top()).getByText('شركة الأمان')),
+        ['insurance'],
+        { insurance_company_id: '3' },
+      ],
+      [
+        'pharmacy',
+        () => user.click(within(top()).getByText('صيدلية النور')),
+        ['pharmacies'],
+        { pharmacy_id: '2', pharmacy_name: 'صيدلية النور', pharmacy_phone: '0790000002' },
+      ],
+      [
+        'branch',
+        () => user.click(within(top()).getByText('فرع الجبيهة')),
+        ['branches'],
+        { branch_id: '7' },
+      ],
+      [
+        'prescription',
+        async () => {
+          await user.click(within(top()).getByRole('button', { name: 'التقاط او إضافة صورة' }));
+          await user.click(await screen.findByRole('button', { name: 'اختيار صورة' }));
+          await within(top()).findByRole('img', { name: 'صورة الوصفة' });
+          await user.type(within(top()).getByRole('textbox', { name: 'اكتب الوصفة هنا' }), NOTES);
+          await user.click(within(top()).getByRole('button', { name: 'ادخال' }));
+        },
+        ['images'],
+        // The picture has its own record: written once, not with every change of the notes.
+        { notes: NOTES, prescription_image: '' },
+      ],
+      [
+        'time',
+        () => user.click(within(top()).getByText('اليوم (توصيل)')),
+        ['times'],
+        { time: '1', time_text: 'اليوم (توصيل)' },
+      ],
+    ];
+    const passed: WizardStep[] = [];
+    for (const [, choose, steps, keys] of walk) {
+      await waitFor(() => expect(top().textContent).not.toBe(''));
+      await choose();
+      passed.push(...steps);
+      const place = await stored(draft);
+      expect(place.steps).toEqual(passed);
+      expect(place.order).toMatchObject(keys);
+    }
+    expect(draft.data.get('prescription_image')).toBe(PICTURE);
+    // Once emptied at the first step and once for the picture: never again for the notes.
+    expect(draft.puts.filter((k) => k === 'prescription_image')).toHaveLength(2);
+
+    restart();
+    const { navigation, unmount } = {
+      ...renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } }),
+    };
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    await topTitle('طريقة الدفع');
+    expect(navigation.stack).toHaveLength(9);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    // Back from the top reaches each screen in turn, each with its choice in place.
+    const down: [string, Partial<Record<OrderKey, string>>][] = [
+      ['اختار الوقت', { time: '1' }],
+      ['إضافة الوصفة', { notes: NOTES, prescription_image: PICTURE }],
+      ['المنطقة', { branch_id: '7' }],
+      ['ابحث عن اسم او موقع الصيدلية', { pharmacy_id: '2' }],
+      ['قم باختيار شركة التأمين', { insurance_company_id: '3' }],
+      ['نوع الدفع', { payment_type: '1' }],
+      ['المنطقة', { zone_id: '5' }],
+      ['المحافظة', { city_id: '1' }],
+    ];
+    for (const [title, keys] of down) {
+      await user.click(within(top()).getByRole('button', { name: 'رجوع' }));
+      await topTitle(title);
+      expect(session.orderData).toMatchObject(keys);
+      if (title === 'إضافة الوصفة') {
+        expect(within(top()).getByRole('textbox', { name: 'اكتب الوصفة هنا' })).toHaveValue(NOTES);
+        expect(within(top()).getByRole('img', { name: 'صورة الوصفة' })).toBeInTheDocument();
+      }
+    }
+    expect(session.todayTime && session.hasCashPayment).toBe(true);
+    expect(session.branchLat).toBe('31.9500');
+    unmount();
+  });
+});
+
+/** A cash draft up to the prescription screen, written through the service as the screens do. */
+async function cashDraft(draft: ReturnType<typeof createFakeDraftStore>) {
+  const o = session.orderData;
+  const choices: [WizardStep, Partial<Record<OrderKey, string>>][] = [
+    ['cities', { city_id: '1' }],
+    ['zones', { zone_id: '5' }],
+    ['payments-type', { payment_type: '2' }],
+    ['pharmacies', { pharmacy_id: '2', pharmacy_name: 'صيدلية النور' }],
+    ['branches', { branch_id: '7' }],
+  ];
+  installFakes({ draft });
+  for (const [step, keys] of choices) {
+    Object.assign(o, keys);
+    passStep(step);
+  }
+  o.notes = NOTES;
+  await flushDraft();
+}
+
+describe('going on with a draft', () => {
+  it('stops at the pharmacy screen, its choice cleared, when the pharmacy is now full', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    restart();
+    catalogue({ pharmacies: [{ ...pharmacy, count_orders: 10, max_orders: 10 }] });
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    expect(await screen.findByText(pharmacyFull.message)).toBeInTheDocument();
+    await topTitle('ابحث عن اسم او موقع الصيدلية');
+    expect(navigation.stack).toHaveLength(4);
+    expect(session.orderData).toMatchObject({
+      pharmacy_id: '',
+      branch_id: '',
+      payment_type: '2',
+      notes: NOTES,
+    });
+    const place = await stored(draft);
+    expect(place.steps).toEqual(['cities', 'zones', 'payments-type']);
+    expect(place.order.notes).toBe(NOTES);
+  });
+
+  it('stops where the backend does not answer, and keeps the draft for a later start', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    restart();
+    catalogue();
+    backend.use(http.get(api('zones'), () => json({ message: 'down' }, 503)));
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    expect(await screen.findByText(restoreTexts.noReply)).toBeInTheDocument();
+    expect(navigation.stack).toHaveLength(2);
+    expect((await stored(draft)).steps).toHaveLength(5);
+  });
+
+  it('shows on the prescription screen a camera photo handed back to the restarted app', async () => {
+    const draft = createFakeDraftStore();
+    const cameraReturn = createFakeCameraReturn();
+    await cashDraft(draft);
+    passStep('images');
+    pictureRequested('prescription_image');
+    await flushDraft();
+    restart();
+    installFakes({ draft, cameraReturn });
+    watchCameraReturn();
+    cameraReturn.deliver(PICTURE);
+    catalogue();
+    const user = userEvent.setup();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft, cameraReturn } });
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    await topTitle('اختار الوقت');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(within(top()).getByRole('button', { name: 'رجوع' }));
+    await topTitle('إضافة الوصفة');
+    const preview = within(top()).getByRole('img', { name: 'صورة الوصفة' });
+    expect(preview).toHaveAttribute('src', `data:image/jpeg;base64,${PICTURE}`);
+    expect(session.orderData.prescription_image).toBe(PICTURE);
+  });
+
+  it('"طلب جديد" deletes the draft and starts empty', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    restart();
+    catalogue();
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await user.click(await screen.findByRole('button', { name: 'طلب جديد' }));
+    await waitFor(() => expect(draft.data.has('place')).toBe(false));
+    expect(navigation.stack).toHaveLength(1);
+    expect(session.orderData.notes).toBe('');
+  });
+});
+
+describe('a draft is gone', () => {
+  it('after logout, with the customer it belonged to', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    catalogue();
+    const user = userEvent.setup();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    await user.click(screen.getByRole('button', { name: 'القائمة' }));
+    await user.click(await screen.findByText('تسجيل خروج'));
+    await waitFor(() => expect(draft.data.size).toBe(0));
+  });
+
+  it('after a placed order', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    Object.assign(session.orderData, { time: '1', time_text: 'اليوم (توصيل)' });
+    session.hasCashPayment = true;
+    backend.use(http.post(api('order'), () => json({ success: true }, 201)));
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<screens.PaymentsMethodPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await user.click(await screen.findByText('كاش'));
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(screens.ThankyouPage));
+    await waitFor(() => expect(draft.data.has('place')).toBe(false));
+    expect(draft.data.get('prescription_image')).toBeUndefined();
+  });
+
+  it('is not offered to the next customer and not kept past a placed order', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    await deleteDraft();
+    restart();
+    catalogue();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    await within(top()).findByText('عمان');
+    expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
+  });
+});
