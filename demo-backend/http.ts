@@ -56,12 +56,32 @@ function decodeComponent(text: string): string {
   }
 }
 
+/** No form of the app has more than fourteen fields; a longer one is refused unread. */
+export const MAX_FORM_FIELDS = 100;
+
+/** Counts the non-empty pairs without building any, so a flood of fields costs one scan. */
+function countPairs(text: string): number {
+  let count = 0;
+  let start = 0;
+  while (start <= text.length) {
+    const end = text.indexOf('&', start);
+    const stop = end < 0 ? text.length : end;
+    if (stop > start) count += 1;
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return count;
+}
+
 /**
  * Parses "a=1&b=2" as an HTML form does. Empty pairs are skipped, because the app really sends
  * "pharmacy_id=4&&zone_id=17"; malformed escapes and invalid UTF-8 are refused rather than guessed.
  * A repeated key keeps its last value.
  */
 export function parseUrlEncoded(text: string): Fields {
+  if (countPairs(text) > MAX_FORM_FIELDS) {
+    throw new HttpError(400, `More than ${MAX_FORM_FIELDS} fields.`);
+  }
   const fields: Fields = new Map();
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -166,14 +186,25 @@ const allowedOrigins = [
   /^https:\/\/localhost$/,
 ];
 
+/** What a browser must be told about every reply, whatever it is. */
+export function applySecurityHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+}
+
 /**
- * Lets the Vite dev server and the phone shells call the API from their own origins. Returns true
- * when the request was a preflight and has been answered.
+ * Lets the Vite dev server and the phone shells call the API from their own origins; the
+ * development endpoints (which hand out sign-in codes) answer no origin but the app's own.
+ * Returns true when the request was a preflight and has been answered.
  */
-export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+export function applyCors(req: IncomingMessage, res: ServerResponse, appOrigin: string): boolean {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  const allowed = origin !== undefined && allowedOrigins.some((re) => re.test(origin));
+  const dev = (req.url ?? '').startsWith('/dev/');
+  const allowed =
+    origin !== undefined &&
+    (origin === appOrigin || (!dev && allowedOrigins.some((re) => re.test(origin))));
   if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
   if (req.method !== 'OPTIONS') return false;
   if (allowed) {
@@ -184,13 +215,4 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   res.writeHead(204);
   res.end();
   return true;
-}
-
-/** The host name of the Host header, without the port (used for the origin-bound SMS line). */
-export function hostName(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  const name = host.startsWith('[')
-    ? host.slice(0, host.indexOf(']') + 1)
-    : host.replace(/:[0-9]*$/, '');
-  return /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(name) ? name : 'localhost';
 }
