@@ -80,7 +80,12 @@ describe('sign-up and login', () => {
       const row = db
         .prepare('SELECT id, name, player_id, registered FROM customers WHERE phone = ?')
         .get('962791111111');
-      expect(row).toEqual({ id: [...ids][0], name: '  سامي  ', player_id: 'a1b2c3', registered: 1 });
+      expect(row).toEqual({
+        id: [...ids][0],
+        name: '  سامي  ',
+        player_id: 'a1b2c3',
+        registered: 1,
+      });
       const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
       expect(tokens.map((t) => t.token_hash)).not.toContain(done.body.data?.token);
     } finally {

@@ -57,4 +57,6 @@ export interface Route {
   /** The path after /api/customer/. */
   endpoint: string;
   handler: Handler;
+  /** The largest form body the endpoint reads; the default is the order's limit. */
+  maxBody?: number;
 }

@@ -16,20 +16,42 @@ for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+
   alphabet[c.charCodeAt(0)] = 1;
 }
 const EQUALS = 0x3d;
+const PIECE = 256 * 1024;
+
+/** Where the Base64 characters of a value end, before its padding; -1 when it cannot be Base64. */
+function dataEnd(value: string): number {
+  const n = value.length;
+  if (n % 4 !== 0) return -1;
+  if (n > 0 && value.charCodeAt(n - 1) === EQUALS) {
+    return value.charCodeAt(n - 2) === EQUALS ? n - 2 : n - 1;
+  }
+  return n;
+}
+
+function allBase64(value: string, from: number, to: number): boolean {
+  for (let i = from; i < to; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c >= 128 || alphabet[c] === 0) return false;
+  }
+  return true;
+}
 
 /**
  * Standard Base64 with padding, as the app sends it; a blank here means a "+" lost on the way.
  * One pass over the characters, so its cost grows with the length and nothing else.
  */
 export function isBase64(value: string): boolean {
-  const n = value.length;
-  if (n % 4 !== 0) return false;
-  let end = n;
-  if (n > 0 && value.charCodeAt(n - 1) === EQUALS)
-    end = value.charCodeAt(n - 2) === EQUALS ? n - 2 : n - 1;
-  for (let i = 0; i < end; i += 1) {
-    const c = value.charCodeAt(i);
-    if (c >= 128 || alphabet[c] === 0) return false;
+  const end = dataEnd(value);
+  return end >= 0 && allBase64(value, 0, end);
+}
+
+/** isBase64 in pieces, letting other requests run between them: a picture runs to megabytes. */
+async function isBase64InPieces(value: string): Promise<boolean> {
+  const end = dataEnd(value);
+  if (end < 0) return false;
+  for (let from = 0; from < end; from += PIECE) {
+    if (!allBase64(value, from, Math.min(end, from + PIECE))) return false;
+    if (from + PIECE < end) await new Promise<void>((resolve) => setImmediate(resolve));
   }
   return true;
 }
@@ -43,9 +65,9 @@ function kindOf(bytes: Buffer): Picture['extension'] | undefined {
 }
 
 /** Decodes a picture field: empty means no picture; anything but a JPEG or PNG is refused. */
-export function decodePicture(field: string, value: string): Picture | undefined {
+export async function decodePicture(field: string, value: string): Promise<Picture | undefined> {
   if (value === '') return undefined;
-  if (!isBase64(value)) throw new HttpError(422, `"${field}" is not Base64.`);
+  if (!(await isBase64InPieces(value))) throw new HttpError(422, `"${field}" is not Base64.`);
   const bytes = Buffer.from(value, 'base64');
   const extension = kindOf(bytes);
   if (extension === undefined) throw new HttpError(422, `"${field}" is neither a JPEG nor a PNG.`);

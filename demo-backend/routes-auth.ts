@@ -1,7 +1,7 @@
 import { ammanDateTime } from './clock.ts';
 import type { ApiRequest, App, Route } from './context.ts';
 import { findCustomerByPhone, registerCustomer, setPlayerId } from './db.ts';
-import { json, parseId, type Fields, type JsonReply } from './http.ts';
+import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './http.ts';
 import { countWrongCode, isFull, isLocked, take, tooManyWrongFrom } from './limits.ts';
 import { checkCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
 import { normalisePhone } from './phone.ts';
@@ -100,6 +100,7 @@ export const authRoutes: Route[] = [
   {
     method: 'POST',
     endpoint: 'loginOTP',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const sent = form.get('phone') ?? '';
@@ -115,6 +116,7 @@ export const authRoutes: Route[] = [
   {
     method: 'POST',
     endpoint: 'registerOTP',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const sent = form.get('phone') ?? '';
@@ -131,6 +133,7 @@ export const authRoutes: Route[] = [
   {
     method: 'POST',
     endpoint: 'login',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const phone = normalisePhone(form.get('phone') ?? '');
@@ -150,6 +153,7 @@ export const authRoutes: Route[] = [
   {
     method: 'POST',
     endpoint: 'register',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const phone = normalisePhone(form.get('phone') ?? '');

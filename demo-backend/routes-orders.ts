@@ -141,8 +141,11 @@ async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   const customerId = signedIn(api);
   const form = await api.form();
   const order = validateOrder(app, customerId, form);
-  const prescription = decodePicture('prescription_image', form.get('prescription_image') ?? '');
-  const insurance = decodePicture('insurance_image', form.get('insurance_image') ?? '');
+  const prescription = await decodePicture(
+    'prescription_image',
+    form.get('prescription_image') ?? '',
+  );
+  const insurance = await decodePicture('insurance_image', form.get('insurance_image') ?? '');
   // Like the app's own check: any typed text counts, even blanks only.
   if (prescription === undefined && order.notes === '') {
     throw invalid('An order needs a prescription picture or a typed prescription.');

@@ -90,7 +90,7 @@ async function handleApi(
       address: req.socket.remoteAddress ?? '',
       customerId,
       form: async () => {
-        form ??= await readForm(req);
+        form ??= await readForm(req, route.maxBody);
         entry.fields = logFields(form);
         return form;
       },

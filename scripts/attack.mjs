@@ -104,6 +104,11 @@ const report = (name, text) => {
 const backend = await startBackend();
 const pid = backend.child.pid;
 try {
+  // Customers for the later attacks, made before the floods.
+  const token = await signUp('962790001099');
+  const victims = ['962790001001', '962790001002', '962790001003'];
+  for (const phone of victims) await signUp(phone);
+
   // 1. Big form values to an open endpoint: the request log keeps them.
   {
     const value = 'a'.repeat(24 * 1024 * 1024);
@@ -140,8 +145,6 @@ try {
 
   // 3. Guessing codes: ask for a code, try four, ask again, for 30 s per victim.
   {
-    const victims = ['962790001001', '962790001002', '962790001003'];
-    for (const phone of victims) await signUp(phone);
     const attack = async (phone) => {
       const started = performance.now();
       let sms = 0;
@@ -197,7 +200,6 @@ try {
     report('sign-up code flood (10 s)', `${n} requests, ${rows} unregistered customer rows stored`);
   }
 
-  const token = await signUp('962790001099');
   const branches = json(
     await request('GET', '/api/customer/branches?pharmacy_id=2&zone_id=1', {
       headers: { Authorization: `Bearer ${token}` },

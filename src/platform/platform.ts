@@ -6,6 +6,7 @@ import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
 import { defaultPhotos, type PhotoPicker } from './photos';
+import { defaultPictureCache, type PictureCache } from './picture-cache';
 import { defaultPush, type PushService } from './push';
 import { defaultSms, type SmsCodeListener } from './sms';
 import { nativeStore, webStore, type KeyValueStore } from './store';
@@ -18,6 +19,7 @@ export interface Platform {
   sms: SmsCodeListener;
   photos: PhotoPicker;
   location: LocationService;
+  pictureCache: PictureCache;
 }
 
 function defaults(): Platform {
@@ -30,6 +32,7 @@ function defaults(): Platform {
     sms: defaultSms(native),
     photos: defaultPhotos(native),
     location: defaultLocation(native),
+    pictureCache: defaultPictureCache,
   };
 }
 
