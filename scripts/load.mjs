@@ -143,22 +143,25 @@ let branchId = 0;
 let created = 0;
 
 function orderBody() {
-  return form({
-    city_id: '1',
-    zone_id: '1',
-    payment_type: '2',
-    branch_id: String(branchId),
-    insurance_company_id: '',
-    pharmacy_id: '2',
-    insurance_image: pictures[1],
-    prescription_image: pictures[0],
-    notes: 'طلب تحت الحمل',
-    time: '1',
-    time_text: 'اليوم (توصيل)',
-    payment_method: '1',
-    pharmacy_phone: '0790000000',
-    pharmacy_name: 'صيدلية النور',
-  });
+  // Encoded once: the load is the backend's to carry, not this script's.
+  return Buffer.from(
+    form({
+      city_id: '1',
+      zone_id: '1',
+      payment_type: '2',
+      branch_id: String(branchId),
+      insurance_company_id: '',
+      pharmacy_id: '2',
+      insurance_image: pictures[1],
+      prescription_image: pictures[0],
+      notes: 'طلب تحت الحمل',
+      time: '1',
+      time_text: 'اليوم (توصيل)',
+      payment_method: '1',
+      pharmacy_phone: '0790000000',
+      pharmacy_name: 'صيدلية النور',
+    }),
+  );
 }
 
 async function postOrders(tokens, count) {
@@ -218,10 +221,15 @@ try {
   phase = 'reads while 20 orders are posted';
   await readWhile(tokens, postOrders(tokens, 20));
 
-  // Killed while orders are being written: some replies never come.
+  // Killed as soon as the first picture of these orders is being written.
   phase = 'kill during 10 orders';
   const cut = postOrders(tokens, 10);
-  await sleep(400);
+  const ordersDir = path.join(dataDir, 'storage', 'orders');
+  for (let waited = 0; waited < 20_000; waited += 2) {
+    if (fs.existsSync(ordersDir) && fs.readdirSync(ordersDir).some((f) => f.startsWith('.tmp-')))
+      break;
+    await sleep(2);
+  }
   await stopBackend('SIGKILL');
   await cut;
   readAgent.destroy();
@@ -292,8 +300,8 @@ const report = `# Load test of the demo backend
 
 Loopback, one backend process (\`npm run load\`, ${new Date().toISOString().slice(0, 10)}, ${os.cpus().length} CPUs,
 Node ${process.version}). ${READERS} read loops on kept-alive connections; orders carry two pictures of
-${(PICTURE_BYTES / 1e6).toFixed(0)} MB each (about 8.6 MB per form). The backend is killed (SIGKILL) 0.4 s into
-10 order posts and started again on the same data.
+${(PICTURE_BYTES / 1e6).toFixed(0)} MB each (about 8.6 MB per form). The backend is killed (SIGKILL) while the first picture of
+10 concurrent order posts is being written, and started again on the same data.
 
 Ran ${seconds.toFixed(1)} s, ${total} requests, ${(total / seconds).toFixed(1)} requests/s.
 
