@@ -316,6 +316,7 @@ describe('pictures', () => {
       );
       const served = await get(`${second.url}/storage${data[0].prescription_image}`);
       expect(served.status).toBe(200);
+      expect(served.headers.get('cache-control')).toBe('private, no-store');
       expect((await served.arrayBuffer()).byteLength).toBe(tinyJpeg().length + 4 * 1024 * 1024);
     } finally {
       await second.close();

@@ -11,7 +11,6 @@ import Database from 'better-sqlite3';
 
 const port = Number(process.env.PORT ?? 8971);
 const origin = `http://127.0.0.1:${port}`;
-const api = `${origin}/api/customer/`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-'));
 
 function startBackend() {
