@@ -55,6 +55,13 @@ describe('sign-in limits', () => {
     }
   });
 
+  it('lets a customer who has just confirmed a code ask for a login code at once', async () => {
+    const phone = '962791000004';
+    await signUp(server(), phone);
+    expect((await post(server(), 'loginOTP', { phone })).status).toBe(200);
+    expect((await post(server(), 'loginOTP', { phone })).status).toBe(429);
+  });
+
   it('counts wrong codes across codes: the tenth locks the phone for an hour', async () => {
     const phone = '962791000002';
     await signUp(server(), phone);

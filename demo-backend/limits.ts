@@ -94,6 +94,14 @@ export function isFull(limiter: Limiter, key: string, window: Window): boolean {
   return recent(limiter, key, window.ms).length >= window.limit;
 }
 
+/**
+ * A confirmed code proves the phone is the customer's: its code requests start counting afresh,
+ * so signing in again soon after (on another phone, say) is not refused.
+ */
+export function codeConfirmed(limiter: Limiter, phone: string): void {
+  limiter.events.delete(`codes-phone:${phone}`);
+}
+
 export function isLocked(limiter: Limiter, phone: string): boolean {
   const until = limiter.lockedUntil.get(phone);
   if (until === undefined) return false;

@@ -2,7 +2,14 @@ import { ammanDateTime } from './clock.ts';
 import type { ApiRequest, App, Route } from './context.ts';
 import { findCustomerByPhone, registerCustomer, setPlayerId } from './db.ts';
 import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './http.ts';
-import { countWrongCode, isFull, isLocked, take, tooManyWrongFrom } from './limits.ts';
+import {
+  codeConfirmed,
+  countWrongCode,
+  isFull,
+  isLocked,
+  take,
+  tooManyWrongFrom,
+} from './limits.ts';
 import { checkCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
 import { normalisePhone } from './phone.ts';
 import { issueToken } from './tokens.ts';
@@ -145,6 +152,7 @@ export const authRoutes: Route[] = [
       if (limited !== undefined) return limited;
       const check = checkCode(app.codes, 'login', phone, form.get('otp') ?? '');
       if (!check.ok) return refuseCode(app, api, phone, check);
+      codeConfirmed(app.limiter, phone);
       setPlayerId(app.db, customer.id, playerIdOf(form));
       const token = issueToken(app.db, customer.id, app.now());
       return json(200, { success: true, message: messages.signedIn, data: { token } });
@@ -163,6 +171,7 @@ export const authRoutes: Route[] = [
       if (limited !== undefined) return limited;
       const check = checkCode(app.codes, 'register', phone, form.get('otp') ?? '');
       if (!check.ok) return refuseCode(app, api, phone, check);
+      codeConfirmed(app.limiter, phone);
       const createdAt = ammanDateTime(app.now());
       // The name is kept exactly as typed: empty, or with blanks around it.
       const customerId = registerCustomer(app.db, {
