@@ -65,6 +65,16 @@ test('a session the backend refuses ends once, on the welcome screen', async ({
   request,
 }) => {
   const token = await registerCustomer(request);
+  // A cheap phone on slow 4G.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   let refused = 0;
   // The backend no longer knows this token: every signed-in request is answered 401.
   await page.route(/\/api\/customer\/(cities|settings)$/, (route) => {
@@ -84,16 +94,18 @@ test('a session the backend refuses ends once, on the welcome screen', async ({
   await page.goto('/');
 
   const alert = page.getByRole('dialog');
-  await expect(alert).toContainText(SESSION_ENDED, { timeout: 15_000 });
+  await expect(alert).toContainText(SESSION_ENDED, { timeout: 30_000 });
   await expect(alert).toContainText('ملاحظة');
   await expect.poll(() => refused).toBe(2);
   await expect(alert).toHaveCount(1);
   await alert.getByRole('button', { name: 'موافق' }).click();
-  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
+    timeout: 15_000,
+  });
   expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   await page.reload();
   await expect(page.getByRole('button', { name: 'انشاء حساب جديد' })).toBeVisible({
-    timeout: 10_000,
+    timeout: 30_000,
   });
   await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
 });

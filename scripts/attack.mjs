@@ -186,17 +186,21 @@ try {
   {
     const started = performance.now();
     let n = 0;
+    let sent = 0;
     const worker = async () => {
       while (performance.now() - started < 10_000) {
         const phone = `96278${String(1_000_000 + n++).padStart(7, '0')}`;
-        await post('registerOTP', { phone, name: 'x' });
+        if ((await post('registerOTP', { phone, name: 'x' })).status === 200) sent += 1;
       }
     };
     await Promise.all(Array.from({ length: 8 }, worker));
     const db = new Database(path.join(dataDir, 'demo.sqlite'), { readonly: true });
     const rows = db.prepare('SELECT count(*) AS n FROM customers WHERE registered = 0').get().n;
     db.close();
-    report('sign-up code flood (10 s)', `${n} requests, ${rows} unregistered customer rows stored`);
+    report(
+      'sign-up code flood (10 s)',
+      `${n} requests, ${sent} codes sent, ${rows} unregistered customer rows stored`,
+    );
   }
 
   const branches = json(
