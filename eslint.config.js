@@ -5,12 +5,7 @@ import tseslint from 'typescript-eslint';
 
 // Imports flow one way: pages → widgets/shared/services/config/navigation → platform.
 // Only the platform adapters touch plugins directly.
-const pluginImports = [
-  '@capacitor/*',
-  '@aparajita/*',
-  'onesignal-cordova-plugin',
-  'cordova-plugin-sms-retriever-manager',
-];
+const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin'];
 
 export default tseslint.config(
   {

@@ -25,6 +25,9 @@ function expectRefusal(reply: { status: number; body: Reply }) {
   expect(reply.body.message).toMatch(/[\u0600-\u06ff]/);
 }
 
+/** Codes for one phone are at most one a minute. */
+const nextMinute = () => server().advance(61_000);
+
 async function register(phone: string, name = 'ليلى') {
   const asked = await post('registerOTP', { phone, name });
   const { code } = await newestSms(server(), phone);
@@ -40,17 +43,21 @@ describe('sign-up and login', () => {
       body: {
         success: true,
         message: expect.any(String),
-        data: { id: expect.any(Number), phone: '962791111111' },
+        // No customer exists before the code is confirmed.
+        data: { id: 0, phone: '962791111111' },
       },
     });
     expect(done.status).toBe(200);
     expect(done.body.data?.token).toMatch(/^[0-9a-f]{64}$/);
     expect((await get(api('cities'), done.body.data?.token)).status).toBe(200);
 
+    const ids = new Set<number | undefined>();
     for (const phone of ['00962791111111', '+962791111111']) {
+      nextMinute();
       const code = await post('loginOTP', { phone });
       // Echoed as sent, but the same customer.
-      expect(code.body.data).toEqual({ id: asked.body.data?.id, phone });
+      expect(code.body.data).toEqual({ id: expect.any(Number), phone });
+      ids.add(code.body.data?.id);
       const sms = await newestSms(server(), phone);
       expect(sms.phone).toBe('962791111111');
       expect(sms.code).toMatch(/^\d{4}$/);
@@ -66,13 +73,19 @@ describe('sign-up and login', () => {
       expect(login.body.data?.token).not.toBe(done.body.data?.token);
       expect((await get(api('cities'), login.body.data?.token)).status).toBe(200);
     }
+    expect(ids.size).toBe(1);
 
     const db = new Database(path.join(server().dataDir, 'demo.sqlite'), { readonly: true });
     try {
       const row = db
-        .prepare('SELECT name, player_id, registered FROM customers WHERE phone = ?')
+        .prepare('SELECT id, name, player_id, registered FROM customers WHERE phone = ?')
         .get('962791111111');
-      expect(row).toEqual({ name: '  سامي  ', player_id: 'a1b2c3', registered: 1 });
+      expect(row).toEqual({
+        id: [...ids][0],
+        name: '  سامي  ',
+        player_id: 'a1b2c3',
+        registered: 1,
+      });
       const tokens = db.prepare('SELECT token_hash FROM tokens').all() as { token_hash: string }[];
       expect(tokens.map((t) => t.token_hash)).not.toContain(done.body.data?.token);
     } finally {
@@ -98,6 +111,13 @@ describe('sign-up and login', () => {
     // A sign-up that was asked for but never confirmed does not make the phone known.
     await post('registerOTP', { phone: '962794444444', name: 'x' });
     expectRefusal(await post('loginOTP', { phone: '962794444444' }));
+    const db = new Database(path.join(server().dataDir, 'demo.sqlite'), { readonly: true });
+    try {
+      const rows = db.prepare('SELECT id FROM customers WHERE phone = ?').all('962794444444');
+      expect(rows).toEqual([]);
+    } finally {
+      db.close();
+    }
     for (const phone of ['', '0791234567', '9627912345678', '9627abcdefgh', '962691234567']) {
       expectRefusal(await post('loginOTP', { phone }));
     }
@@ -105,6 +125,7 @@ describe('sign-up and login', () => {
 
   it('refuses a wrong code, a code used twice, and another customer id', async () => {
     await register('962795555555');
+    nextMinute();
     const code = await post('loginOTP', { phone: '962795555555' });
     const { code: otp } = await newestSms(server(), '962795555555');
     const userId = String(code.body.data?.id);
@@ -125,6 +146,7 @@ describe('sign-up and login', () => {
     const late = await post('register', { phone: '962796666666', otp: code, name: '' });
     expectRefusal(late);
 
+    nextMinute();
     await post('registerOTP', { phone: '962796666666', name: '' });
     const fresh = await newestSms(server(), '962796666666');
     server().advance(CODE_TTL_MS - 1000);
@@ -142,6 +164,7 @@ describe('sign-up and login', () => {
     expectRefusal(await post('register', { phone: '962797777777', otp: code, name: 'x' }));
 
     // A new code starts with a fresh count.
+    nextMinute();
     await post('registerOTP', { phone: '962797777777', name: 'x' });
     const next = await newestSms(server(), '962797777777');
     for (let i = 0; i < 4; i++) {

@@ -1,6 +1,7 @@
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Fields, JsonReply } from './http.ts';
+import type { Limiter } from './limits.ts';
 import type { CodeStore } from './otp.ts';
 
 /** A sign-in SMS that was "sent": kept for the development outbox. */
@@ -28,6 +29,9 @@ export interface App {
   demo: boolean;
   now: Clock;
   codes: CodeStore;
+  limiter: Limiter;
+  /** Where customers reach the app, e.g. "https://demo.example"; the SMS text names its host. */
+  publicOrigin: string;
   outbox: SmsMessage[];
   requestLog: RequestLogEntry[];
   log: (line: string) => void;
@@ -36,8 +40,10 @@ export interface App {
 /** An API request after the dispatcher has looked at its target and token. */
 export interface ApiRequest {
   query: Fields;
-  /** Host name of the Host header, without the port. */
+  /** Host name of the public origin, for the origin-bound SMS line; never the Host header. */
   host: string;
+  /** The client's address as the socket sees it (no proxy headers are trusted). */
+  address: string;
   /** Customer of the bearer token, when it is one we issued. */
   customerId: number | undefined;
   /** Reads the form body once; the fields also go to the request log. */
@@ -51,4 +57,6 @@ export interface Route {
   /** The path after /api/customer/. */
   endpoint: string;
   handler: Handler;
+  /** The largest form body the endpoint reads; the default is the order's limit. */
+  maxBody?: number;
 }

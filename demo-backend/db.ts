@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes; a database of another version is built anew. */
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 
 const schema = `
 CREATE TABLE cities (
@@ -50,8 +50,8 @@ CREATE TABLE settings (
   is_insurance_enabled TEXT NOT NULL,
   is_cash_enabled TEXT NOT NULL
 );
--- A customer row appears with the first sign-up code request; "registered" turns 1 once the
--- code has been confirmed, and only then does the phone count as known.
+-- A customer row appears once a sign-up code has been confirmed. "registered" 0 is left only by
+-- databases of an older build, which made the row at the code request.
 CREATE TABLE customers (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL UNIQUE,
@@ -64,7 +64,9 @@ CREATE TABLE customers (
 CREATE TABLE tokens (
   token_hash TEXT PRIMARY KEY,
   customer_id INTEGER NOT NULL REFERENCES customers(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Milliseconds since the epoch; the token signs nobody in from then on.
+  expires_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE orders (
   id INTEGER PRIMARY KEY,
@@ -99,6 +101,12 @@ export function openDb(file: string): { db: Db; isNew: boolean } {
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, isNew: false };
+  if (version === 1) {
+    // Tokens of the older build had no end; they end now, and their customers sign in again.
+    db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    return { db, isNew: false };
+  }
   if (version !== 0) {
     db.close();
     throw new Error(
@@ -269,23 +277,25 @@ export function findCustomerByPhone(db: Db, phone: string): CustomerRow | undefi
     .get(phone);
 }
 
-/** The row of a phone that is signing up; made on the first code request, reused on later ones. */
-export function pendingCustomer(db: Db, phone: string, createdAt: string): CustomerRow {
-  db.prepare<[string, string]>(
-    'INSERT INTO customers (phone, created_at) VALUES (?, ?) ON CONFLICT (phone) DO NOTHING',
-  ).run(phone, createdAt);
-  return findCustomerByPhone(db, phone) as CustomerRow;
+export interface NewCustomer {
+  phone: string;
+  name: string;
+  playerId: string | null;
+  createdAt: string;
 }
 
-export function completeRegistration(
-  db: Db,
-  id: number,
-  name: string,
-  playerId: string | null,
-): void {
-  db.prepare<[string, string | null, number]>(
-    'UPDATE customers SET name = ?, player_id = ?, registered = 1 WHERE id = ?',
-  ).run(name, playerId, id);
+/** Makes the customer of a confirmed sign-up (or completes a row an older build left). */
+export function registerCustomer(db: Db, customer: NewCustomer): number {
+  const row = db
+    .prepare<NewCustomer, { id: number }>(
+      `INSERT INTO customers (phone, name, player_id, registered, created_at)
+       VALUES (@phone, @name, @playerId, 1, @createdAt)
+       ON CONFLICT (phone) DO UPDATE SET name = @name, player_id = @playerId, registered = 1
+       RETURNING id`,
+    )
+    .get(customer);
+  if (row === undefined) throw new Error('The customer row was not written.');
+  return row.id;
 }
 
 export function setPlayerId(db: Db, id: number, playerId: string | null): void {
@@ -295,18 +305,28 @@ export function setPlayerId(db: Db, id: number, playerId: string | null): void {
   );
 }
 
-export function saveToken(db: Db, tokenHash: string, customerId: number, createdAt: string): void {
-  db.prepare<[string, number, string]>(
-    'INSERT INTO tokens (token_hash, customer_id, created_at) VALUES (?, ?, ?)',
-  ).run(tokenHash, customerId, createdAt);
+export function saveToken(
+  db: Db,
+  tokenHash: string,
+  customerId: number,
+  createdAt: string,
+  expiresAt: number,
+): void {
+  db.prepare<[string, number, string, number]>(
+    'INSERT INTO tokens (token_hash, customer_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(tokenHash, customerId, createdAt, expiresAt);
 }
 
-export function customerOfToken(db: Db, tokenHash: string): number | undefined {
+export function customerOfToken(db: Db, tokenHash: string, now: number): number | undefined {
   return db
-    .prepare<[string], { customer_id: number }>(
-      'SELECT customer_id FROM tokens WHERE token_hash = ?',
+    .prepare<[string, number], { customer_id: number }>(
+      'SELECT customer_id FROM tokens WHERE token_hash = ? AND expires_at > ?',
     )
-    .get(tokenHash)?.customer_id;
+    .get(tokenHash, now)?.customer_id;
+}
+
+export function removeExpiredTokens(db: Db, now: number): void {
+  db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?').run(now);
 }
 
 /* ---- orders ---- */
@@ -350,6 +370,18 @@ export function setOrderImages(
   db.prepare<[string | null, string | null, number]>(
     'UPDATE orders SET prescription_image = ?, insurance_image = ? WHERE id = ?',
   ).run(images.prescription, images.insurance, id);
+}
+
+/** Every picture path that an order points at. */
+export function orderPicturePaths(db: Db): Set<string> {
+  const rows = db
+    .prepare<[], { path: string }>(
+      `SELECT prescription_image AS path FROM orders WHERE prescription_image IS NOT NULL
+       UNION ALL
+       SELECT insurance_image FROM orders WHERE insurance_image IS NOT NULL`,
+    )
+    .all();
+  return new Set(rows.map((r) => r.path));
 }
 
 /** One order as the history lists it. */

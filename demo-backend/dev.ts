@@ -5,6 +5,11 @@ import { normalisePhone } from './phone.ts';
 
 const OUTBOX_SIZE = 100;
 const REQUEST_LOG_SIZE = 200;
+/** What one entry keeps of a form: the app's longest form has fourteen fields. */
+const LOGGED_FIELDS = 16;
+const LOGGED_TEXT = 200;
+/** All entries together, counted in characters of their texts. */
+const REQUEST_LOG_CHARS = 1024 * 1024;
 
 /** Bulky or secret form values are logged as their length only. */
 const lengthOnlyFields = new Set(['insurance_image', 'prescription_image', 'otp']);
@@ -19,15 +24,33 @@ export function sendSms(app: App, phone: string, code: string, text: string): vo
   app.log(`[sms] to ${phone}: ${text.replace(/\s*\n+\s*/g, ' ')}`);
 }
 
+/** The first fields of a form, each text cut short: the log never holds what a client floods it with. */
 export function logFields(fields: Fields): Record<string, string | number> {
   const out: Record<string, string | number> = {};
-  for (const [key, value] of fields) out[key] = lengthOnlyFields.has(key) ? value.length : value;
+  for (const [key, value] of fields) {
+    if (Object.keys(out).length >= LOGGED_FIELDS) break;
+    const name = key.slice(0, LOGGED_TEXT);
+    out[name] = lengthOnlyFields.has(key) ? value.length : value.slice(0, LOGGED_TEXT);
+  }
   return out;
 }
 
+function sizeOf(entry: RequestLogEntry): number {
+  let size = entry.method.length + entry.path.length;
+  for (const [key, value] of Object.entries(entry.fields))
+    size += key.length + String(value).length;
+  return size;
+}
+
 export function recordRequest(app: App, entry: RequestLogEntry): void {
-  app.requestLog.push(entry);
-  if (app.requestLog.length > REQUEST_LOG_SIZE) app.requestLog.shift();
+  const kept = { ...entry, path: entry.path.slice(0, 2 * LOGGED_TEXT) };
+  app.requestLog.push(kept);
+  let chars = app.requestLog.reduce((sum, e) => sum + sizeOf(e), 0);
+  while (app.requestLog.length > REQUEST_LOG_SIZE || chars > REQUEST_LOG_CHARS) {
+    const dropped = app.requestLog.shift();
+    if (dropped === undefined) break;
+    chars -= sizeOf(dropped);
+  }
 }
 
 function newestSms(app: App, query: string): JsonReply {

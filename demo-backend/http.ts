@@ -1,7 +1,10 @@
+import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Two phone pictures in Base64 fit comfortably; anything larger is refused with 413. */
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
+/** The sign-in forms hold a phone, a name and a code: no reason to read megabytes of them. */
+export const SMALL_FORM_BYTES = 16 * 1024;
 
 /** A JSON reply as the handlers build it; the dispatcher writes it. */
 export interface JsonReply {
@@ -56,12 +59,32 @@ function decodeComponent(text: string): string {
   }
 }
 
+/** No form of the app has more than fourteen fields; a longer one is refused unread. */
+export const MAX_FORM_FIELDS = 100;
+
+/** Counts the non-empty pairs without building any, so a flood of fields costs one scan. */
+function countPairs(text: string): number {
+  let count = 0;
+  let start = 0;
+  while (start <= text.length) {
+    const end = text.indexOf('&', start);
+    const stop = end < 0 ? text.length : end;
+    if (stop > start) count += 1;
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return count;
+}
+
 /**
  * Parses "a=1&b=2" as an HTML form does. Empty pairs are skipped, because the app really sends
  * "pharmacy_id=4&&zone_id=17"; malformed escapes and invalid UTF-8 are refused rather than guessed.
  * A repeated key keeps its last value.
  */
 export function parseUrlEncoded(text: string): Fields {
+  if (countPairs(text) > MAX_FORM_FIELDS) {
+    throw new HttpError(400, `More than ${MAX_FORM_FIELDS} fields.`);
+  }
   const fields: Fields = new Map();
   for (const pair of text.split('&')) {
     if (pair === '') continue;
@@ -109,8 +132,83 @@ function tooLarge(): HttpError {
   return new HttpError(413, 'Request body is too large.');
 }
 
+/** Values longer than this are decoded piece by piece, letting other requests run between. */
+const PIECE = 128 * 1024;
+const letOthersRun = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function hexValue(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  const lower = byte | 0x20;
+  if (lower >= 0x61 && lower <= 0x66) return lower - 0x61 + 10;
+  return -1;
+}
+
+/**
+ * Decodes one form component held as bytes: "+" is a blank, "%XY" a byte, and the result must
+ * be UTF-8. A picture's value runs to megabytes, so the work is done in pieces.
+ */
+async function decodeFormBytes(bytes: Buffer): Promise<string> {
+  const out = Buffer.allocUnsafe(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length;) {
+    const stop = Math.min(bytes.length, i + PIECE);
+    while (i < stop) {
+      const byte = bytes[i];
+      if (byte === 0x25) {
+        const high = i + 2 < bytes.length ? hexValue(bytes[i + 1]) : -1;
+        const low = i + 2 < bytes.length ? hexValue(bytes[i + 2]) : -1;
+        if (high < 0 || low < 0) throw new HttpError(400, 'Malformed percent-encoding.');
+        out[n++] = high * 16 + low;
+        i += 3;
+      } else {
+        out[n++] = byte === 0x2b ? 0x20 : byte;
+        i += 1;
+      }
+    }
+    if (i < bytes.length) await letOthersRun();
+  }
+  const decoded = out.subarray(0, n);
+  if (!isUtf8(decoded)) throw new HttpError(400, 'Malformed percent-encoding.');
+  return decoded.toString('utf8');
+}
+
+/** Counts the non-empty pairs of a form body without building any. */
+function countBodyPairs(body: Buffer): number {
+  let count = 0;
+  for (let start = 0; start <= body.length;) {
+    const end = body.indexOf(0x26, start);
+    const stop = end < 0 ? body.length : end;
+    if (stop > start) count += 1;
+    if (end < 0) break;
+    start = end + 1;
+  }
+  return count;
+}
+
+/** Parses a form body as parseUrlEncoded parses text, without holding up other requests. */
+export async function parseFormBody(body: Buffer): Promise<Fields> {
+  if (countBodyPairs(body) > MAX_FORM_FIELDS) {
+    throw new HttpError(400, `More than ${MAX_FORM_FIELDS} fields.`);
+  }
+  const fields: Fields = new Map();
+  for (let start = 0; start <= body.length;) {
+    const found = body.indexOf(0x26, start);
+    const end = found < 0 ? body.length : found;
+    if (end > start) {
+      const pair = body.subarray(start, end);
+      const eq = pair.indexOf(0x3d);
+      const key = await decodeFormBytes(eq < 0 ? pair : pair.subarray(0, eq));
+      const value = eq < 0 ? '' : await decodeFormBytes(pair.subarray(eq + 1));
+      fields.set(key, value);
+    }
+    if (found < 0) break;
+    start = found + 1;
+  }
+  return fields;
+}
+
 /** Reads a form body; the app sends "application/x-www-form-urlencoded; charset=utf-8". */
-export async function readForm(req: IncomingMessage): Promise<Fields> {
+export async function readForm(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Fields> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const [mediaType, ...params] = type.split(';').map((part) => part.trim());
   if (mediaType !== 'application/x-www-form-urlencoded') {
@@ -120,14 +218,9 @@ export async function readForm(req: IncomingMessage): Promise<Fields> {
   if (charset !== undefined && charset.replace(/"/g, '') !== 'utf-8') {
     throw new HttpError(415, 'Only the utf-8 charset is accepted.');
   }
-  const body = await readBody(req);
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(body);
-  } catch {
-    throw new HttpError(400, 'The body is not valid UTF-8.');
-  }
-  return parseUrlEncoded(text);
+  const body = await readBody(req, limit);
+  if (!isUtf8(body)) throw new HttpError(400, 'The body is not valid UTF-8.');
+  return parseFormBody(body);
 }
 
 /** Ids travel as decimal text; anything else (signs, blanks, exponents) is refused. */
@@ -166,14 +259,25 @@ const allowedOrigins = [
   /^https:\/\/localhost$/,
 ];
 
+/** What a browser must be told about every reply, whatever it is. */
+export function applySecurityHeaders(res: ServerResponse): void {
+  res.setHeader('X-Content-Type-Options', 'nosniff');
+  res.setHeader('Referrer-Policy', 'no-referrer');
+  res.setHeader('Content-Security-Policy', "frame-ancestors 'none'");
+}
+
 /**
- * Lets the Vite dev server and the phone shells call the API from their own origins. Returns true
- * when the request was a preflight and has been answered.
+ * Lets the Vite dev server and the phone shells call the API from their own origins; the
+ * development endpoints (which hand out sign-in codes) answer no origin but the app's own.
+ * Returns true when the request was a preflight and has been answered.
  */
-export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
+export function applyCors(req: IncomingMessage, res: ServerResponse, appOrigin: string): boolean {
   const origin = req.headers.origin;
   res.setHeader('Vary', 'Origin');
-  const allowed = origin !== undefined && allowedOrigins.some((re) => re.test(origin));
+  const dev = (req.url ?? '').startsWith('/dev/');
+  const allowed =
+    origin !== undefined &&
+    (origin === appOrigin || (!dev && allowedOrigins.some((re) => re.test(origin))));
   if (allowed) res.setHeader('Access-Control-Allow-Origin', origin);
   if (req.method !== 'OPTIONS') return false;
   if (allowed) {
@@ -184,13 +288,4 @@ export function applyCors(req: IncomingMessage, res: ServerResponse): boolean {
   res.writeHead(204);
   res.end();
   return true;
-}
-
-/** The host name of the Host header, without the port (used for the origin-bound SMS line). */
-export function hostName(req: IncomingMessage): string {
-  const host = req.headers.host ?? '';
-  const name = host.startsWith('[')
-    ? host.slice(0, host.indexOf(']') + 1)
-    : host.replace(/:[0-9]*$/, '');
-  return /^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:.]+\]$/.test(name) ? name : 'localhost';
 }

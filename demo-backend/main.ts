@@ -14,11 +14,28 @@ function portFromEnv(text: string | undefined): number {
   return port;
 }
 
+/** "https://demo.example": a scheme and a host (and a port), nothing more. */
+function originFromEnv(text: string | undefined): string | undefined {
+  if (text === undefined || text === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || !['http:', 'https:'].includes(url.protocol) || url.origin !== text) {
+    console.error(`PUBLIC_ORIGIN must be an origin such as https://demo.example, not "${text}".`);
+    process.exit(2);
+  }
+  return text;
+}
+
 const server = await startServer({
   port: portFromEnv(process.env.PORT),
   dataDir: process.env.DATA_DIR || path.join(projectDir, '.data', 'demo'),
   distDir: process.env.DIST_DIR || path.join(projectDir, 'dist'),
   demo: process.env.DEMO_DEV !== '0',
+  publicOrigin: originFromEnv(process.env.PUBLIC_ORIGIN),
 });
 
 console.log(`Tamarind Demo is running at ${server.url}/`);

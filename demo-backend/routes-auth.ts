@@ -1,13 +1,15 @@
 import { ammanDateTime } from './clock.ts';
 import type { ApiRequest, App, Route } from './context.ts';
+import { findCustomerByPhone, registerCustomer, setPlayerId } from './db.ts';
+import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './http.ts';
 import {
-  completeRegistration,
-  findCustomerByPhone,
-  pendingCustomer,
-  setPlayerId,
-  type CustomerRow,
-} from './db.ts';
-import { json, parseId, type Fields, type JsonReply } from './http.ts';
+  codeConfirmed,
+  countWrongCode,
+  isFull,
+  isLocked,
+  take,
+  tooManyWrongFrom,
+} from './limits.ts';
 import { checkCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
 import { normalisePhone } from './phone.ts';
 import { issueToken } from './tokens.ts';
@@ -21,6 +23,10 @@ const messages = {
   badUser: 'بيانات الدخول غير صحيحة',
   signedIn: 'تم تسجيل الدخول بنجاح',
   registered: 'تم إنشاء الحساب بنجاح',
+  waitForCode: 'يرجى الانتظار دقيقة قبل طلب رمز جديد',
+  tooManyCodes: 'تم تجاوز عدد رموز التحقق المسموح بها، يرجى المحاولة لاحقا',
+  tooManyTries: 'تم تجاوز عدد المحاولات المسموح بها، يرجى المحاولة لاحقا',
+  locked: 'تم إيقاف تسجيل الدخول لهذا الرقم لمدة ساعة بسبب محاولات خاطئة كثيرة',
 };
 
 const codeRefusals: Record<Exclude<CodeCheck, { ok: true }>['reason'], string> = {
@@ -31,9 +37,11 @@ const codeRefusals: Record<Exclude<CodeCheck, { ok: true }>['reason'], string> =
 };
 
 /** The sign-in screens show "message" of any refusal, so every refusal carries one. */
-function refuse(message: string): JsonReply {
-  return json(422, { success: false, message });
+function refuse(message: string, status = 422): JsonReply {
+  return json(status, { success: false, message });
 }
+
+const TOO_MANY = 429;
 
 /** The app sends the four letters "null" while it has no push id yet. */
 function playerIdOf(form: Fields): string | null {
@@ -41,28 +49,65 @@ function playerIdOf(form: Fields): string | null {
   return value === '' || value === 'null' ? null : value.slice(0, 200);
 }
 
+/**
+ * Sends a code unless a limit says no: a locked phone, too many requests from this address, or
+ * a code sent to this phone too recently. Undefined means the code went out.
+ */
+function codeLimit(app: App, api: ApiRequest, phone: string): JsonReply | undefined {
+  const { limiter } = app;
+  if (isLocked(limiter, phone)) return refuse(messages.locked, TOO_MANY);
+  if (!take(limiter, `codes-address:${api.address}`, limiter.limits.codesPerAddress)) {
+    return refuse(messages.tooManyCodes, TOO_MANY);
+  }
+  const phoneKey = `codes-phone:${phone}`;
+  if (!take(limiter, phoneKey, limiter.limits.codesPerPhone)) {
+    const [shortest] = [...limiter.limits.codesPerPhone].sort((a, b) => a.ms - b.ms);
+    const justSent = shortest !== undefined && isFull(limiter, phoneKey, shortest);
+    return refuse(justSent ? messages.waitForCode : messages.tooManyCodes, TOO_MANY);
+  }
+  return undefined;
+}
+
 function sendCode(
   app: App,
-  api: ApiRequest,
   purpose: Purpose,
-  customer: CustomerRow,
+  phone: string,
+  customerId: number,
   sentPhone: string,
+  host: string,
 ): JsonReply {
-  const code = issueCode(app.codes, purpose, customer.phone, customer.id);
+  const code = issueCode(app.codes, purpose, phone, customerId);
   // The last line binds the code to our origin, so browsers with WebOTP can offer to fill it in.
-  const text = `رمز التحقق الخاص بك هو ${code}، صالح لمدة 5 دقائق.\n\n@${api.host} #${code}`;
-  sendSms(app, customer.phone, code, text);
+  const text = `رمز التحقق الخاص بك هو ${code}، صالح لمدة 5 دقائق.\n\n@${host} #${code}`;
+  sendSms(app, phone, code, text);
   return json(200, {
     success: true,
     message: messages.codeSent,
-    data: { id: customer.id, phone: sentPhone },
+    data: { id: customerId, phone: sentPhone },
   });
+}
+
+/** Refuses a code check for a locked phone or an address that has guessed too often. */
+function checkLimit(app: App, api: ApiRequest, phone: string): JsonReply | undefined {
+  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
+  if (tooManyWrongFrom(app.limiter, api.address)) return refuse(messages.tooManyTries, TOO_MANY);
+  return undefined;
+}
+
+function refuseCode(app: App, api: ApiRequest, phone: string, check: CodeCheck): JsonReply {
+  if (check.ok) throw new Error('An accepted code is not a refusal.');
+  if (check.reason === 'wrong' || check.reason === 'locked') {
+    countWrongCode(app.limiter, phone, api.address);
+  }
+  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
+  return refuse(codeRefusals[check.reason]);
 }
 
 export const authRoutes: Route[] = [
   {
     method: 'POST',
     endpoint: 'loginOTP',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const sent = form.get('phone') ?? '';
@@ -70,25 +115,32 @@ export const authRoutes: Route[] = [
       if (phone === undefined) return refuse(messages.badPhone);
       const customer = findCustomerByPhone(app.db, phone);
       if (customer === undefined || customer.registered !== 1) return refuse(messages.unknownPhone);
-      return sendCode(app, api, 'login', customer, sent);
+      return (
+        codeLimit(app, api, phone) ?? sendCode(app, 'login', phone, customer.id, sent, api.host)
+      );
     },
   },
   {
     method: 'POST',
     endpoint: 'registerOTP',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const sent = form.get('phone') ?? '';
       const phone = normalisePhone(sent);
       if (phone === undefined) return refuse(messages.badPhone);
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
-      const customer = pendingCustomer(app.db, phone, ammanDateTime(app.now()));
-      return sendCode(app, api, 'register', customer, sent);
+      if (!take(app.limiter, `sign-ups:${api.address}`, app.limiter.limits.signUpsPerAddress)) {
+        return refuse(messages.tooManyCodes, TOO_MANY);
+      }
+      // No customer row until the code is confirmed: a sign-up left half-way stores nothing.
+      return codeLimit(app, api, phone) ?? sendCode(app, 'register', phone, 0, sent, api.host);
     },
   },
   {
     method: 'POST',
     endpoint: 'login',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const phone = normalisePhone(form.get('phone') ?? '');
@@ -96,26 +148,39 @@ export const authRoutes: Route[] = [
       const customer = findCustomerByPhone(app.db, phone);
       if (customer === undefined || customer.registered !== 1) return refuse(messages.unknownPhone);
       if (parseId(form.get('user_id')) !== customer.id) return refuse(messages.badUser);
+      const limited = checkLimit(app, api, phone);
+      if (limited !== undefined) return limited;
       const check = checkCode(app.codes, 'login', phone, form.get('otp') ?? '');
-      if (!check.ok) return refuse(codeRefusals[check.reason]);
+      if (!check.ok) return refuseCode(app, api, phone, check);
+      codeConfirmed(app.limiter, phone);
       setPlayerId(app.db, customer.id, playerIdOf(form));
-      const token = issueToken(app.db, customer.id, ammanDateTime(app.now()));
+      const token = issueToken(app.db, customer.id, app.now());
       return json(200, { success: true, message: messages.signedIn, data: { token } });
     },
   },
   {
     method: 'POST',
     endpoint: 'register',
+    maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
       const phone = normalisePhone(form.get('phone') ?? '');
       if (phone === undefined) return refuse(messages.badPhone);
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
+      const limited = checkLimit(app, api, phone);
+      if (limited !== undefined) return limited;
       const check = checkCode(app.codes, 'register', phone, form.get('otp') ?? '');
-      if (!check.ok) return refuse(codeRefusals[check.reason]);
+      if (!check.ok) return refuseCode(app, api, phone, check);
+      codeConfirmed(app.limiter, phone);
+      const createdAt = ammanDateTime(app.now());
       // The name is kept exactly as typed: empty, or with blanks around it.
-      completeRegistration(app.db, check.customerId, form.get('name') ?? '', playerIdOf(form));
-      const token = issueToken(app.db, check.customerId, ammanDateTime(app.now()));
+      const customerId = registerCustomer(app.db, {
+        phone,
+        name: form.get('name') ?? '',
+        playerId: playerIdOf(form),
+        createdAt,
+      });
+      const token = issueToken(app.db, customerId, app.now());
       return json(200, { success: true, message: messages.registered, data: { token } });
     },
   },

@@ -24,7 +24,15 @@ import {
   type Fields,
   type JsonReply,
 } from './http.ts';
-import { decodePicture, removePicture, savePicture, type Picture } from './pictures.ts';
+import {
+  commitPicture,
+  decodePicture,
+  discardPicture,
+  finalPath,
+  stagePicture,
+  type Role,
+  type StagedPicture,
+} from './pictures.ts';
 import { signedIn, signedInOnly } from './tokens.ts';
 
 /** The app always sends all fourteen keys, empty ones included. */
@@ -133,35 +141,56 @@ async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   const customerId = signedIn(api);
   const form = await api.form();
   const order = validateOrder(app, customerId, form);
-  const prescription = decodePicture('prescription_image', form.get('prescription_image') ?? '');
-  const insurance = decodePicture('insurance_image', form.get('insurance_image') ?? '');
+  const prescription = await decodePicture(
+    'prescription_image',
+    form.get('prescription_image') ?? '',
+  );
+  const insurance = await decodePicture('insurance_image', form.get('insurance_image') ?? '');
   // Like the app's own check: any typed text counts, even blanks only.
   if (prescription === undefined && order.notes === '') {
     throw invalid('An order needs a prescription picture or a typed prescription.');
   }
 
-  const written: string[] = [];
-  const save = (id: number, role: 'prescription' | 'insurance', picture: Picture | undefined) => {
-    if (picture === undefined) return null;
-    const publicPath = savePicture(app.storageDir, id, role, picture);
-    written.push(publicPath);
-    return publicPath;
-  };
+  // The pictures are written before the row and named for it only after it has committed, so a
+  // kill at any point leaves no order without its pictures; the start-up sweep tidies the rest.
+  const staged: StagedPicture[] = [];
   try {
-    const id = app.db.transaction(() => {
+    const pictures: [Role, typeof prescription][] = [
+      ['prescription', prescription],
+      ['insurance', insurance],
+    ];
+    for (const [role, picture] of pictures) {
+      if (picture !== undefined) staged.push(await stagePicture(app.storageDir, role, picture));
+    }
+  } catch (error) {
+    await Promise.all(staged.map(discardPicture));
+    throw error;
+  }
+  const pathOf = (orderId: number, role: Role) => {
+    const picture = staged.find((s) => s.role === role);
+    return picture === undefined ? null : finalPath(orderId, picture);
+  };
+  let id: number;
+  try {
+    id = app.db.transaction(() => {
       const orderId = insertOrder(app.db, order);
       setOrderImages(app.db, orderId, {
-        prescription: save(orderId, 'prescription', prescription),
-        insurance: save(orderId, 'insurance', insurance),
+        prescription: pathOf(orderId, 'prescription'),
+        insurance: pathOf(orderId, 'insurance'),
       });
       return orderId;
     })();
-    return json(201, { success: true, message: 'تم إرسال الطلب', data: { id } });
   } catch (error) {
-    // The row is rolled back; leave no pictures behind that no order points at.
-    for (const publicPath of written) removePicture(app.storageDir, publicPath);
+    await Promise.all(staged.map(discardPicture));
     throw error;
   }
+  try {
+    await Promise.all(staged.map((picture) => commitPicture(app.storageDir, id, picture)));
+  } catch (error) {
+    // The order is stored: a retry would store it twice. The next start gives the pictures their names.
+    app.log(`[error] pictures of order ${id}: ${String(error)}`);
+  }
+  return json(201, { success: true, message: 'تم إرسال الطلب', data: { id } });
 }
 
 function orderRecord(o: OrderListRow) {

@@ -5,11 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
-import { openDb } from './db.ts';
+import { openDb, orderPicturePaths } from './db.ts';
 import { devRoute, logFields, recordRequest } from './dev.ts';
 import {
   applyCors,
-  hostName,
+  applySecurityHeaders,
   HttpError,
   json,
   parseUrlEncoded,
@@ -19,7 +19,9 @@ import {
   type Fields,
   type JsonReply,
 } from './http.ts';
+import { createLimiter, type SignInLimits } from './limits.ts';
 import { createCodeStore } from './otp.ts';
+import { sweepPictures } from './pictures.ts';
 import { authRoutes } from './routes-auth.ts';
 import { catalogueRoutes } from './routes-catalogue.ts';
 import { orderRoutes } from './routes-orders.ts';
@@ -39,6 +41,13 @@ export interface ServerOptions {
   quiet?: boolean;
   /** Clock for code expiry and order times. */
   now?: Clock;
+  /**
+   * Where customers reach the app, e.g. "https://demo.example"; the SMS text names its host and
+   * the development endpoints answer only it. Defaults to this server's own address.
+   */
+  publicOrigin?: string;
+  /** Sign-in limits other than the defaults; for tests. */
+  limits?: Partial<SignInLimits>;
 }
 
 export interface RunningServer {
@@ -61,7 +70,7 @@ async function handleApi(
   target: { path: string; query: string },
 ): Promise<JsonReply> {
   const method = req.method ?? 'GET';
-  const customerId = customerOfRequest(app.db, req);
+  const customerId = customerOfRequest(app.db, req, app.now);
   const entry: RequestLogEntry = {
     method,
     path: req.url ?? '',
@@ -77,10 +86,11 @@ async function handleApi(
     let form: Fields | undefined;
     const api: ApiRequest = {
       query: parseUrlEncoded(target.query),
-      host: hostName(req),
+      host: new URL(app.publicOrigin).hostname,
+      address: req.socket.remoteAddress ?? '',
       customerId,
       form: async () => {
-        form ??= await readForm(req);
+        form ??= await readForm(req, route.maxBody);
         entry.fields = logFields(form);
         return form;
       },
@@ -93,7 +103,8 @@ async function handleApi(
 }
 
 async function handle(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  if (applyCors(req, res)) return;
+  applySecurityHeaders(res);
+  if (applyCors(req, res, app.publicOrigin)) return;
   const method = req.method ?? 'GET';
   const target = splitTarget(req.url ?? '/');
   if (target.path.startsWith(API_PREFIX)) {
@@ -128,8 +139,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { db, isNew } = openDb(path.join(dataDir, 'demo.sqlite'));
   if (isNew) seed(db, storageDir);
   else restoreLogos(storageDir);
+  const swept = sweepPictures(storageDir, orderPicturePaths(db));
 
   const now = opts.now ?? Date.now;
+  const host = opts.host ?? '127.0.0.1';
   const app: App = {
     db,
     storageDir,
@@ -137,10 +150,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demo: opts.demo ?? false,
     now,
     codes: createCodeStore(now),
+    limiter: createLimiter(now, opts.limits),
+    // Filled in below once the port is known, unless a setting gives it.
+    publicOrigin: opts.publicOrigin ?? '',
     outbox: [],
     requestLog: [],
     log: opts.quiet ? () => {} : (line) => console.log(line),
   };
+  if (swept.removed > 0) app.log(`Removed ${swept.removed} picture files that no order points at.`);
 
   const server = http.createServer((req, res) => {
     handle(app, req, res).catch((error: unknown) => {
@@ -149,12 +166,17 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       else sendJson(res, reply);
     });
   });
+  // A client that is slow to send its headers, or its whole request, is cut off. Idle
+  // connections stay open longer than a proxy or a phone's HTTP stack keeps them, so a reused
+  // connection is never closed under a request that is being sent.
+  server.headersTimeout = 20_000;
+  server.requestTimeout = 300_000;
+  server.keepAliveTimeout = 65_000;
   // Handlers catch their own errors; these are failures of the socket itself.
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
 
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
@@ -163,6 +185,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   });
   const port = (server.address() as AddressInfo).port;
+  if (app.publicOrigin === '') app.publicOrigin = `http://${host}:${port}`;
 
   return {
     url: `http://${host}:${port}`,

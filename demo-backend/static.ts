@@ -128,7 +128,9 @@ export async function serveStorage(
   const file = resolveInside(storageDir, urlPath);
   if (file === undefined) return false;
   return sendFile(req, res, file, {
-    cacheControl: 'public, max-age=300',
+    // A customer's order pictures stay out of shared caches and the browser's HTTP cache; the
+    // app's own pictures cache, which logout empties, is the only copy on the device.
+    cacheControl: urlPath.startsWith('/orders/') ? 'private, no-store' : 'public, max-age=300',
     // An SVG is a document; this keeps any script in one from running on our origin.
     headers: { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
   });

@@ -1,25 +1,29 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { ApiRequest, Handler } from './context.ts';
-import { customerOfToken, saveToken, type Db } from './db.ts';
+import { ammanDateTime, type Clock } from './clock.ts';
+import { customerOfToken, removeExpiredTokens, saveToken, type Db } from './db.ts';
 import { HttpError } from './http.ts';
 
 function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
 }
 
-/** Makes a new session token for the customer; only its hash is stored. */
-export function issueToken(db: Db, customerId: number, createdAt: string): string {
+export const TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+/** Makes a new session token for the customer, good for 30 days; only its hash is stored. */
+export function issueToken(db: Db, customerId: number, now: number): string {
   const token = crypto.randomBytes(32).toString('hex');
-  saveToken(db, hashToken(token), customerId, createdAt);
+  removeExpiredTokens(db, now);
+  saveToken(db, hashToken(token), customerId, ammanDateTime(now), now + TOKEN_TTL_MS);
   return token;
 }
 
 /** The customer of the request's bearer token, or undefined when it has none we know. */
-export function customerOfRequest(db: Db, req: IncomingMessage): number | undefined {
+export function customerOfRequest(db: Db, req: IncomingMessage, now: Clock): number | undefined {
   const match = /^Bearer\s+([^\s]+)\s*$/i.exec(req.headers.authorization ?? '');
   if (match === null) return undefined;
-  return customerOfToken(db, hashToken(match[1]));
+  return customerOfToken(db, hashToken(match[1]), now());
 }
 
 /** Every catalogue and order endpoint is for signed-in customers only. */

@@ -323,3 +323,45 @@ test('without OffscreenCanvas the page itself encodes the photo, upright', async
   await page.getByRole('button', { name: 'ادخال' }).click();
   await expect(page.getByRole('dialog')).toContainText('يرجى التقاط صورة او كتابة الوصفة');
 });
+
+test('photos larger than 2560 px are sent at most 2560 px on the long side and accepted', async ({
+  page,
+  context,
+  request,
+}) => {
+  const square = await makeJpeg(context, 4096, 4096);
+  const wide = await makeJpeg(context, 6000, 4000);
+  const token = await openSignedIn(page, request);
+  await toPrescription(page, true);
+  await attach(page, 'التقاط او إضافة صورة', 'اختيار صورة', square);
+  await expect(page.getByRole('img', { name: 'صورة الوصفة' })).toBeVisible({ timeout: 30_000 });
+  await attach(page, 'صورة بطاقة التأمين', 'اختيار صورة', wide);
+  await expect(page.getByRole('img', { name: 'صورة بطاقة التأمين' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await page.getByRole('button', { name: 'ادخال' }).click();
+  await row(page, 'اليوم (توصيل)').click();
+  const replied = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && r.url().endsWith('/api/customer/order'),
+    { timeout: 60_000 },
+  );
+  await page.getByRole('button', { name: 'كاش' }).click();
+  const reply = await replied;
+  expect(reply.status()).toBe(201);
+  const form = new URLSearchParams(reply.request().postData() ?? '');
+  expect(jpegSize(Buffer.from(form.get('prescription_image') ?? '', 'base64'))).toEqual({
+    width: 2560,
+    height: 2560,
+  });
+  expect(jpegSize(Buffer.from(form.get('insurance_image') ?? '', 'base64'))).toEqual({
+    width: 2560,
+    height: 1706,
+  });
+  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible();
+  const [order] = await ordersOf(request, token);
+  for (const path of [order.prescription_image, order.insurance_image]) {
+    const stored = await request.get(`storage${path}`);
+    expect(stored.status()).toBe(200);
+    expect(Math.max(...Object.values(jpegSize(await stored.body())))).toBe(2560);
+  }
+});

@@ -1,7 +1,10 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Navigation, Navigator } from './navigation/navigator';
+import { HomePage } from './pages/lazy';
 import SplashPage from './pages/splash';
 import { platform } from './platform/platform';
+import { showAlert } from './services/alerts';
+import { onSessionEnded } from './services/session-end';
 import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
@@ -10,6 +13,15 @@ const AlertHost = lazy(() => import('./widgets/alert-host'));
 export function MyApp() {
   const [navigation] = useState(
     () => new Navigation(<SplashPage model={new MainModel()} />, platform().back),
+  );
+  // The backend refused the session: the welcome screen, and the customer is told why.
+  useEffect(
+    () =>
+      onSessionEnded(() => {
+        navigation.replaceAll(<HomePage />);
+        void showAlert('ملاحظة', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', 'موافق');
+      }),
+    [navigation],
   );
   return (
     <Navigator navigation={navigation}>

@@ -2,8 +2,9 @@
 // and completes with the reply map; none throws.
 import { session, type OrderData } from '../shared/session';
 import { log } from '../services/log';
+import { noticeRefusal } from '../services/session-end';
 import type { Constructor } from '../utils/notifier';
-import { request, type FormFields, type ReplyMap } from './request';
+import { request, type FormFields, type ReplyMap, type RequestOptions } from './request';
 
 export type { ReplyMap, Json, HttpReply } from './request';
 
@@ -12,8 +13,19 @@ function fieldText(value: string | number | null | undefined): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
 
+/** A request with the signed-in headers: a 401 reply ends the session. */
+async function asCustomer(options: RequestOptions): Promise<ReplyMap> {
+  const reply = await request(options);
+  noticeRefusal(options.headers, reply);
+  return reply;
+}
+
 function get(path: string): Promise<ReplyMap> {
-  return request({ method: 'GET', url: session.baseURL + path, headers: session.headersWithLogin });
+  return asCustomer({
+    method: 'GET',
+    url: session.baseURL + path,
+    headers: session.headersWithLogin,
+  });
 }
 
 function signIn(path: string, form: FormFields, secretReply = false): Promise<ReplyMap> {
@@ -125,7 +137,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       const order = session.orderData;
       const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
       log(orderForLog(order));
-      return request({
+      return asCustomer({
         method: 'POST',
         url: `${session.baseURL}order`,
         headers: session.headersWithLogin,

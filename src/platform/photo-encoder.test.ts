@@ -4,6 +4,7 @@ import {
   fitWithin,
   JPEG_QUALITY,
   MAX_CANVAS_PIXELS,
+  MAX_LONG_SIDE,
   type DecodedImage,
   type EncodeSteps,
   type JpegCanvas,
@@ -45,13 +46,13 @@ function fakeSteps(over: Partial<EncodeSteps<FakeImage>> = {}, out: Uint8Array =
 }
 
 describe('encodePhoto', () => {
-  it('draws the upright picture at full size, encodes a JPEG at 0.30 and returns its Base64', async () => {
+  it('draws the upright picture within 2560 px, encodes a JPEG at 0.30 and returns its Base64', async () => {
     const { steps, log, image } = fakeSteps();
     const text = await encodePhoto(new Blob(['x']), steps);
     expect(text).toBe(Buffer.from(JPEG).toString('base64'));
     expect(log).toEqual([
-      'canvas 4000x3000',
-      'draw 4000x3000 at 4000x3000',
+      'canvas 2560x1920',
+      'draw 4000x3000 at 2560x1920',
       `jpeg ${JPEG_QUALITY}`,
       'release',
     ]);
@@ -73,10 +74,21 @@ describe('encodePhoto', () => {
 });
 
 describe('fitWithin', () => {
-  it('keeps pictures that fit a canvas and scales larger ones down in proportion', () => {
-    expect(fitWithin(4000, 3000)).toEqual({ width: 4000, height: 3000 });
-    const big = fitWithin(8000, 6000);
-    expect(big.width * big.height).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
-    expect(big.width / big.height).toBeCloseTo(4 / 3, 2);
+  it('keeps pictures within 2560 px and scales larger ones down in proportion', () => {
+    const cases: [w: number, h: number, fitted: [number, number]][] = [
+      [2560, 1920, [2560, 1920]],
+      [1000, 3000, [853, 2560]],
+      [4096, 4096, [2560, 2560]],
+      [6000, 4000, [2560, 1706]],
+      [4000, 6000, [1706, 2560]],
+      [1, 90_000, [1, 2560]],
+    ];
+    for (const [w, h, [fw, fh]] of cases) {
+      expect(fitWithin(w, h), `${w}x${h}`).toEqual({ width: fw, height: fh });
+    }
+    const tight = fitWithin(8000, 6000, 1_000_000);
+    expect(tight.width * tight.height).toBeLessThanOrEqual(1_000_000);
+    expect(tight.width / tight.height).toBeCloseTo(4 / 3, 2);
+    expect(MAX_CANVAS_PIXELS).toBeGreaterThan(MAX_LONG_SIDE ** 2 / 2);
   });
 });

@@ -4,6 +4,11 @@
 export const JPEG_QUALITY = 0.3;
 /** The largest canvas the weakest supported browsers draw (iOS Safari); beyond it we scale down. */
 export const MAX_CANVAS_PIXELS = 16_777_216;
+/**
+ * The long side of every picture sent: a prescription stays legible, and two pictures at quality
+ * 0.30 stay well under 3 MB. The camera plugin on phones is given the same bound.
+ */
+export const MAX_LONG_SIDE = 2560;
 
 export interface DecodedImage {
   readonly width: number;
@@ -24,15 +29,19 @@ export interface EncodeSteps<I extends DecodedImage> {
   base64(bytes: Uint8Array): string | Promise<string>;
 }
 
-/** The size to draw at: unchanged unless the picture is larger than a canvas may be. */
+/** The size to draw at: unchanged unless its long side or its area is more than allowed. */
 export function fitWithin(
   width: number,
   height: number,
   maxPixels = MAX_CANVAS_PIXELS,
+  maxLongSide = MAX_LONG_SIDE,
 ): { width: number; height: number } {
-  const area = width * height;
-  if (area <= maxPixels) return { width, height };
-  const scale = Math.sqrt(maxPixels / area);
+  const scale = Math.min(
+    1,
+    maxLongSide / Math.max(width, height),
+    Math.sqrt(maxPixels / (width * height)),
+  );
+  if (scale >= 1) return { width, height };
   return {
     width: Math.max(1, Math.floor(width * scale)),
     height: Math.max(1, Math.floor(height * scale)),

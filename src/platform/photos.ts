@@ -1,7 +1,7 @@
 // Photo picker adapter: one picture from the library or the camera, as Base64 JPEG text at
 // quality 30. A cancelled or unreadable pick completes with null; nothing is shown for it.
 import { bytesToBase64Async } from './base64';
-import { decodeBitmap, encodePhoto, pageCanvas } from './photo-encoder';
+import { decodeBitmap, encodePhoto, MAX_LONG_SIDE, pageCanvas } from './photo-encoder';
 import type { EncodeReply, EncodeRequest } from './photo-encoder.worker';
 
 export type PhotoSource = 'library' | 'camera';
@@ -126,6 +126,9 @@ export const nativePhotos: PhotoPicker = {
         resultType: CameraResultType.Base64,
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         direction: CameraDirection.Rear,
+        // Both bounds: the plugin scales the photo to fit within them, keeping its proportions.
+        width: MAX_LONG_SIDE,
+        height: MAX_LONG_SIDE,
       });
       // The order carries Base64 without line breaks.
       const text = (photo.base64String ?? '').replace(/\s+/g, '');

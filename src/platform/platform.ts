@@ -8,6 +8,7 @@ import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
 import { defaultPhotos, type PhotoPicker } from './photos';
+import { defaultPictureCache, type PictureCache } from './picture-cache';
 import { defaultPush, type PushService } from './push';
 import { defaultSms, type SmsCodeListener } from './sms';
 import { nativeStore, webStore, type KeyValueStore } from './store';
@@ -22,6 +23,7 @@ export interface Platform {
   location: LocationService;
   draft: DraftStore;
   cameraReturn: CameraReturn;
+  pictureCache: PictureCache;
 }
 
 function defaults(): Platform {
@@ -36,6 +38,7 @@ function defaults(): Platform {
     location: defaultLocation(native),
     draft: native ? nativeDraftStore : webDraftStore,
     cameraReturn: native ? nativeCameraReturn : webCameraReturn,
+    pictureCache: defaultPictureCache,
   };
 }
 

@@ -1,4 +1,4 @@
-import { codeFromMessage, createAndroidSms, webSms } from './sms';
+import { codeFromMessage, createAndroidSms, webSms, type SmsRetrieverPlugin } from './sms';
 
 describe('codeFromMessage', () => {
   it.each([
@@ -17,36 +17,45 @@ describe('codeFromMessage', () => {
 
 function fakeRetriever(hash = 'FA+9qCX9VSu') {
   const order: string[] = [];
-  let deliver: (message: string) => void = () => undefined;
+  const listeners = new Set<(event: { message: string }) => void>();
+  const plugin: SmsRetrieverPlugin = {
+    getAppHash: async () => {
+      order.push('hash');
+      return { hash };
+    },
+    startWatching: async () => {
+      order.push('start');
+    },
+    stopWatching: async () => {
+      order.push('stop');
+    },
+    addListener: async (_event, listener) => {
+      order.push('listen');
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+  };
   return {
     order,
-    deliver: (message: string) => deliver(message),
-    plugin: {
-      getAppHash(success: (hash: string) => void) {
-        order.push('hash');
-        success(hash);
-      },
-      startWatching(success: (result: { Message?: string }) => void) {
-        order.push('start');
-        deliver = (Message) => success({ Message });
-      },
-    },
+    plugin,
+    listening: () => listeners.size,
+    deliver: (message: string) => listeners.forEach((l) => l({ message })),
   };
 }
 
 describe('Android SMS Retriever', () => {
-  it('asks for the hash before it watches, and hands over the code of the message', async () => {
+  it('asks for the hash once, listens before it starts, and hands over the code', async () => {
     const retriever = fakeRetriever();
     const sms = createAndroidSms(() => retriever.plugin);
     const codes: string[] = [];
     await sms.start((c) => codes.push(c), new AbortController().signal);
     expect(await sms.appSignature()).toBe('FA+9qCX9VSu');
-    expect(retriever.order).toEqual(['hash', 'start']);
+    expect(retriever.order).toEqual(['hash', 'listen', 'start']);
     retriever.deliver('<#> رمز التحقق 3141\nFA+9qCX9VSu');
     expect(codes).toEqual(['3141']);
   });
 
-  it('delivers nothing once stopped, and does nothing without the plugin', async () => {
+  it('stops the retriever and delivers nothing once stopped; nothing without the plugin', async () => {
     const retriever = fakeRetriever();
     const stop = new AbortController();
     const codes: string[] = [];
@@ -54,12 +63,21 @@ describe('Android SMS Retriever', () => {
     stop.abort();
     retriever.deliver('code 1234');
     expect(codes).toEqual([]);
+    await vi.waitFor(() => expect(retriever.listening()).toBe(0));
+    expect(retriever.order.at(-1)).toBe('stop');
 
     const none = createAndroidSms(() => null);
     await expect(
       none.start(() => undefined, new AbortController().signal),
     ).resolves.toBeUndefined();
     expect(await none.appSignature()).toBe('');
+  });
+
+  it('lets the code be typed when the retriever cannot start', async () => {
+    const retriever = fakeRetriever();
+    retriever.plugin.startWatching = () => Promise.reject(new Error('no Play services'));
+    const sms = createAndroidSms(() => retriever.plugin);
+    await expect(sms.start(() => undefined, new AbortController().signal)).resolves.toBeUndefined();
   });
 });
 

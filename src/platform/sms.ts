@@ -1,7 +1,7 @@
 // SMS code listener adapter: hands the code of an incoming sign-in SMS to the code screen.
-// The web uses WebOTP where the browser has it; Android the SMS Retriever plugin; iOS offers
+// The web uses WebOTP where the browser has it; Android our SMS Retriever plugin; iOS offers
 // the code above the keyboard by itself (autocomplete="one-time-code"), so it needs no listener.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export interface SmsCodeListener {
   /**
@@ -60,24 +60,29 @@ export const webSms: SmsCodeListener = {
   appSignature: async () => `@${window.location.host}`,
 };
 
-interface SmsRetrieverPlugin {
-  getAppHash(success: (hash: string) => void, failure: (error: unknown) => void): void;
-  startWatching(
-    success: (result: { Message?: string }) => void,
-    failure: (error: unknown) => void,
-  ): void;
+/** Our own Android plugin (android/app/src/main/java/jo/tamarind/demo/SmsRetrieverPlugin.java). */
+export interface SmsRetrieverPlugin {
+  /** The 11-character hash of the app's signing certificate that the SMS must carry. */
+  getAppHash(): Promise<{ hash: string }>;
+  /** Starts the retriever (five minutes, one message); completes once it listens. */
+  startWatching(): Promise<void>;
+  /** Stops listening and removes the receiver. */
+  stopWatching(): Promise<void>;
+  addListener(
+    event: 'smsReceived',
+    listener: (event: { message: string }) => void,
+  ): Promise<{ remove: () => Promise<void> }>;
 }
+
+const SMS_RETRIEVER = 'SmsRetriever';
 
 function retriever(): SmsRetrieverPlugin | null {
-  const w = window as unknown as { cordova?: { plugins?: { smsRetriever?: SmsRetrieverPlugin } } };
-  return w.cordova?.plugins?.smsRetriever ?? null;
+  return Capacitor.isPluginAvailable(SMS_RETRIEVER)
+    ? registerPlugin<SmsRetrieverPlugin>(SMS_RETRIEVER)
+    : null;
 }
 
-/**
- * Android's SMS Retriever. The plugin answers every call on the callback of the latest call,
- * so the hash is fetched (once) before watching starts; asking for it later would take the
- * message's callback away.
- */
+/** Android's SMS Retriever, through our plugin; the hash is asked for once. */
 export function createAndroidSms(
   plugin: () => SmsRetrieverPlugin | null = retriever,
 ): SmsCodeListener {
@@ -85,7 +90,8 @@ export function createAndroidSms(
   const appHash = (): Promise<string> => {
     const p = plugin();
     if (!p) return Promise.resolve('');
-    hash ??= new Promise<string>((resolve) => p.getAppHash(resolve, () => resolve(''))).catch(
+    hash ??= p.getAppHash().then(
+      (reply) => reply.hash,
       () => '',
     );
     return hash;
@@ -95,14 +101,23 @@ export function createAndroidSms(
       const own = await appHash();
       const p = plugin();
       if (!p || signal.aborted) return;
-      p.startWatching(
-        (result) => {
-          const code = codeFromMessage(result.Message ?? '', own);
+      try {
+        const listener = await p.addListener('smsReceived', ({ message }) => {
+          const code = codeFromMessage(message, own);
           if (!signal.aborted && code !== null) onCode(code);
-        },
-        // A timeout after five minutes, or no Play services: the code is typed instead.
-        () => undefined,
-      );
+        });
+        signal.addEventListener(
+          'abort',
+          () => {
+            void listener.remove().catch(() => undefined);
+            void p.stopWatching().catch(() => undefined);
+          },
+          { once: true },
+        );
+        await p.startWatching();
+      } catch {
+        // No Play services, or the retriever refused to start: the code is typed instead.
+      }
     },
     appSignature: appHash,
   };

@@ -50,6 +50,11 @@ describe('reply contents', () => {
   it('takes the token only as text', () => {
     expect(tokenOf({ data: { token: 'T' } })).toBe('T');
     expect(tokenOf({ data: { token: 5 } })).toBeNull();
+    // A token that cannot travel in a header value is a failed sign-in, not a stored token.
+    for (const token of ['', 'ab\r\nX-Evil: 1', 'a b', 'a\tb', 'رمز', 'a\u0000b']) {
+      expect(tokenOf({ data: { token } }), JSON.stringify(token)).toBeNull();
+    }
+    expect(tokenOf({ data: { token: 'a1-._~+/=' } })).toBe('a1-._~+/=');
     expect(tokenOf({ data: null })).toBeNull();
   });
 

@@ -3,6 +3,7 @@
 import type { Json, ReplyMap } from '../config/config';
 import { member } from '../config/json';
 import { showAlert } from './alerts';
+import { isHeaderSafeToken } from './token';
 
 export type SignInVerdict =
   | { readonly kind: 'accepted'; readonly body: { readonly [key: string]: Json } }
@@ -45,8 +46,11 @@ export function codeSent(body: { readonly [key: string]: Json }): CodeSent | nul
   return { phone: String(phone), userId: id };
 }
 
-/** The session token of an accepted sign-in; null when the reply lacks it. */
+/**
+ * The session token of an accepted sign-in; null when the reply lacks it or holds one that could
+ * not be sent back in a header, so the sign-in counts as failed and nothing is stored.
+ */
 export function tokenOf(body: { readonly [key: string]: Json }): string | null {
   const token = member(body.data, 'token');
-  return typeof token === 'string' ? token : null;
+  return typeof token === 'string' && token !== '' && isHeaderSafeToken(token) ? token : null;
 }

@@ -67,4 +67,10 @@ describe('token store', () => {
     store.failing = false;
     expect(await getToken()).toBe('T'); // the queue goes on after a failure
   });
+
+  it('drops a stored token that could never be sent in a header', async () => {
+    const store = useStore({ token: 'abc\r\ndef' });
+    expect(await getToken()).toBeNull();
+    expect(store.data.has('token')).toBe(false);
+  });
 });

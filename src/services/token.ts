@@ -1,7 +1,7 @@
 // The session token in the persistent store. Every store operation waits for the ones
 // started before it, so a read that starts after an un-awaited logout() finds no token.
 import { platform } from '../platform/platform';
-import { session, signedInHeaders } from '../shared/session';
+import { session, signedInHeaders, type Headers } from '../shared/session';
 
 const TOKEN_KEY = 'token';
 
@@ -13,10 +13,23 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
+/**
+ * Whether the token can travel in "Authorization: Bearer <token>": visible ASCII, no blanks.
+ * A CR or LF in it would make every later request fail before it is sent.
+ */
+export function isHeaderSafeToken(token: string): boolean {
+  return /^[\x21-\x7e]*$/.test(token);
+}
+
 /** Reads the stored token into `session.token` and completes with it (null when absent). */
 export function getToken(): Promise<string | null> {
   return inOrder(async () => {
-    const found = await platform().store.get(TOKEN_KEY);
+    let found = await platform().store.get(TOKEN_KEY);
+    if (found !== null && !isHeaderSafeToken(found)) {
+      // Left by an older build; it could never be sent, so the customer signs in again.
+      await platform().store.remove(TOKEN_KEY);
+      found = null;
+    }
     session.token = found;
     return found;
   });
@@ -36,7 +49,26 @@ export function saveToken(token: string): Promise<boolean> {
   });
 }
 
-/** Removes the stored token only; nothing in memory changes. */
+/** The signed-in headers of the session that was last forgotten. */
+let forgottenHeaders: Headers | null = null;
+
+/** Whether these signed-in headers belong to a session that has already been forgotten. */
+export function isForgotten(headers: Headers): boolean {
+  return headers === forgottenHeaders;
+}
+
+/**
+ * Forgets what a signed-out device must not keep: the stored token and the customer's cached
+ * pictures. Nothing in memory changes, and the customer's order draft is not touched.
+ */
+export function forgetSession(): Promise<void> {
+  forgottenHeaders = session.headersWithLogin;
+  const removed = inOrder(() => platform().store.remove(TOKEN_KEY));
+  const pictures = platform().pictureCache.forget();
+  return Promise.all([removed, pictures]).then(() => undefined);
+}
+
+/** The customer signs out: the session is forgotten. */
 export function logout(): Promise<void> {
-  return inOrder(() => platform().store.remove(TOKEN_KEY));
+  return forgetSession();
 }

@@ -1,0 +1,111 @@
+import { expect, test } from '@playwright/test';
+import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer } from './helpers';
+
+const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('logout empties the pictures cache that holds the prescription', async ({
+    page,
+    request,
+  }) => {
+    const token = await registerCustomer(request);
+    await placeOrder(request, token, await firstBranch(request, token), {
+      notes: '',
+      time: '1',
+      payment_method: '1',
+      prescription_image: await prescriptionJpeg(page),
+    });
+    await page.addInitScript((t) => {
+      if (sessionStorage.getItem('seeded') === null) {
+        window.localStorage.setItem('token', t);
+        sessionStorage.setItem('seeded', '1');
+      }
+    }, token);
+    await page.goto('/');
+    // The worker must be in charge of the page before it caches any picture.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'الطلبات' }).click();
+    await page.getByRole('article').first().getByText('المزيد').click();
+    const thumbnail = page.getByRole('article').getByRole('img', { name: 'صورة الوصفة' });
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBe(300);
+    const cachedPictures = () =>
+      page.evaluate(async () => {
+        if (!(await caches.has('pictures'))) return [];
+        const cache = await caches.open('pictures');
+        return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      });
+    await expect.poll(cachedPictures).toContainEqual(expect.stringMatching(/\/storage\/orders\//));
+
+    // Back to the city screen, whose side menu is still open.
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: 'تسجيل خروج' }).click();
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect.poll(cachedPictures).toEqual([]);
+    expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+  });
+});
+
+test('a session the backend refuses ends once, on the welcome screen', async ({
+  page,
+  request,
+}) => {
+  const token = await registerCustomer(request);
+  // A cheap phone on slow 4G.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let refused = 0;
+  // The backend no longer knows this token: every signed-in request is answered 401.
+  await page.route(/\/api\/customer\/(cities|settings)$/, (route) => {
+    refused += 1;
+    return route.fulfill({
+      status: 401,
+      contentType: 'application/json; charset=utf-8',
+      body: JSON.stringify({ message: 'Unauthenticated.' }),
+    });
+  });
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      window.localStorage.setItem('token', t);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  await page.goto('/');
+
+  const alert = page.getByRole('dialog');
+  await expect(alert).toContainText(SESSION_ENDED, { timeout: 30_000 });
+  await expect(alert).toContainText('ملاحظة');
+  await expect.poll(() => refused).toBe(2);
+  await expect(alert).toHaveCount(1);
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
+    timeout: 15_000,
+  });
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'انشاء حساب جديد' })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
+});

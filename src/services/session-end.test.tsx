@@ -1,0 +1,67 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { MyApp } from '../app';
+import { createFakePictureCache } from '../platform/picture-cache';
+import { createFakePush } from '../platform/push';
+import { createFakeStore } from '../platform/store';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
+import { installFakes } from '../test/render';
+import { logout, readStoredToken } from './token';
+
+useFakeBackend();
+
+function start(store = createFakeStore({ token: 'T' })) {
+  const pictureCache = createFakePictureCache();
+  installFakes({ store, pictureCache, push: createFakePush() });
+  render(<MyApp />);
+  return { store, pictureCache };
+}
+
+const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
+
+describe('a session the backend refuses', () => {
+  it('signs out once, however many requests were refused, and shows the welcome screen', async () => {
+    let refused = 0;
+    const unauthorised = () => {
+      refused += 1;
+      return json({ message: 'Unauthenticated.' }, 401);
+    };
+    backend.use(http.get(api('cities'), unauthorised), http.get(api('settings'), unauthorised));
+    const { store, pictureCache } = start();
+
+    await screen.findByText(SESSION_ENDED, undefined, { timeout: 5000 });
+    await waitFor(() => expect(refused).toBe(2));
+    // The welcome screen, under the alert.
+    await screen.findByRole('button', { name: 'تسجيل الدخول', hidden: true });
+    expect(screen.queryByRole('button', { name: 'القائمة', hidden: true })).toBeNull();
+    const alerts = screen.getAllByRole('dialog');
+    expect(alerts).toHaveLength(1);
+    expect(alerts[0]).toHaveTextContent('ملاحظة');
+    expect(alerts[0]).toHaveTextContent(SESSION_ENDED);
+    expect(alerts[0]).toHaveTextContent('موافق');
+    expect(store.data.has('token')).toBe(false);
+    expect(await readStoredToken()).toBeNull();
+    expect(pictureCache.forgotten).toBe(1);
+  });
+
+  it('leaves a signed-in customer alone on other failures', async () => {
+    backend.use(
+      http.get(api('cities'), () => json({ message: 'down' }, 500)),
+      http.get(api('settings'), () => json({ message: 'forbidden' }, 403)),
+    );
+    const { store } = start();
+    await screen.findByRole('button', { name: 'القائمة' }, { timeout: 5000 });
+    expect(screen.queryByText(SESSION_ENDED)).toBeNull();
+    expect(store.data.get('token')).toBe('T');
+  });
+});
+
+describe('logout', () => {
+  it('removes the token and forgets the cached pictures', async () => {
+    const store = createFakeStore({ token: 'T' });
+    const pictureCache = createFakePictureCache();
+    installFakes({ store, pictureCache });
+    await logout();
+    expect(store.data.has('token')).toBe(false);
+    expect(pictureCache.forgotten).toBe(1);
+  });
+});
