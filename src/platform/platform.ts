@@ -2,6 +2,7 @@
 // fakes in tests (through setPlatform).
 import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
+import { capacitorHttp, type NativeHttp } from './http';
 import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
@@ -18,6 +19,8 @@ export interface Platform {
   sms: SmsCodeListener;
   photos: PhotoPicker;
   location: LocationService;
+  /** The phone's HTTP layer for requests with a body; none in browsers. */
+  nativeHttp: NativeHttp | null;
 }
 
 function defaults(): Platform {
@@ -30,6 +33,7 @@ function defaults(): Platform {
     sms: defaultSms(native),
     photos: defaultPhotos(native),
     location: defaultLocation(native),
+    nativeHttp: native ? capacitorHttp : null,
   };
 }
 
