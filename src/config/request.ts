@@ -135,7 +135,7 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
   const arm = (ms: number) => {
     clearTimeout(timer);
     timer = setTimeout(() => {
-      const reason = new Error(`no reply: silent for ${Math.round(ms / 1000)} seconds`);
+      const reason = new Error(`no reply: silent for ${ms / 1000} seconds`);
       abort.abort(reason);
       fire(reason);
     }, ms);
