@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb } from './db.ts';
-import { devRoute, logFields, recordRequest } from './dev.ts';
+import { devRoute, logFields, loseReply, playUplink, recordRequest } from './dev.ts';
 import {
   applyCors,
   hostName,
@@ -97,7 +97,10 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
   const method = req.method ?? 'GET';
   const target = splitTarget(req.url ?? '/');
   if (target.path.startsWith(API_PREFIX)) {
-    sendJson(res, await handleApi(app, req, target));
+    if (app.demo) playUplink(app, req);
+    const reply = await handleApi(app, req, target);
+    if (app.demo && loseReply(app, method, target.path, reply.status)) res.destroy();
+    else sendJson(res, reply);
     return;
   }
   if (app.demo && target.path.startsWith('/dev/')) {
