@@ -40,7 +40,7 @@ const storedOrders = async () =>
 describe('the played network under /dev/network', () => {
   it('loses the reply to a stored order, once, and the order stays stored', async () => {
     expect((await network('?lose_order_replies=1')).status).toBe(200);
-    await expect(postForm(api('order'), order, token)).rejects.toThrow();
+    await expect(postForm(api('order'), order, token).then((r) => r.text())).rejects.toThrow();
     expect(await storedOrders()).toBe(1);
     expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });
     expect((await postForm(api('order'), order, token)).status).toBe(201);
@@ -52,7 +52,7 @@ describe('the played network under /dev/network', () => {
     expect((await postForm(api('order'), { ...order, time: '9' }, token)).status).toBe(422);
     const before = await storedOrders();
     const slow = { ...order, notes: 'x'.repeat(100_000) };
-    await expect(postForm(api('order'), slow, token)).rejects.toThrow();
+    await expect(postForm(api('order'), slow, token).then((r) => r.text())).rejects.toThrow();
     expect(await storedOrders()).toBe(before + 1);
     expect((await network('', 'DELETE')).status).toBe(200);
     expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });

@@ -1,4 +1,4 @@
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { App, RequestLogEntry, SmsMessage } from './context.ts';
 import { advanceOrders } from './db.ts';
 import { HttpError, json, parseUrlEncoded, type Fields, type JsonReply } from './http.ts';
@@ -91,6 +91,17 @@ export function loseReply(app: App, method: string, path: string, status: number
   if (play === undefined || !stored || play.loseOrderReplies <= 0) return false;
   play.loseOrderReplies -= 1;
   return true;
+}
+
+/**
+ * Loses a reply the way a dying mobile link does: the head gets out, the body never does. A
+ * connection dropped before any byte of the reply would let the browser resend the request by
+ * itself on a reused connection, which is another fault than the one played here.
+ */
+export function dropReply(res: ServerResponse): void {
+  res.writeHead(201, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' });
+  res.flushHeaders();
+  res.destroy();
 }
 
 /** The development endpoints; undefined when the path is not one of them. */

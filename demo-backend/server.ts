@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb } from './db.ts';
-import { devRoute, logFields, loseReply, playUplink, recordRequest } from './dev.ts';
+import { devRoute, dropReply, logFields, loseReply, playUplink, recordRequest } from './dev.ts';
 import {
   applyCors,
   hostName,
@@ -99,7 +99,7 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
   if (target.path.startsWith(API_PREFIX)) {
     if (app.demo) playUplink(app, req);
     const reply = await handleApi(app, req, target);
-    if (app.demo && loseReply(app, method, target.path, reply.status)) res.destroy();
+    if (app.demo && loseReply(app, method, target.path, reply.status)) dropReply(res);
     else sendJson(res, reply);
     return;
   }
