@@ -276,8 +276,11 @@ describe('an order sent without an answer is looked for among the newest orders'
     expect(capture.lines.filter((l) => l.startsWith('order check')).length).toBeGreaterThan(0);
   });
 
-  it('when the check cannot settle it, the next tap looks again before sending', async () => {
-    const lists = [list(record(5)), { status: 500, body: '' }, list(record(9), record(5))];
+  it.each<[string, Answer]>([
+    ['the check failed', { status: 500, body: '' }],
+    ['the order was not there yet', list(record(5))],
+  ])('when %s, the next tap finds the late order instead of sending it again', async (_, first) => {
+    const lists = [list(record(5)), first, list(record(9), record(5))];
     wire.answer = () => lists.shift() ?? { status: 500, body: '' };
     const { user, navigation, model } = open();
     let posts = 0;

@@ -102,7 +102,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const [sendingHere, setSendingHere] = useState(false);
   // The orders there were before this order went out, to tell it from an older one like it.
   const before = useRef<Promise<OrderIds | null> | null>(null);
-  // The last send ended without an answer and the check could not settle whether it arrived.
+  // The last send ended without an answer: whether it arrived is looked at again before resending.
   const unsettled = useRef(false);
   useHoldBack(sendingHere);
 
@@ -146,7 +146,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     };
     const ids = await knownOrders();
     if (unsettled.current) {
-      // Sending again before knowing whether the last one arrived could store it twice.
+      // Sending again without knowing whether the last one arrived could store it twice.
       const outcome = await lookForOrder(model, ids, order);
       if (outcome === 'arrived') return confirm(shown);
       if (outcome === 'unknown') return fail();
@@ -156,9 +156,9 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     if (placed(reply.res?.status)) return confirm(shown);
     if (unanswered(reply)) {
       log('order sent without an answer');
-      const outcome = await lookForOrder(model, ids, order);
-      if (outcome === 'arrived') return confirm(shown);
-      unsettled.current = outcome === 'unknown';
+      if ((await lookForOrder(model, ids, order)) === 'arrived') return confirm(shown);
+      // The backend may still be taking it in: look again before it is sent a second time.
+      unsettled.current = true;
     }
     fail();
   };
