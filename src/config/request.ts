@@ -65,6 +65,7 @@ export interface Wire {
 
 function defaultWire(): Wire {
   return {
+    // Looked up at each call: the phone shell and the test fakes put their own fetch in place.
     fetch: (...args) => fetch(...args),
     XMLHttpRequest: typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
     nativeHttp: platform().nativeHttp,
