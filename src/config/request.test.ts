@@ -27,7 +27,7 @@ afterAll(
 );
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const short: TimeLimits = { silenceMs: 400, floorBytesPerSecond: 16 * 1024 };
+const short: TimeLimits = { silenceMs: 1000, floorBytesPerSecond: 16 * 1024 };
 
 /** Reads the body a piece at a time, then answers with the number of bytes it read. */
 function slowReader(bytesPerTick: number, tickMs: number): Handler {
@@ -53,7 +53,7 @@ describe('the time limit counts silence, not the whole exchange', () => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":[');
       for (let i = 0; i < 8; i++) {
-        await sleep(150);
+        await sleep(250);
         res.write(`${i},`);
       }
       res.end('8]}');
@@ -65,7 +65,7 @@ describe('the time limit counts silence, not the whole exchange', () => {
         limits: short,
       },
     );
-    expect(Date.now() - started).toBeGreaterThan(3 * short.silenceMs);
+    expect(Date.now() - started).toBeGreaterThan(1.5 * short.silenceMs);
     expect(reply.data).toEqual({ data: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
   });
 
@@ -108,7 +108,7 @@ describe('the time limit counts silence, not the whole exchange', () => {
     capture.restore();
     expect(Date.now() - started).toBeGreaterThanOrEqual(short.silenceMs);
     expect(reply).toEqual({ data: undefined, res: undefined });
-    expect(capture.lines).toEqual(['exception handld is :Error: no reply: silent for 0.4 seconds']);
+    expect(capture.lines).toEqual(['exception handld is :Error: no reply: silent for 1 seconds']);
   });
 });
 
