@@ -300,15 +300,24 @@ describe('an order sent without an answer is looked for among the newest orders'
 
 describe('PaymentsMethodPage closed while the order is on its way', () => {
   function openWithReply() {
-    let answer: (reply: ReplyMap) => void = () => undefined;
+    let answer: ((reply: ReplyMap) => void) | null = null;
     const view = open();
     view.model.postOrderConfig = () => new Promise<ReplyMap>((resolve) => (answer = resolve));
     act(() => view.navigation.push(<PaymentsMethodPage model={view.model} />));
-    return { ...view, answer: (status: number) => answer({ data: {}, res: reply(status) }) };
+    const tapVisa = async () => {
+      await view.user.click(screen.getByRole('button', { name: VISA }));
+      // The order goes out once the list of earlier orders is in.
+      await waitFor(() => expect(answer).not.toBeNull());
+    };
+    return {
+      ...view,
+      tapVisa,
+      answer: (status: number) => answer?.({ data: {}, res: reply(status) }),
+    };
   }
   it('a stored order is still confirmed, so the same order is not placed twice', async () => {
-    const { user, navigation, answer } = openWithReply();
-    await user.click(screen.getByRole('button', { name: VISA }));
+    const { tapVisa, navigation, answer } = openWithReply();
+    await tapVisa();
     act(() => navigation.pop());
     await act(async () => answer(201));
     expect(navigation.stack).toHaveLength(1);
@@ -317,8 +326,8 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
   });
 
   it('a failure changes nothing and shows nothing', async () => {
-    const { user, navigation, answer } = openWithReply();
-    await user.click(screen.getByRole('button', { name: VISA }));
+    const { tapVisa, navigation, answer } = openWithReply();
+    await tapVisa();
     act(() => navigation.pop());
     await act(async () => answer(500));
     expect(navigation.stack).toHaveLength(1);
