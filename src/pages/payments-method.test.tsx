@@ -144,24 +144,39 @@ describe('PaymentsMethodPage submission', () => {
     },
   );
 
-  it('says it is sending, fades the choices and the arrow, and sends one order however often tapped', async () => {
-    wire.answer = (r) => (r.method === 'POST' ? { hang: true } : { body: '{"data":[]}' });
+  it('says how far it is, fades the choices and the arrow, and sends one order however often tapped', async () => {
+    wire.answer = () => ({ body: '{"data":[]}' });
     const { user, navigation, model } = open();
+    const calls: ((sent: number, total: number) => void)[] = [];
+    let answer: (reply: ReplyMap) => void = () => undefined;
+    model.postOrderConfig = (onProgress) => {
+      calls.push(onProgress ?? (() => undefined));
+      return new Promise<ReplyMap>((resolve) => (answer = resolve));
+    };
     act(() => navigation.push(<PaymentsMethodPage model={model} />));
     const top = () => within(document.querySelector('[data-screen-slot="1"]') as HTMLElement);
     const visa = top().getByRole('button', { name: VISA });
     await user.click(visa);
     fireEvent.click(visa);
     fireEvent.click(top().getByRole('button', { name: CASH }));
-    await waitFor(() => expect(sent()).toHaveLength(1));
     expect(top().getByText('جارٍ إرسال الطلب…')).toBeInTheDocument();
-    expect(top().getByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeInTheDocument();
+    const bar = top().getByRole('progressbar', { name: 'جارٍ إرسال الطلب…' });
+    // Until the platform reports figures, the bar only says that something is going on.
+    expect(bar).not.toHaveAttribute('aria-valuenow');
     expect(top().getByRole('button', { name: VISA })).toBeDisabled();
     expect(top().getByRole('button', { name: CASH })).toBeDisabled();
     expect(top().getByRole('button', { name: 'رجوع' })).toBeDisabled();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(sent()).toHaveLength(1);
+    await waitFor(() => expect(calls).toHaveLength(1));
+    act(() => calls[0](50, 200));
+    expect(bar).toHaveAttribute('aria-valuenow', '25');
+    act(() => calls[0](200, 200));
+    expect(bar).toHaveAttribute('aria-valuenow', '100');
     expect(session.orderData.payment_method).toBe('2');
+
+    await act(async () => answer({ data: {}, res: reply(500) }));
+    await screen.findByRole('dialog');
+    expect(calls).toHaveLength(1);
+    expect(top().queryByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeNull();
   });
 });
 
