@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { App, RequestLogEntry, SmsMessage } from './context.ts';
 import { advanceOrders } from './db.ts';
 import { HttpError, json, parseUrlEncoded, type Fields, type JsonReply } from './http.ts';
@@ -61,6 +62,71 @@ function newestSms(app: App, query: string): JsonReply {
   return json(200, found);
 }
 
+/**
+ * A poor network, played for the end-to-end tests: request bodies read no faster than
+ * `uplink` bytes a second, and the replies to the next `loseOrderReplies` stored orders lost
+ * (the connection dropped once the order is in the database).
+ */
+interface NetworkPlay {
+  uplink: number;
+  loseOrderReplies: number;
+}
+
+const plays = new WeakMap<App, NetworkPlay>();
+
+function playOf(app: App): NetworkPlay {
+  let play = plays.get(app);
+  if (play === undefined) {
+    play = { uplink: 0, loseOrderReplies: 0 };
+    plays.set(app, play);
+  }
+  return play;
+}
+
+function countIn(fields: Fields, key: string): number {
+  const text = fields.get(key) ?? '0';
+  if (!/^\d{1,9}$/.test(text)) throw new HttpError(400, `"${key}" must be a whole number.`);
+  return Number(text);
+}
+
+function setNetwork(app: App, query: string): JsonReply {
+  const fields = parseUrlEncoded(query);
+  const play = playOf(app);
+  play.uplink = countIn(fields, 'uplink');
+  play.loseOrderReplies = countIn(fields, 'lose_order_replies');
+  return json(200, play);
+}
+
+/** Reads an API request's body at the played uplink rate, when one is set. */
+export function playUplink(app: App, req: IncomingMessage): void {
+  const rate = plays.get(app)?.uplink ?? 0;
+  if (rate <= 0) return;
+  req.on('data', (chunk: Buffer) => {
+    req.pause();
+    setTimeout(() => req.resume(), Math.ceil((chunk.length * 1000) / rate));
+  });
+}
+
+/** True when this reply to a stored order is to be lost; counts it. */
+export function loseReply(app: App, method: string, path: string, status: number): boolean {
+  const play = plays.get(app);
+  const stored = method === 'POST' && path === '/api/customer/order' && status === 201;
+  if (play === undefined || !stored || play.loseOrderReplies <= 0) return false;
+  play.loseOrderReplies -= 1;
+  return true;
+}
+
+/**
+ * Loses a reply the way a dying mobile link does: the head gets out, the body never does. A
+ * connection dropped before any byte of the reply would let the browser resend the request by
+ * itself on a reused connection, which is another fault than the one played here.
+ */
+export function dropReply(res: ServerResponse): void {
+  res.writeHead(201, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '64' });
+  res.flushHeaders();
+  res.destroy();
+}
+
 /** The development endpoints; undefined when the path is not one of them. */
 export function devRoute(
   app: App,
@@ -77,11 +143,17 @@ export function devRoute(
     case 'DELETE /dev/requests':
       app.requestLog.length = 0;
       return json(200, { success: true });
+    case 'GET /dev/network':
+      return json(200, playOf(app));
+    case 'POST /dev/network':
+      return setNetwork(app, query);
+    case 'DELETE /dev/network':
+      return setNetwork(app, '');
     case 'POST /dev/orders/advance':
       advanceOrders(app.db);
       return json(200, { success: true });
     default:
-      if (['/dev/sms', '/dev/requests', '/dev/orders/advance'].includes(path)) {
+      if (['/dev/sms', '/dev/requests', '/dev/network', '/dev/orders/advance'].includes(path)) {
         throw new HttpError(405, 'Method not allowed.');
       }
       return undefined;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb, orderPicturePaths } from './db.ts';
-import { devRoute, logFields, recordRequest } from './dev.ts';
+import { devRoute, dropReply, logFields, loseReply, playUplink, recordRequest } from './dev.ts';
 import {
   applyCors,
   applySecurityHeaders,
@@ -108,7 +108,10 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
   const method = req.method ?? 'GET';
   const target = splitTarget(req.url ?? '/');
   if (target.path.startsWith(API_PREFIX)) {
-    sendJson(res, await handleApi(app, req, target));
+    if (app.demo) playUplink(app, req);
+    const reply = await handleApi(app, req, target);
+    if (app.demo && loseReply(app, method, target.path, reply.status)) dropReply(res);
+    else sendJson(res, reply);
     return;
   }
   if (app.demo && target.path.startsWith('/dev/')) {

@@ -248,6 +248,6 @@ describe('reply map', () => {
     vi.useRealTimers();
     capture.restore();
     expect(reply).toEqual({ data: undefined, res: undefined });
-    expect(capture.lines).toEqual(['exception handld is :Error: no reply within 60 seconds']);
+    expect(capture.lines).toEqual(['exception handld is :Error: no reply: silent for 60 seconds']);
   });
 });

@@ -4,7 +4,13 @@ import { session, type OrderData } from '../shared/session';
 import { log } from '../services/log';
 import { noticeRefusal } from '../services/session-end';
 import type { Constructor } from '../utils/notifier';
-import { request, type FormFields, type ReplyMap, type RequestOptions } from './request';
+import {
+  request,
+  type FormFields,
+  type ReplyMap,
+  type RequestOptions,
+  type UploadProgress,
+} from './request';
 
 export type { ReplyMap, Json, HttpReply } from './request';
 
@@ -132,8 +138,11 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       return get(`order?page=${session.page}`);
     }
 
-    /** Reads and encodes the order now, so a fresh map put in place right after changes nothing sent. */
-    postOrderConfig(): Promise<ReplyMap> {
+    /**
+     * Reads and encodes the order now, so a fresh map put in place right after changes nothing
+     * sent. `onProgress` hears how far the body has gone up, where the platform can tell.
+     */
+    postOrderConfig(onProgress?: UploadProgress): Promise<ReplyMap> {
       const order = session.orderData;
       const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
       log(orderForLog(order));
@@ -142,6 +151,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
         url: `${session.baseURL}order`,
         headers: session.headersWithLogin,
         form,
+        onProgress,
       });
     }
   };

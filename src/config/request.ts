@@ -1,6 +1,8 @@
 // The one request routine: address, headers, body, decoding, the debug log and the reply map.
 // It never throws: what went wrong shows only in what the reply map lacks.
 import { log } from '../services/log';
+import type { NativeHttp } from '../platform/http';
+import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -20,6 +22,9 @@ export interface ReplyMap {
 
 export type FormFields = ReadonlyArray<readonly [string, string]>;
 
+/** Bytes of the body sent so far, and the body's size. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export interface RequestOptions {
   readonly method: 'GET' | 'POST';
   readonly url: string;
@@ -27,9 +32,46 @@ export interface RequestOptions {
   readonly form?: FormFields;
   /** Replies that carry the session token: only their status line is logged. */
   readonly secretReply?: boolean;
+  /** Told how far the body has gone up, where the platform reports it (browsers); never on phones. */
+  readonly onProgress?: UploadProgress;
 }
 
 export const REPLY_TIME_LIMIT_MS = 60_000;
+
+export interface TimeLimits {
+  /** How long the exchange may show no sign of life (bytes going up or coming down). */
+  readonly silenceMs: number;
+  /**
+   * Where the upload cannot be watched, the first wait also allows the body to go up at this
+   * rate: a slow uplink is not mistaken for silence.
+   */
+  readonly floorBytesPerSecond: number;
+}
+
+export const DEFAULT_LIMITS: TimeLimits = {
+  silenceMs: REPLY_TIME_LIMIT_MS,
+  floorBytesPerSecond: 16 * 1024,
+};
+
+/** What lies below the routine; tests replace parts of it. */
+export interface Wire {
+  readonly fetch: typeof fetch;
+  /** Used only when upload progress is asked for. */
+  readonly XMLHttpRequest: typeof XMLHttpRequest | undefined;
+  /** The phone's HTTP layer; when present, requests with a body go through it. */
+  readonly nativeHttp: NativeHttp | null;
+  readonly limits: TimeLimits;
+}
+
+function defaultWire(): Wire {
+  return {
+    // Looked up at each call: the phone shell and the test fakes put their own fetch in place.
+    fetch: (...args) => fetch(...args),
+    XMLHttpRequest: typeof XMLHttpRequest === 'undefined' ? undefined : XMLHttpRequest,
+    nativeHttp: platform().nativeHttp,
+    limits: DEFAULT_LIMITS,
+  };
+}
 
 /** application/x-www-form-urlencoded: UTF-8 percent-escapes, a blank as "+", pairs in order. */
 export function encodeForm(fields: FormFields): string {
@@ -60,40 +102,198 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
+/** The reply as it came off the wire: bytes to decode, or text the phone's layer decoded. */
+interface RawReply {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: ArrayBuffer | string;
+}
+
+interface Outgoing {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly body: string | undefined;
+}
+
+/**
+ * Counts silence. Every sign of life starts the count again; at the limit it aborts the exchange
+ * and rejects `expired`, which the routine races the exchange against, so the routine completes
+ * even when the layer below never settles.
+ */
+interface Watch {
+  readonly signal: AbortSignal;
+  readonly expired: Promise<never>;
+  alive(): void;
+  stop(): void;
+}
+
+function watchSilence(firstMs: number, silenceMs: number): Watch {
+  const abort = new AbortController();
+  let fire: (reason: Error) => void = () => undefined;
+  const expired = new Promise<never>((_, reject) => (fire = reject));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number) => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      const reason = new Error(`no reply: silent for ${ms / 1000} seconds`);
+      abort.abort(reason);
+      fire(reason);
+    }, ms);
+  };
+  arm(firstMs);
+  return {
+    signal: abort.signal,
+    expired,
+    alive: () => {
+      if (!abort.signal.aborted) arm(silenceMs);
+    },
+    stop: () => clearTimeout(timer),
+  };
+}
+
+async function viaFetch(out: Outgoing, watch: Watch, fetchImpl: typeof fetch): Promise<RawReply> {
+  const response = await fetchImpl(out.url, {
+    method: out.method,
+    headers: out.headers,
+    body: out.body,
+    signal: watch.signal,
+  });
+  watch.alive();
+  const reply = { status: response.status, headers: headersRecord(response.headers) };
+  if (!response.body) return { ...reply, body: await response.arrayBuffer() };
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    watch.alive();
+    chunks.push(value);
+    size += value.byteLength;
+  }
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return { ...reply, body: bytes.buffer };
+}
+
+function xhrHeaders(all: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of all.trim().split(/\r?\n/)) {
+    const colon = line.indexOf(':');
+    if (colon > 0) out[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+  }
+  return out;
+}
+
+/** The browser's fetch cannot tell how far an upload has gone; XMLHttpRequest can. */
+function viaXhr(
+  out: Outgoing,
+  watch: Watch,
+  Xhr: typeof XMLHttpRequest,
+  onProgress: UploadProgress,
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const xhr = new Xhr();
+    const total = out.body?.length ?? 0;
+    let reported = -1;
+    const report = (sent: number) => {
+      const figure = Math.min(Math.max(sent, reported), total);
+      if (figure === reported) return;
+      reported = figure;
+      onProgress(figure, total);
+    };
+    xhr.open(out.method, out.url);
+    xhr.responseType = 'arraybuffer';
+    for (const [key, value] of Object.entries(out.headers)) xhr.setRequestHeader(key, value);
+    xhr.upload.onprogress = (event) => {
+      watch.alive();
+      report(event.loaded);
+    };
+    xhr.upload.onload = () => report(total);
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === xhr.HEADERS_RECEIVED) {
+        watch.alive();
+        report(total);
+      }
+    };
+    xhr.onprogress = () => watch.alive();
+    xhr.onload = () =>
+      resolve({
+        status: xhr.status,
+        headers: xhrHeaders(xhr.getAllResponseHeaders()),
+        body: (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0),
+      });
+    xhr.onerror = () => reject(new TypeError('network failure'));
+    xhr.onabort = () => reject(new Error('aborted'));
+    watch.signal.addEventListener('abort', () => xhr.abort());
+    report(0);
+    xhr.send(out.body ?? null);
+  });
+}
+
+async function viaNative(out: Outgoing, native: NativeHttp, limits: TimeLimits): Promise<RawReply> {
+  const reply = await native.send({
+    ...out,
+    connectTimeoutMs: limits.silenceMs,
+    readTimeoutMs: limits.silenceMs,
+  });
+  return { status: reply.status, headers: { ...reply.headers }, body: reply.body };
+}
+
+function contentTypeOf(headers: Record<string, string>): string | null {
+  const key = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
+  return key === undefined ? null : headers[key];
+}
+
 export async function request(
   options: RequestOptions,
-  fetchImpl: typeof fetch = fetch,
+  wireParts: Partial<Wire> = {},
 ): Promise<ReplyMap> {
   let data: Json | undefined;
   let res: HttpReply | undefined;
-  const abort = new AbortController();
-  const timer = setTimeout(
-    () => abort.abort(new Error('no reply within 60 seconds')),
-    REPLY_TIME_LIMIT_MS,
+  const wire = { ...defaultWire(), ...wireParts };
+  const { limits } = wire;
+  const headers: Record<string, string> = { ...options.headers };
+  let body: string | undefined;
+  if (options.form) {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+    body = encodeForm(options.form);
+  }
+  const out: Outgoing = { method: options.method, url: options.url, headers, body };
+  const native = body !== undefined ? wire.nativeHttp : null;
+  const Xhr = native === null && options.onProgress ? wire.XMLHttpRequest : undefined;
+  // The form is plain ASCII, so its length is its size in bytes.
+  const unwatchedUpload = Xhr === undefined ? (body?.length ?? 0) : 0;
+  const watch = watchSilence(
+    limits.silenceMs + Math.ceil((unwatchedUpload * 1000) / limits.floorBytesPerSecond),
+    limits.silenceMs,
   );
   try {
-    const headers: Record<string, string> = { ...options.headers };
-    let body: string | undefined;
-    if (options.form) {
-      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
-      body = encodeForm(options.form);
-    }
-    const response = await fetchImpl(options.url, {
-      method: options.method,
-      headers,
-      body,
-      signal: abort.signal,
-    });
-    const bytes = await response.arrayBuffer();
-    const charset = charsetOf(response.headers.get('content-type'));
-    const reply = { status: response.status, headers: headersRecord(response.headers) };
+    const exchange = native
+      ? viaNative(out, native, limits)
+      : Xhr && options.onProgress
+        ? viaXhr(out, watch, Xhr, options.onProgress)
+        : viaFetch(out, watch, wire.fetch);
+    const raw = await Promise.race([exchange, watch.expired]);
+    const charset = charsetOf(contentTypeOf(raw.headers));
+    const reply = { status: raw.status, headers: raw.headers };
     let text: string;
-    try {
-      text = new TextDecoder(charset, { fatal: true }).decode(bytes);
-    } catch (error) {
-      // The reply is kept (its status still tells the sign-in screens something); its body is not.
-      res = { ...reply, body: new TextDecoder(charset).decode(bytes) };
-      throw error;
+    if (typeof raw.body === 'string') {
+      text = raw.body;
+    } else {
+      const bytes = raw.body;
+      try {
+        text = new TextDecoder(charset, { fatal: true }).decode(bytes);
+      } catch (error) {
+        // The reply is kept (its status still tells the sign-in screens something); its body is not.
+        res = { ...reply, body: new TextDecoder(charset).decode(bytes) };
+        throw error;
+      }
     }
     res = { ...reply, body: text };
     try {
@@ -106,9 +306,9 @@ export async function request(
     if (!options.secretReply) log(ok ? text : `responseJson${text}`);
     log(`response.statusCode ${res.status}`);
   } catch (error) {
-    log(`exception handld is :${failureText(abort.signal.aborted ? abort.signal.reason : error)}`);
+    log(`exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`);
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
   return { data, res };
 }

@@ -1,10 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReplyMap } from '../config/request';
+import type { Json, ReplyMap } from '../config/request';
+import { captureLog } from '../services/log';
 import { createFakeLocation } from '../platform/location';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
 import { renderScreen } from '../test/render';
-import { startWireServer, type WireServer } from '../test/wire';
+import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';
 import { ThankyouPage } from './lazy';
 import PaymentsMethodPage from './payments-method';
@@ -135,44 +136,203 @@ describe('PaymentsMethodPage submission', () => {
       await user.click(within(alert).getByRole('button', { name: 'موافق' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
       session.baseURL = `${wire.origin}/api/customer/`;
-      wire.answer = () => ({ status: 201, body: '{"success":true}' });
+      wire.answer = (r) =>
+        r.method === 'POST' ? { status: 201, body: '{"success":true}' } : { body: '{"data":[]}' };
       await user.click(screen.getByRole('button', { name: VISA }));
       await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
       expect(session.orderData).toEqual(newOrderData());
     },
   );
 
-  it('shows progress on the tapped choice and sends one order however often it is tapped', async () => {
-    wire.answer = () => ({ hang: true });
-    const { user } = open();
-    const visa = screen.getByRole('button', { name: VISA });
+  it('says how far it is, fades the choices and the arrow, and sends one order however often tapped', async () => {
+    wire.answer = () => ({ body: '{"data":[]}' });
+    const { user, navigation, model } = open();
+    const calls: ((sent: number, total: number) => void)[] = [];
+    let answer: (reply: ReplyMap) => void = () => undefined;
+    model.postOrderConfig = (onProgress) => {
+      calls.push(onProgress ?? (() => undefined));
+      return new Promise<ReplyMap>((resolve) => (answer = resolve));
+    };
+    act(() => navigation.push(<PaymentsMethodPage model={model} />));
+    const top = () => within(document.querySelector('[data-screen-slot="1"]') as HTMLElement);
+    const visa = top().getByRole('button', { name: VISA });
     await user.click(visa);
-    await user.click(visa);
-    await user.click(screen.getByRole('button', { name: CASH }));
-    await waitFor(() => expect(sent()).toHaveLength(1));
-    expect(within(visa).getByRole('progressbar', { name: 'جار التحميل' })).toBeInTheDocument();
-    expect(
-      within(screen.getByRole('button', { name: CASH })).queryByRole('progressbar'),
-    ).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    expect(sent()).toHaveLength(1);
+    fireEvent.click(visa);
+    fireEvent.click(top().getByRole('button', { name: CASH }));
+    expect(top().getByText('جارٍ إرسال الطلب…')).toBeInTheDocument();
+    const bar = top().getByRole('progressbar', { name: 'جارٍ إرسال الطلب…' });
+    // Until the platform reports figures, the bar only says that something is going on.
+    expect(bar).not.toHaveAttribute('aria-valuenow');
+    expect(top().getByRole('button', { name: VISA })).toBeDisabled();
+    expect(top().getByRole('button', { name: CASH })).toBeDisabled();
+    expect(top().getByRole('button', { name: 'رجوع' })).toBeDisabled();
+    await waitFor(() => expect(calls).toHaveLength(1));
+    act(() => calls[0](50, 200));
+    expect(bar).toHaveAttribute('aria-valuenow', '25');
+    act(() => calls[0](200, 200));
+    expect(bar).toHaveAttribute('aria-valuenow', '100');
     expect(session.orderData.payment_method).toBe('2');
+
+    await act(async () => answer({ data: {}, res: reply(500) }));
+    await screen.findByRole('dialog');
+    expect(calls).toHaveLength(1);
+    expect(top().queryByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeNull();
+  });
+});
+
+const reply = (status: number) => ({ status, headers: {}, body: '{}' });
+const slot = (i: number) =>
+  within(document.querySelector(`[data-screen-slot="${i}"]`) as HTMLElement);
+
+describe('one order in flight for the whole app', () => {
+  it('a second payment screen sends nothing, back keeps the sending screen, and after a failure both can send', async () => {
+    wire.answer = () => ({ body: '{"data":[]}' });
+    const { user, navigation, model, fakes } = open();
+    let answer: (reply: ReplyMap) => void = () => undefined;
+    let posts = 0;
+    model.postOrderConfig = () => {
+      posts += 1;
+      return new Promise<ReplyMap>((resolve) => (answer = resolve));
+    };
+    act(() => navigation.push(<PaymentsMethodPage model={model} />));
+    const sending = navigation.stack[1];
+    await user.click(slot(1).getByRole('button', { name: VISA }));
+    await waitFor(() => expect(posts).toBe(1));
+
+    // Another payment screen, however it came to be opened, shows the sending state only.
+    act(() => navigation.push(<PaymentsMethodPage model={model} />));
+    expect(slot(2).getByText('جارٍ إرسال الطلب…')).toBeInTheDocument();
+    expect(slot(2).queryByRole('button', { name: VISA })).toBeNull();
+    expect(slot(2).queryByRole('button', { name: CASH })).toBeNull();
+    act(() => navigation.pop());
+
+    // Back presses on the sending screen change nothing: hardware back, browser back, the arrow.
+    act(() => fakes.back.press());
+    act(() => fakes.back.press());
+    act(() => window.history.back());
+    await new Promise((r) => setTimeout(r, 50));
+    act(() => fakes.back.press());
+    expect(navigation.stack).toHaveLength(2);
+    expect(navigation.stack[1]).toBe(sending);
+    expect(fakes.back.exited).toBe(0);
+    expect(slot(1).getByRole('button', { name: 'رجوع' })).toBeDisabled();
+    expect(posts).toBe(1);
+
+    await act(async () => answer({ data: {}, res: reply(500) }));
+    const alert = await screen.findByRole('dialog');
+    await user.click(within(alert).getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(slot(1).getByRole('button', { name: 'رجوع' })).toBeEnabled();
+    expect(slot(1).getByRole('button', { name: CASH })).toBeEnabled();
+
+    // Back works again, and the screen below can send.
+    act(() => fakes.back.press());
+    await waitFor(() => expect(navigation.stack).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: CASH }));
+    await waitFor(() => expect(posts).toBe(2));
+  });
+});
+
+describe('an order sent without an answer is looked for among the newest orders', () => {
+  const record = (id: number, overrides: Record<string, Json> = {}) => ({
+    id,
+    created_at: '2024-05-01 09:30:15',
+    pharmacy_name: ORDER.pharmacy_name,
+    payment_method: 2,
+    payment_type: 1,
+    time: ORDER.time,
+    notes: ORDER.notes,
+    order_status: 1,
+    zone_name: 'عبدون',
+    prescription_image: null,
+    ...overrides,
+  });
+  const list = (...records: object[]): Answer => ({
+    body: JSON.stringify({ data: records, pages: { lastPage: 1 } }),
+  });
+
+  it.each<[string, 'confirmation' | 'alert', Answer]>([
+    ['a new order that matches: it arrived', 'confirmation', list(record(9), record(5))],
+    ['only the orders that were there before', 'alert', list(record(5))],
+    ['a new order with other notes', 'alert', list(record(9, { notes: 'غير' }), record(5))],
+    ['a new order by another method', 'alert', list(record(9, { payment_method: 1 }), record(5))],
+    [
+      'the check itself failing',
+      'alert',
+      { status: 500, contentType: 'text/html', body: '<h1>x</h1>' },
+    ],
+  ])('%s → %s', async (_, outcome, after) => {
+    const lists = [list(record(5)), after];
+    wire.answer = () => lists.shift() ?? { status: 500, body: '' };
+    session.page = 3;
+    const capture = captureLog();
+    const { user, navigation, model } = open();
+    model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
+    await waitFor(() => expect(wire.requests).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: VISA }));
+    if (outcome === 'confirmation') {
+      await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+      expect(session.orderData).toEqual(newOrderData());
+    } else {
+      const alert = await screen.findByRole('dialog');
+      expect(
+        within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى'),
+      ).toBeInTheDocument();
+      expect(navigation.stack[0].element.type).toBe(PaymentsMethodPage);
+      expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
+    }
+    capture.restore();
+    expect(wire.requests.map((r) => r.target)).toEqual([
+      '/api/customer/order?page=1',
+      '/api/customer/order?page=1',
+    ]);
+    // The pharmacy screen below goes on paging where it was.
+    expect(session.page).toBe(3);
+    expect(capture.lines.filter((l) => l.startsWith('order check')).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, Answer]>([
+    ['the check failed', { status: 500, body: '' }],
+    ['the order was not there yet', list(record(5))],
+  ])('when %s, the next tap finds the late order instead of sending it again', async (_, first) => {
+    const lists = [list(record(5)), first, list(record(9), record(5))];
+    wire.answer = () => lists.shift() ?? { status: 500, body: '' };
+    const { user, navigation, model } = open();
+    let posts = 0;
+    model.postOrderConfig = () => {
+      posts += 1;
+      return Promise.resolve({ data: undefined, res: undefined });
+    };
+    await user.click(screen.getByRole('button', { name: VISA }));
+    const alert = await screen.findByRole('dialog');
+    await user.click(within(alert).getByRole('button', { name: 'موافق' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await user.click(screen.getByRole('button', { name: VISA }));
+    await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+    expect(posts).toBe(1);
   });
 });
 
 describe('PaymentsMethodPage closed while the order is on its way', () => {
   function openWithReply() {
-    let answer: (reply: ReplyMap) => void = () => undefined;
+    let answer: ((reply: ReplyMap) => void) | null = null;
     const view = open();
     view.model.postOrderConfig = () => new Promise<ReplyMap>((resolve) => (answer = resolve));
     act(() => view.navigation.push(<PaymentsMethodPage model={view.model} />));
-    return { ...view, answer: (status: number) => answer({ data: {}, res: reply(status) }) };
+    const tapVisa = async () => {
+      await view.user.click(screen.getByRole('button', { name: VISA }));
+      // The order goes out once the list of earlier orders is in.
+      await waitFor(() => expect(answer).not.toBeNull());
+    };
+    return {
+      ...view,
+      tapVisa,
+      answer: (status: number) => answer?.({ data: {}, res: reply(status) }),
+    };
   }
-  const reply = (status: number) => ({ status, headers: {}, body: '{}' });
-
   it('a stored order is still confirmed, so the same order is not placed twice', async () => {
-    const { user, navigation, answer } = openWithReply();
-    await user.click(screen.getByRole('button', { name: VISA }));
+    const { tapVisa, navigation, answer } = openWithReply();
+    await tapVisa();
     act(() => navigation.pop());
     await act(async () => answer(201));
     expect(navigation.stack).toHaveLength(1);
@@ -181,8 +341,8 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
   });
 
   it('a failure changes nothing and shows nothing', async () => {
-    const { user, navigation, answer } = openWithReply();
-    await user.click(screen.getByRole('button', { name: VISA }));
+    const { tapVisa, navigation, answer } = openWithReply();
+    await tapVisa();
     act(() => navigation.pop());
     await act(async () => answer(500));
     expect(navigation.stack).toHaveLength(1);

@@ -1,11 +1,17 @@
 import Box from '@mui/material/Box';
-import { useRef, useState } from 'react';
+import LinearProgress from '@mui/material/LinearProgress';
+import { useEffect, useRef, useState } from 'react';
+import type { ReplyMap } from '../config/request';
 import { useAlive } from '../shared/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { deleteDraft } from '../services/draft';
+import { log } from '../services/log';
+import { land, reportProgress, takeOff, useOrderFlight } from '../services/order-flight';
+import { lookForOrder, newestOrderIds, type OrderIds } from '../services/order-lookup';
 import { showAlert } from '../services/service';
 import { asset } from '../shared/assets';
 import { newOrderData, Screen, session, type OrderData } from '../shared/shared';
+import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -36,6 +42,8 @@ const choices: readonly MethodChoice[] = [
   },
 ];
 
+const SENDING = 'جارٍ إرسال الطلب…';
+
 /** Records the method; the order map as it now stands is the order being sent. */
 function recordMethod(code: Method): OrderData {
   session.orderData.payment_method = code;
@@ -49,22 +57,88 @@ function startFreshOrder(): void {
 
 const placed = (status: number | undefined) => status === 200 || status === 201;
 
+/** No answer at all (limit, dropped connection, network): the order may still have arrived. */
+const unanswered = (reply: ReplyMap) => reply.res === undefined;
+
+/**
+ * While `held`, every back press (arrow aside, which is disabled) is taken and nothing closes;
+ * the hold is taken again after each press, as the navigator hands a press to one taker only.
+ */
+function useHoldBack(held: boolean): void {
+  const nav = useNavigation();
+  const [presses, setPresses] = useState(0);
+  useEffect(() => {
+    if (!held) return;
+    const hold = nav.interceptBack(() => setPresses((n) => n + 1));
+    return () => hold.release();
+  }, [held, nav, presses]);
+}
+
+function SendingState() {
+  const flight = useOrderFlight();
+  const known = flight !== null && flight.total > 0;
+  return (
+    <Box role="status" sx={{ mx: '20px', my: '10px' }}>
+      <Box component="p" sx={{ color: primary, fontSize: 18, m: 0, mb: '8px' }}>
+        {SENDING}
+      </Box>
+      <LinearProgress
+        aria-label={SENDING}
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? Math.round((flight.sent / flight.total) * 100) : undefined}
+      />
+    </Box>
+  );
+}
+
 /**
  * The last step: the tap records the method and sends the order. Only a reply that says the
- * order was stored opens the confirmation and starts a fresh order; anything else keeps the
- * order and says so, so the customer can tap again.
+ * order was stored opens the confirmation and starts a fresh order. When no answer comes, the
+ * order is looked for among the newest orders before the customer is told it failed; a refusal
+ * or an order not found keeps the order and says so, so the customer can tap again.
  */
 export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const alive = useAlive();
-  const [sending, setSending] = useState<Method | null>(null);
-  // Set at the tap itself, so a second tap before the next render sends nothing.
-  const busy = useRef(false);
+  const flight = useOrderFlight();
+  const [sendingHere, setSendingHere] = useState(false);
+  // The orders there were before this order went out, to tell it from an older one like it.
+  const before = useRef<Promise<OrderIds | null> | null>(null);
+  // The last send ended without an answer: whether it arrived is looked at again before resending.
+  const unsettled = useRef(false);
+  useHoldBack(sendingHere);
+
+  useEffect(() => {
+    before.current ??= newestOrderIds(model);
+  }, [model]);
+
+  const confirm = (
+    shown: Record<'time' | 'time_text' | 'pharmacy_name' | 'pharmacy_phone', string>,
+  ) => {
+    land();
+    // A stored order is confirmed even if this screen has gone meanwhile: keeping its values
+    // would only invite the same order a second time.
+    startFreshOrder();
+    nav.replaceAll(<ThankyouPage model={model} order={shown} />);
+  };
+
+  const fail = () => {
+    land();
+    if (!alive.current) return;
+    setSendingHere(false);
+    void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+  };
+
+  const knownOrders = async (): Promise<OrderIds | null> => {
+    const ids = await (before.current ?? Promise.resolve(null));
+    if (ids !== null) return ids;
+    before.current = newestOrderIds(model);
+    return before.current;
+  };
 
   const submit = async (choice: MethodChoice) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSending(choice.code);
+    if (!takeOff()) return;
+    setSendingHere(true);
     const order = recordMethod(choice.code);
     const shown = {
       time: order.time,
@@ -72,38 +146,52 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
       pharmacy_name: order.pharmacy_name,
       pharmacy_phone: order.pharmacy_phone,
     };
-    const reply = await model.postOrderConfig();
-    if (placed(reply.res?.status)) {
-      // A stored order is confirmed even if the back arrow closed this screen meanwhile:
-      // keeping its values would only invite the same order a second time.
-      startFreshOrder();
-      nav.replaceAll(<ThankyouPage model={model} order={shown} />);
-      return;
+    const ids = await knownOrders();
+    if (unsettled.current) {
+      // Sending again without knowing whether the last one arrived could store it twice.
+      const outcome = await lookForOrder(model, ids, order);
+      if (outcome === 'arrived') return confirm(shown);
+      if (outcome === 'unknown') return fail();
+      unsettled.current = false;
     }
-    if (!alive.current) return;
-    busy.current = false;
-    setSending(null);
-    void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+    const reply = await model.postOrderConfig(reportProgress);
+    if (placed(reply.res?.status)) return confirm(shown);
+    if (unanswered(reply)) {
+      log('order sent without an answer');
+      if ((await lookForOrder(model, ids, order)) === 'arrived') return confirm(shown);
+      // The backend may still be taking it in: look again before it is sent a second time.
+      unsettled.current = true;
+    }
+    fail();
   };
 
+  const elsewhere = flight !== null && !sendingHere;
   return (
-    <Screen>
+    <Screen backDisabled={sendingHere}>
       {titlePages('طريقة الدفع')}
+      {flight !== null ? <SendingState /> : null}
       <Box>
-        {choices.map((choice) =>
-          choice.offered() ? (
-            <Tap key={choice.code} label={choice.label} onTap={() => void submit(choice)}>
-              {buttonIcon(
-                '#FFFFFF',
-                choice.label,
-                <img src={asset(choice.picture)} alt="" width={32} height={32} />,
-                { marginH: 0, textColor: '#000000', loading: sending === choice.code },
-              )}
-            </Tap>
-          ) : (
-            <Box key={choice.code} data-empty-slot />
-          ),
-        )}
+        {elsewhere
+          ? null
+          : choices.map((choice) =>
+              choice.offered() ? (
+                <Tap
+                  key={choice.code}
+                  label={choice.label}
+                  disabled={flight !== null}
+                  onTap={() => void submit(choice)}
+                >
+                  {buttonIcon(
+                    '#FFFFFF',
+                    choice.label,
+                    <img src={asset(choice.picture)} alt="" width={32} height={32} />,
+                    { marginH: 0, textColor: '#000000' },
+                  )}
+                </Tap>
+              ) : (
+                <Box key={choice.code} data-empty-slot />
+              ),
+            )}
       </Box>
     </Screen>
   );

@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { nativeBack, webBack, type HardwareBack } from './back';
 import { nativeCameraReturn, webCameraReturn, type CameraReturn } from './camera-return';
 import { nativeDraftStore, webDraftStore, type DraftStore } from './draft';
+import { capacitorHttp, type NativeHttp } from './http';
 import { guardLinks } from './link-guard';
 import { nativeLinks, webLinks, type LinkOpener } from './links';
 import { defaultLocation, type LocationService } from './location';
@@ -24,6 +25,8 @@ export interface Platform {
   draft: DraftStore;
   cameraReturn: CameraReturn;
   pictureCache: PictureCache;
+  /** The phone's HTTP layer for requests with a body; none in browsers. */
+  nativeHttp: NativeHttp | null;
 }
 
 function defaults(): Platform {
@@ -39,6 +42,7 @@ function defaults(): Platform {
     draft: native ? nativeDraftStore : webDraftStore,
     cameraReturn: native ? nativeCameraReturn : webCameraReturn,
     pictureCache: defaultPictureCache,
+    nativeHttp: native ? capacitorHttp : null,
   };
 }
 

@@ -67,7 +67,10 @@ function NoData() {
 export const noData = <NoData />;
 
 /** The app bar of every screen but the splash and the confirmation. */
-export function StandardAppBar({ leading }: { leading?: ReactNode } = {}) {
+export function StandardAppBar({
+  leading,
+  backDisabled = false,
+}: { leading?: ReactNode; backDisabled?: boolean } = {}) {
   const nav = useNavigation();
   const { index } = useScreenPlace();
   return (
@@ -76,8 +79,15 @@ export function StandardAppBar({ leading }: { leading?: ReactNode } = {}) {
         {index > 0 ? (
           <IconButton
             onClick={() => nav.pop()}
+            disabled={backDisabled}
             aria-label="رجوع"
-            sx={{ color: primary, mx: '4px', width: 48, height: 48 }}
+            sx={{
+              color: primary,
+              mx: '4px',
+              width: 48,
+              height: 48,
+              '&.Mui-disabled': { color: primary, opacity: 0.4 },
+            }}
           >
             <ArrowForward />
           </IconButton>
@@ -101,6 +111,8 @@ export interface ScreenProps {
   bodyColor?: string;
   /** Shown at the start of the app bar of a screen that was not pushed (the city screen's menu). */
   leading?: ReactNode;
+  /** The app bar's back arrow shown disabled (the back control is held meanwhile). */
+  backDisabled?: boolean;
 }
 
 /** The frame of a screen: theme, app bar, and a body that scrolls on its own. */
@@ -111,6 +123,7 @@ export function Screen({
   onScroll,
   bodyColor = background,
   leading,
+  backDisabled,
 }: ScreenProps) {
   return (
     <ThemeFrame>
@@ -123,7 +136,7 @@ export function Screen({
           bgcolor: bodyColor,
         }}
       >
-        {appBar ? <StandardAppBar leading={leading} /> : null}
+        {appBar ? <StandardAppBar leading={leading} backDisabled={backDisabled} /> : null}
         <Box
           ref={bodyRef}
           onScroll={onScroll}

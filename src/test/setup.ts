@@ -3,6 +3,7 @@ import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { closeAllAlerts } from '../services/alerts';
 import { resetDraftKeeping } from '../services/draft';
+import { land } from '../services/order-flight';
 import { resetSession } from '../shared/session';
 
 // input-otp asks where the pointer is; jsdom has no layout.
@@ -24,6 +25,7 @@ if (!window.matchMedia) {
 beforeEach(() => {
   resetSession();
   resetDraftKeeping();
+  land();
   window.localStorage.clear();
 });
 

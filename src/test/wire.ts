@@ -33,6 +33,16 @@ export async function startWireServer(): Promise<WireServer> {
     close: async () => undefined,
   };
   const server: Server = createServer((req, res) => {
+    // jsdom's XMLHttpRequest keeps to the cross-origin rules; its preflight is not a request.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST',
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

@@ -5,22 +5,27 @@ import type { ReactNode } from 'react';
 export function Tap({
   onTap,
   label,
+  disabled = false,
   children,
 }: {
   onTap: () => void;
   label?: string;
+  /** Shown faded and takes no taps. */
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
     <ButtonBase
       onClick={onTap}
       aria-label={label}
+      disabled={disabled}
       sx={{
         display: 'block',
         width: '100%',
         textAlign: 'inherit',
         font: 'inherit',
         color: 'inherit',
+        opacity: disabled ? 0.5 : 1,
       }}
     >
       {children}

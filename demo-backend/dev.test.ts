@@ -1,0 +1,77 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { OrderListRow as OrderRecord } from './db.ts';
+import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
+import { getJson, postForm, signUp, startTestServer, withServer } from './test/helpers.ts';
+
+const server = withServer();
+const api = (p: string) => `${server().url}/api/customer/${p}`;
+const network = (query = '', method = 'POST') =>
+  fetch(`${server().url}/dev/network${query}`, { method });
+let token = '';
+let order: Record<string, string> = {};
+
+beforeAll(async () => {
+  token = await signUp(server(), '962790000300');
+  const branches = await getJson<{ data: { id: number }[] }>(
+    api(`branches?pharmacy_id=${OPEN_PHARMACY_ID}&&zone_id=${BIG_ZONE_ID}`),
+    token,
+  );
+  order = {
+    city_id: '1',
+    zone_id: String(BIG_ZONE_ID),
+    payment_type: '2',
+    branch_id: String(branches.data[0].id),
+    insurance_company_id: '',
+    pharmacy_id: String(OPEN_PHARMACY_ID),
+    insurance_image: '',
+    prescription_image: '',
+    notes: 'بنادول',
+    time: '1',
+    time_text: 'اليوم (توصيل)',
+    payment_method: '1',
+    pharmacy_phone: '0791234567',
+    pharmacy_name: 'صيدلية النور',
+  };
+});
+
+const storedOrders = async () =>
+  (await getJson<{ data: OrderRecord[] }>(api('order?page=1'), token)).data.length;
+
+describe('the played network under /dev/network', () => {
+  it('loses the reply to a stored order, once, and the order stays stored', async () => {
+    expect((await network('?lose_order_replies=1')).status).toBe(200);
+    await expect(postForm(api('order'), order, token).then((r) => r.text())).rejects.toThrow();
+    expect(await storedOrders()).toBe(1);
+    expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });
+    expect((await postForm(api('order'), order, token)).status).toBe(201);
+    expect(await storedOrders()).toBe(2);
+  });
+
+  it('never loses a refusal, and stores a body that came up a slow uplink', async () => {
+    await network('?uplink=200000&lose_order_replies=1');
+    expect((await postForm(api('order'), { ...order, time: '9' }, token)).status).toBe(422);
+    const before = await storedOrders();
+    const slow = { ...order, notes: 'x'.repeat(100_000) };
+    await expect(postForm(api('order'), slow, token).then((r) => r.text())).rejects.toThrow();
+    expect(await storedOrders()).toBe(before + 1);
+    expect((await network('', 'DELETE')).status).toBe(200);
+    expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });
+  });
+
+  it.each([
+    ['?uplink=fast', 400],
+    ['?lose_order_replies=-1', 400],
+  ])('refuses %s', async (query, status) => {
+    expect((await network(query)).status).toBe(status);
+  });
+
+  it('is not there when the development endpoints are off', async () => {
+    const plain = await startTestServer({ demo: false });
+    try {
+      const res = await fetch(`${plain.url}/dev/network?lose_order_replies=1`, { method: 'POST' });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

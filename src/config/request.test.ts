@@ -1,0 +1,230 @@
+// The routine's time limit counts silence, on real loopback servers that read, answer or go
+// quiet at their own pace; limits are shortened so that no test waits a real minute.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { NativeHttp, NativeHttpRequest } from '../platform/http';
+import { captureLog } from '../services/log';
+import { startWireServer, type WireServer } from '../test/wire';
+import { DEFAULT_LIMITS, request, type TimeLimits } from './request';
+
+type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+
+let server: Server;
+let origin = '';
+let handler: Handler = (_req, res) => res.end('{}');
+
+beforeAll(async () => {
+  server = createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const short: TimeLimits = { silenceMs: 1000, floorBytesPerSecond: 16 * 1024 };
+
+/** Reads the body a piece at a time, then answers with the number of bytes it read. */
+function slowReader(bytesPerTick: number, tickMs: number): Handler {
+  return (req, res) => {
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      req.pause();
+      setTimeout(() => req.resume(), Math.ceil((chunk.length / bytesPerTick) * tickMs));
+    });
+    req.on('end', () => {
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ read: size }));
+    });
+  };
+}
+
+const form = (bytes: number): [string, string][] => [['notes', 'x'.repeat(bytes)]];
+
+describe('the time limit counts silence, not the whole exchange', () => {
+  it('a reply that keeps trickling completes long after the limit', async () => {
+    handler = async (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":[');
+      for (let i = 0; i < 8; i++) {
+        await sleep(250);
+        res.write(`${i},`);
+      }
+      res.end('8]}');
+    };
+    const started = Date.now();
+    const reply = await request(
+      { method: 'GET', url: `${origin}/trickle`, headers: {} },
+      {
+        limits: short,
+      },
+    );
+    expect(Date.now() - started).toBeGreaterThan(1.5 * short.silenceMs);
+    expect(reply.data).toEqual({ data: [0, 1, 2, 3, 4, 5, 6, 7, 8] });
+  });
+
+  it.each<[string, number, 'completes' | 'no reply']>([
+    // 2 MB read at about 1 MB/s: the first wait allows for it at a floor rate below that.
+    ['with the floor rate below the uplink', 256 * 1024, 'completes'],
+    ['with no allowance for the upload', Number.POSITIVE_INFINITY, 'no reply'],
+  ])('a body read slowly where progress cannot be seen: %s', async (_, floor, outcome) => {
+    handler = slowReader(64 * 1024, 60);
+    const capture = captureLog();
+    const reply = await request(
+      { method: 'POST', url: `${origin}/upload`, headers: {}, form: form(2 * 1024 * 1024) },
+      { limits: { silenceMs: 300, floorBytesPerSecond: floor } },
+    );
+    capture.restore();
+    if (outcome === 'completes') {
+      expect(reply.res?.status).toBe(201);
+      expect(reply.data).toEqual({ read: 2 * 1024 * 1024 + 'notes='.length });
+    } else {
+      expect(reply).toEqual({ data: undefined, res: undefined });
+      expect(capture.lines).toEqual([
+        'exception handld is :Error: no reply: silent for 0.3 seconds',
+      ]);
+    }
+  });
+
+  it('a reply that stops halfway ends as no reply at the limit', async () => {
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":[1,');
+    };
+    const capture = captureLog();
+    const started = Date.now();
+    const reply = await request(
+      { method: 'GET', url: `${origin}/stall`, headers: {} },
+      {
+        limits: short,
+      },
+    );
+    capture.restore();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(short.silenceMs);
+    expect(reply).toEqual({ data: undefined, res: undefined });
+    expect(capture.lines).toEqual(['exception handld is :Error: no reply: silent for 1 seconds']);
+  });
+});
+
+describe('the routine keeps its limit whatever the layer below does', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('completes at the limit when the fetch it was given never settles, abort or not', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let signal: AbortSignal | undefined;
+    const neverSettles = ((_url: unknown, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>(() => undefined);
+    }) as typeof fetch;
+    let done = false;
+    const pending = request(
+      { method: 'GET', url: 'http://x/', headers: {} },
+      {
+        fetch: neverSettles,
+      },
+    ).then((r) => ((done = true), r));
+    await vi.advanceTimersByTimeAsync(DEFAULT_LIMITS.silenceMs - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ data: undefined, res: undefined });
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('gives the phone layer its timeouts, and a wait that grows with the body at 16 KB/s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asked: NativeHttpRequest[] = [];
+    const native: NativeHttp = {
+      send: (req) => {
+        asked.push(req);
+        return new Promise(() => undefined);
+      },
+    };
+    // "notes=" and 10 × 16 KB less those 6 characters: ten seconds at the floor rate.
+    const body = form(10 * 16 * 1024 - 'notes='.length);
+    let done = false;
+    const pending = request(
+      {
+        method: 'POST',
+        url: 'http://x/order',
+        headers: { Accept: 'application/json' },
+        form: body,
+      },
+      { nativeHttp: native, fetch: () => Promise.reject(new Error('fetch must not be used')) },
+    ).then((r) => ((done = true), r));
+    await vi.advanceTimersByTimeAsync(69_999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await pending).toEqual({ data: undefined, res: undefined });
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({
+      url: 'http://x/order',
+      method: 'POST',
+      connectTimeoutMs: 60_000,
+      readTimeoutMs: 60_000,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+    });
+    expect(asked[0].body).toHaveLength(10 * 16 * 1024);
+  });
+
+  it('reads a reply the phone layer decoded, like any other', async () => {
+    const native: NativeHttp = {
+      send: () =>
+        Promise.resolve({
+          status: 201,
+          headers: { 'Content-Type': 'application/json' },
+          body: '{"success":true}',
+        }),
+    };
+    const reply = await request(
+      { method: 'POST', url: 'http://x/order', headers: {}, form: [['a', '1']] },
+      { nativeHttp: native },
+    );
+    expect(reply).toEqual({
+      data: { success: true },
+      res: {
+        status: 201,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"success":true}',
+      },
+    });
+  });
+});
+
+describe('upload progress', () => {
+  let wire: WireServer;
+  beforeAll(async () => {
+    wire = await startWireServer();
+  });
+  afterAll(() => wire.close());
+
+  it('arrives in order, from 0 to the body size', async () => {
+    wire.answer = () => ({ status: 201, body: '{"success":true}' });
+    const figures: [number, number][] = [];
+    const body = form(300 * 1024);
+    const sent = await request({
+      method: 'POST',
+      url: `${wire.origin}/order`,
+      headers: {},
+      form: body,
+      onProgress: (s, t) => figures.push([s, t]),
+    });
+    expect(sent.data).toEqual({ success: true });
+    const total = 300 * 1024 + 'notes='.length;
+    expect(figures[0]).toEqual([0, total]);
+    expect(figures[figures.length - 1]).toEqual([total, total]);
+    for (let i = 1; i < figures.length; i++) {
+      expect(figures[i][0]).toBeGreaterThan(figures[i - 1][0]);
+      expect(figures[i][1]).toBe(total);
+    }
+    expect(wire.requests.map((r) => r.body.length)).toEqual([total]);
+  });
+});
