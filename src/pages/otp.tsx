@@ -7,7 +7,7 @@ import { platform } from '../platform/platform';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
 import { getToken, saveToken } from '../services/service';
-import { judgeSignIn, showRefusal, tokenOf } from '../services/sign-in';
+import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
@@ -124,6 +124,7 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
     if (!alive.current) return;
     finished();
     if (verdict.kind === 'refused') showRefusal(verdict.message);
+    if (verdict.kind === 'unreachable') showUnreachable();
   };
 
   const latestSubmit = useRef(otpSubmit);
