@@ -3,7 +3,7 @@
 import { session, type OrderData } from '../shared/session';
 import { log } from '../services/log';
 import type { Constructor } from '../utils/notifier';
-import { request, type FormFields, type ReplyMap } from './request';
+import { encodeQueryValue, request, type FormFields, type ReplyMap } from './request';
 
 export type { ReplyMap, Json, HttpReply } from './request';
 
@@ -55,7 +55,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       const o = session.orderData;
       return get(
         `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
-          `&page=${session.page}&search=${encodeURIComponent(search)}`,
+          `&page=${session.page}&search=${encodeQueryValue(search)}`,
       );
     }
 
