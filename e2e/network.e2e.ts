@@ -124,7 +124,7 @@ test('a screen whose code fails to arrive shows its frame and a retry, then the 
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
 });
 
-test('a first visit on slow 4G with a slow phone never shows a blank slot between splash and welcome', async ({
+test('a first visit on slow 4G with a slow phone goes from splash to welcome with nothing blank between', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -137,6 +137,11 @@ test('a first visit on slow 4G with a slow phone never shows a blank slot betwee
     uploadThroughput: (750 * 1024) / 8,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // On a congested cell the welcome screen's code comes in after the splash's two seconds.
+  await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.continue();
+  });
   // What the top screen slot holds, frame by frame, from the first script on.
   await page.addInitScript(() => {
     const frames: string[] = [];
@@ -163,9 +168,8 @@ test('a first visit on slow 4G with a slow phone never shows a blank slot betwee
   );
   const afterSplash = frames.slice(frames.indexOf('splash'));
   test.info().annotations.push({ type: 'top slot', description: frames.join(' → ') });
-  expect(afterSplash[0]).toBe('splash');
-  expect(afterSplash.at(-1)).toBe('welcome');
-  for (const state of afterSplash) expect(['splash', 'loading frame', 'welcome']).toContain(state);
+  // The splash waits for the code: no blank slot, and not even a loading frame in between.
+  expect(afterSplash).toEqual(['splash', 'welcome']);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 });
 
