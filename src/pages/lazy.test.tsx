@@ -3,7 +3,14 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { renderScreen } from '../test/render';
-import { failedModuleUrl, lazyScreen } from './lazy';
+import {
+  failedModuleUrl,
+  ImageView,
+  lazyScreen,
+  OrdersPage,
+  PharmaciesPage,
+  prefetchScreens,
+} from './lazy';
 
 type Module = { default: ComponentType<{ name: string }> };
 
@@ -100,6 +107,20 @@ describe('lazy screens', () => {
     expect(screen.getByText('drawn')).toBeInTheDocument();
     expect(navigation.stack).toHaveLength(2);
     spy.mockRestore();
+  });
+
+  it('prefetches the other screens one at a time, each when the app is idle', async () => {
+    const idle: (() => void)[] = [];
+    prefetchScreens((run) => idle.push(run));
+    let runs = 0;
+    while (idle.length > 0) {
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      runs += 1;
+      await vi.waitFor(() => expect(idle.length > 0 || ImageView.loaded).toBe(true));
+    }
+    expect(runs).toBeGreaterThan(10);
+    expect([OrdersPage, ImageView, PharmaciesPage].every((s) => s.loaded)).toBe(true);
   });
 
   it.each([
