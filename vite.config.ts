@@ -6,6 +6,7 @@ import {
   contentSecurityPolicy,
   resolvedSettings,
 } from './scripts/settings-check.ts';
+import { precompress } from './scripts/precompress.ts';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
@@ -71,6 +72,7 @@ export default defineConfig(({ mode, command }) => {
           ],
         },
       }),
+      precompress(),
     ],
     build: {
       target: 'es2022',

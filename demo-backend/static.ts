@@ -40,6 +40,63 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return file.startsWith(base + path.sep) ? file : undefined;
 }
 
+/** The precompressed forms a built file may have beside it, smallest first. */
+const ENCODINGS = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Text formats: what the build precompresses. Pictures and fonts are compressed already. */
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.txt',
+  '.map',
+]);
+
+/**
+ * Whether an Accept-Encoding header takes a content coding: named with a q above 0, or
+ * covered by "*" without being refused by name.
+ */
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+  let star = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    const weight = q ? Number(q[1]) : 1;
+    if (name.trim() === coding) return weight > 0;
+    if (name.trim() === '*') star = weight > 0;
+  }
+  return star;
+}
+
+interface Chosen {
+  file: string;
+  stat: fs.Stats;
+  coding: string | null;
+}
+
+/** The smallest precompressed form of `file` that the request accepts, else the file itself. */
+async function chooseEncoding(req: IncomingMessage, file: string, stat: fs.Stats): Promise<Chosen> {
+  if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return { file, stat, coding: null };
+  const header = req.headers['accept-encoding'];
+  for (const { coding, suffix } of ENCODINGS) {
+    if (!acceptsEncoding(header, coding)) continue;
+    try {
+      const packed = await fs.promises.stat(file + suffix);
+      if (packed.isFile()) return { file: file + suffix, stat: packed, coding };
+    } catch {
+      // not precompressed in this coding
+    }
+  }
+  return { file, stat, coding: null };
+}
+
 export interface FileOptions {
   cacheControl: string;
   /** Extra headers, e.g. a content security policy for pictures uploaded by customers. */
@@ -60,12 +117,17 @@ export async function sendFile(
     return false;
   }
   if (!stat.isFile()) return false;
-  const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+  const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
+  const chosen = await chooseEncoding(req, file, stat);
+  const sent = chosen.stat;
+  const etag = `"${sent.size.toString(16)}-${Math.floor(sent.mtimeMs).toString(16)}${chosen.coding ? `-${chosen.coding}` : ''}"`;
   const headers: Record<string, string | number> = {
     'Content-Type': contentTypes[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': options.cacheControl,
     ETag: etag,
     'X-Content-Type-Options': 'nosniff',
+    ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+    ...(chosen.coding ? { 'Content-Encoding': chosen.coding } : {}),
     ...options.headers,
   };
   if (req.headers['if-none-match'] === etag) {
@@ -73,13 +135,13 @@ export async function sendFile(
     res.end();
     return true;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+  res.writeHead(200, { ...headers, 'Content-Length': sent.size });
   if (req.method === 'HEAD') {
     res.end();
     return true;
   }
   await new Promise<void>((resolve) => {
-    const stream = fs.createReadStream(file);
+    const stream = fs.createReadStream(chosen.file);
     stream.on('error', () => {
       res.destroy();
       resolve();
@@ -90,9 +152,20 @@ export async function sendFile(
   return true;
 }
 
+/**
+ * Vite names what it builds into assets/ "name-<hash>.ext (8 characters by default)"; such a file never
+ * changes. Files copied there as they are (the splash picture, the icons) keep their names across
+ * releases, so they are checked again like every other file.
+ */
+export function isHashedAsset(relative: string): boolean {
+  const parts = relative.split(path.sep);
+  if (parts.length !== 2 || parts[0] !== 'assets') return false;
+  const hash = /-([A-Za-z0-9_-]{8}|[A-Za-z0-9]{6,16})\.[A-Za-z0-9]+$/.exec(parts[1])?.[1];
+  return hash !== undefined && /[^a-z]/.test(hash);
+}
+
 function cacheControlFor(relative: string): string {
-  // Vite puts a content hash into every name under assets/, so those never change.
-  if (relative.startsWith(`assets${path.sep}`)) return 'public, max-age=31536000, immutable';
+  if (isHashedAsset(relative)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
 }
 

@@ -5,6 +5,7 @@ import { log } from '../services/log';
 import { noticeRefusal } from '../services/session-end';
 import type { Constructor } from '../utils/notifier';
 import {
+  encodeQueryValue,
   request,
   type FormFields,
   type ReplyMap,
@@ -73,7 +74,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       const o = session.orderData;
       return get(
         `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
-          `&page=${session.page}&search=${encodeURIComponent(search)}`,
+          `&page=${session.page}&search=${encodeQueryValue(search)}`,
       );
     }
 

@@ -78,6 +78,16 @@ export function encodeForm(fields: FormFields): string {
   return new URLSearchParams(fields as [string, string][]).toString();
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+/**
+ * A query value as percent-encoded UTF-8 (a blank is %20). It cannot fail: a lone surrogate,
+ * as broken pasted text can hold, becomes U+FFFD instead of throwing.
+ */
+export function encodeQueryValue(text: string): string {
+  return encodeURIComponent(text.replace(LONE_SURROGATE, '\uFFFD'));
+}
+
 /** The charset named by a Content-Type, or utf-8 when it names none or one we cannot read. */
 export function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');

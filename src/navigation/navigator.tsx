@@ -10,6 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Navigation, type BackInterception } from './navigation';
+import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
 export { Navigation } from './navigation';
 
@@ -54,6 +55,9 @@ const slotStyle = {
 /** Screens below the top stay mounted (state, lists and scroll kept), hidden and inert. */
 function Slot({ index, isTop, children }: ScreenPlace & { children: ReactNode }) {
   const place = useMemo(() => ({ index, isTop }), [index, isTop]);
+  const nav = useNavigation();
+  // The stack is never left empty: a failed screen keeps its back arrow when it was pushed.
+  const frame = { canGoBack: index > 0, onBack: () => nav.pop() };
   return (
     <div
       data-screen-slot={place.index}
@@ -66,9 +70,9 @@ function Slot({ index, isTop, children }: ScreenPlace & { children: ReactNode })
       aria-hidden={!place.isTop}
     >
       <ScreenContext.Provider value={place}>
-        <Suspense fallback={<div style={{ ...slotStyle, background: '#F5F5F5' }} />}>
-          {children}
-        </Suspense>
+        <ScreenBoundary fallback={(retry) => <FailedFrame {...frame} onRetry={retry} />}>
+          <Suspense fallback={<LoadingFrame {...frame} />}>{children}</Suspense>
+        </ScreenBoundary>
       </ScreenContext.Provider>
     </div>
   );

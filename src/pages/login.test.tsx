@@ -2,6 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { renderScreen } from '../test/render';
+import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
 import LoginPage from './login';
@@ -65,9 +66,9 @@ describe('LoginPage', () => {
     [
       'a body that is not JSON',
       () => new HttpResponse('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }),
-      null,
+      unreachable.message,
     ],
-    ['no reply', () => HttpResponse.error(), null],
+    ['no reply', () => HttpResponse.error(), unreachable.message],
   ])('%s: its alert if any, and the button works again', async (_, answer, alert) => {
     const sent = answerLoginOTP(answer);
     const { navigation } = renderScreen(<LoginPage model={new MainModel()} />);
@@ -77,9 +78,14 @@ describe('LoginPage', () => {
     if (alert === null) {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     } else {
-      const dialog = await screen.findByRole('dialog', { name: 'Alert' });
+      const ours = alert === unreachable.message;
+      const dialog = await screen.findByRole('dialog', {
+        name: ours ? unreachable.title : 'Alert',
+      });
       expect(dialog).toHaveTextContent(alert);
-      await userEvent.setup().click(screen.getByRole('button', { name: 'OK' }));
+      await userEvent
+        .setup()
+        .click(screen.getByRole('button', { name: ours ? unreachable.button : 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
     expect(navigation.stack).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { Json } from '../config/config';
 import { session } from '../shared/shared';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { makeOrder, makeOrders } from '../test/order-fixtures';
+import { screenLayout } from '../test/layout';
 import { renderScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
@@ -48,6 +49,9 @@ function scrollBody(left = 0) {
   Object.defineProperty(body, 'clientHeight', { configurable: true, value: 800 });
   Object.defineProperty(body, 'scrollTop', { configurable: true, value: 2200 - left });
   fireEvent.scroll(body);
+  // What a new page does to a real list: the content grows and the end moves away.
+  for (const key of ['scrollHeight', 'clientHeight', 'scrollTop'])
+    delete (body as unknown as Record<string, unknown>)[key];
 }
 
 const cards = () => screen.queryAllByRole('article');
@@ -60,7 +64,9 @@ describe('OrdersPage', () => {
   beforeEach(async () => {
     await OrderDetailsPage.preload();
     vi.mocked(texts.orderTexts).mockClear();
+    screenLayout({ content: 3000, screen: 800 });
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it('starts at page 1 whatever the pharmacy list left, and shows one card per record', async () => {
     session.page = 4;
@@ -103,16 +109,15 @@ describe('OrdersPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it.each<[string, PageReply, number]>([
-    ['an empty list', pageOf([], 1), 1],
-    ['a failed request', 'fail', 2],
-    ['a body without a list', { message: 'Unauthenticated.' }, 2],
-  ])('shows the empty-list notice and no title for %s', async (_, reply, lastPage) => {
+  it.each<[string, PageReply, string]>([
+    ['an empty list', pageOf([], 1), 'لا يوجد بيانات'],
+    ['a failed request', 'fail', 'تعذر الاتصال بالخادم'],
+    ['a body without a list', { message: 'Unauthenticated.' }, 'تعذر الاتصال بالخادم'],
+  ])('shows no title for %s, only what happened', async (_, reply, notice) => {
     servePages({ 1: reply });
     openOrders();
-    expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();
+    expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
-    expect(session.lastPage).toBe(lastPage);
   });
 
   it('with one page, scrolling to the end asks for nothing', async () => {
@@ -153,30 +158,37 @@ describe('OrdersPage', () => {
     expect(within(cards()[29]).getByText('#30')).toBeInTheDocument();
   });
 
-  it('a failed later page appends nothing and is not asked for again', async () => {
-    const asked = servePages({
-      1: pageOf(makeOrders(10), 3),
-      2: 'fail',
-      3: pageOf(makeOrders(10, 21), 3),
-    });
+  it('a failed later page shows the retry as the last row; it asks for that page again', async () => {
+    const user = userEvent.setup();
+    const asked = servePages({ 1: pageOf(makeOrders(10), 3), 2: 'fail' });
     openOrders();
     await waitFor(() => expect(cards()).toHaveLength(10));
     scrollBody();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(await screen.findByText('تعذر الاتصال بالخادم')).toBeInTheDocument();
     expect(cards()).toHaveLength(10);
-    expect(session.page).toBe(2);
-
+    // Reaching the end again does not skip the failed page.
     scrollBody();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(asked).toEqual([1, 2]);
+
+    const again = servePages({ 2: pageOf(makeOrders(10, 11), 3) });
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(cards()).toHaveLength(20));
-    expect(asked).toEqual([1, 2, 3]);
+    expect(again).toEqual([2]);
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 
-  it('a first page that fits the screen asks for nothing more', async () => {
-    const asked = servePages({ 1: pageOf(makeOrders(2), 3) });
+  it('on a tall screen, pages that do not fill it bring the next at once, up to lastPage', async () => {
+    screenLayout({ content: 500, screen: 900 });
+    const asked = servePages({
+      1: pageOf(makeOrders(2, 1), 3),
+      2: pageOf(makeOrders(2, 3), 3),
+      3: pageOf(makeOrders(2, 5), 3),
+    });
     openOrders();
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    await waitFor(() => expect(cards()).toHaveLength(6));
     await new Promise((r) => setTimeout(r, 50));
-    expect(asked).toEqual([1]);
+    expect(asked).toEqual([1, 2, 3]);
   });
 
   it('builds each card once: appending a page leaves the shown cards alone', async () => {

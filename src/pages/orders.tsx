@@ -1,20 +1,20 @@
 // The customer's past orders, a page at a time: the next page is fetched when the list is
-// scrolled to its very end.
+// scrolled to its very end, or at once while the cards do not fill the screen.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
-import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
-import { scrolledToEnd } from '../shared/scroll';
-import { useAlive } from '../shared/use-alive';
+import { memo, useCallback, useMemo } from 'react';
+import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
-import { noData, Screen, session } from '../shared/shared';
+import { noData, Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { TrackedProgress } from '../widgets/progress';
+import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { OrderDetailsPage } from './lazy';
 import { CardFrame, CardRow, CardRows } from './order-card';
-import { isJsonObject, replyLastPage, replyList } from '../config/json';
+import { isJsonObject, replyList } from '../config/json';
 import { orderTexts, type OrderRecord } from './order-texts';
 
 /** A record with the key its card keeps for as long as the list is open. */
@@ -27,7 +27,10 @@ interface Entry {
  * Keys by order id. The backend pages by position, so an order placed while the customer scrolls
  * can push a record already shown onto the next page; its second card gets a key of its own.
  */
-function appendEntries(entries: readonly Entry[], records: OrderRecord[]): readonly Entry[] {
+function appendEntries(
+  entries: readonly Entry[],
+  records: readonly OrderRecord[],
+): readonly Entry[] {
   const used = new Set(entries.map((e) => e.key));
   const added = records.map((record, i) => {
     const id = record['id'];
@@ -80,57 +83,11 @@ const OrderCard = memo(function OrderCard({
 
 export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
-  const [entries, setEntries] = useState<readonly Entry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
-  // The guard of the scroll listener; state alone would let two scroll events in one frame
-  // both start a request.
-  const loadingMore = useRef(false);
-  const mounted = useAlive();
-
-  useEffect(() => {
-    let live = true;
-    session.page = 1;
-    void model.getOrderConfig().then(({ data }) => {
-      if (!live) return;
-      setIsLoading(false);
-      setEntries(appendEntries([], replyList(data).filter(isJsonObject)));
-      const last = replyLastPage(data);
-      if (last !== null) session.lastPage = last;
-    });
-    return () => {
-      live = false;
-    };
-  }, [model]);
-
-  const getPharmaciesData = useCallback(() => {
-    session.page += 1;
-    loadingMore.current = true;
-    setIsLoadingMore(true);
-    void model.getOrderConfig().then(({ data }) => {
-      if (!mounted.current) return;
-      loadingMore.current = false;
-      setIsLoadingMore(false);
-      // A failed page is not asked for again: `page` stays where it is.
-      const records = replyList(data).filter(isJsonObject);
-      if (records.length > 0) {
-        setEntries((old) => appendEntries(old, records));
-      }
-    });
-  }, [model, mounted]);
-
-  const _scrollListener = useCallback(
-    (event: UIEvent<HTMLDivElement>) => {
-      if (
-        session.page < session.lastPage &&
-        !loadingMore.current &&
-        scrolledToEnd(event.currentTarget)
-      ) {
-        getPharmaciesData();
-      }
-    },
-    [getPharmaciesData],
-  );
+  const paging = usePaging({
+    fetch: () => model.getOrderConfig(),
+    read: (data) => replyList(data).filter(isJsonObject),
+  });
+  const entries = useMemo(() => appendEntries([], paging.items), [paging.items]);
 
   const openOrder = useCallback(
     (record: OrderRecord) => nav.push(<OrderDetailsPage record={record} />),
@@ -138,12 +95,14 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   );
 
   let body;
-  if (isLoading) {
+  if (paging.status === 'loading') {
     body = (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <TrackedProgress size={40} label="جار تحميل الطلبات" />
       </Box>
     );
+  } else if (paging.status === 'failed') {
+    body = <RetryNotice onRetry={paging.retry} />;
   } else if (entries.length > 0) {
     body = (
       <>
@@ -152,14 +111,24 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         {entries.map((e) => (
           <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
         ))}
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
-          {isLoadingMore ? <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" /> : null}
-        </Box>
+        {paging.more === 'failed' ? (
+          <RetryNotice row onRetry={paging.retry} />
+        ) : (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
+            {paging.more === 'loading' ? (
+              <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" />
+            ) : null}
+          </Box>
+        )}
       </>
     );
   } else {
     body = noData;
   }
 
-  return <Screen onScroll={_scrollListener}>{body}</Screen>;
+  return (
+    <Screen bodyRef={paging.bodyRef} onScroll={paging.onScroll}>
+      {body}
+    </Screen>
+  );
 }

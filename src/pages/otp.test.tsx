@@ -5,6 +5,7 @@ import { captureLog } from '../services/log';
 import { session } from '../shared/session';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { renderScreen } from '../test/render';
+import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
 import OTPPage, { timerString, type OTPPageProps } from './otp';
@@ -162,7 +163,7 @@ describe('OTPPage', () => {
     ['200 and success false', () => json({ success: false }), 'null'],
     ['an accepted reply without a token', () => json({ success: true, data: {} }), null],
     ['200 without "success"', () => json({ data: { token: 'T' } }), null],
-    ['no reply', () => HttpResponse.error(), null],
+    ['no reply', () => HttpResponse.error(), unreachable.message],
   ])('after %s the button works again', async (_, refusal, alert) => {
     const sent = answer('login', refusal, accepted('T-2'));
     const { navigation, fakes } = open();
@@ -173,8 +174,12 @@ describe('OTPPage', () => {
     if (alert === null) {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     } else {
-      expect(await screen.findByRole('dialog', { name: 'Alert' })).toHaveTextContent(alert);
-      await user.click(screen.getByRole('button', { name: 'OK' }));
+      const ours = alert === unreachable.message;
+      const dialog = await screen.findByRole('dialog', {
+        name: ours ? unreachable.title : 'Alert',
+      });
+      expect(dialog).toHaveTextContent(alert);
+      await user.click(screen.getByRole('button', { name: ours ? unreachable.button : 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
     expect(fakes.store.data.has('token')).toBe(false);

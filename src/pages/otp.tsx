@@ -8,7 +8,7 @@ import { toLatinDigits } from '../services/digits';
 import { draftSignedIn } from '../services/draft';
 import { log } from '../services/log';
 import { getToken, saveToken } from '../services/service';
-import { judgeSignIn, showRefusal, tokenOf } from '../services/sign-in';
+import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
@@ -126,6 +126,7 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
     if (!alive.current) return;
     finished();
     if (verdict.kind === 'refused') showRefusal(verdict.message);
+    if (verdict.kind === 'unreachable') showUnreachable();
   };
 
   const latestSubmit = useRef(otpSubmit);

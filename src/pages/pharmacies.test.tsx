@@ -4,6 +4,7 @@ import type { Json } from '../config/request';
 import { session } from '../shared/shared';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makePharmacy } from '../test/fixtures';
+import { screenLayout } from '../test/layout';
 import { renderScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { BranchesPage } from './lazy';
@@ -59,11 +60,17 @@ function scrollBody(atEnd = true) {
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 });
   Object.defineProperty(el, 'scrollTop', { configurable: true, value: atEnd ? 400 : 399 });
   fireEvent.scroll(el);
+  // What a new page does to a real list: the content grows and the end moves away.
+  for (const key of ['scrollHeight', 'clientHeight', 'scrollTop'])
+    delete (el as unknown as Record<string, unknown>)[key];
 }
 
 function open() {
   return renderScreen(<PharmaciesPage model={new MainModel()} />);
 }
+
+beforeEach(() => screenLayout({ content: 1000, screen: 600 }));
+afterEach(() => vi.restoreAllMocks());
 
 describe('PharmaciesPage paging', () => {
   it('with lastPage 1 asks for nothing more', async () => {
@@ -138,14 +145,46 @@ describe('PharmaciesPage paging', () => {
     expect(asked[3]).toMatchObject({ page: '2', search: 'نور' });
   });
 
-  it('a search that finds nothing leaves only the empty notice', async () => {
+  it('a search that finds nothing keeps the search row, so the customer can search again', async () => {
     const user = userEvent.setup();
-    pharmacyBackend({ '': { lastPage: 1, pages: { 1: ids(1) } } });
+    pharmacyBackend({
+      '': { lastPage: 1, pages: { 1: ids(1) } },
+      نور: { lastPage: 1, pages: { 1: ids(3) } },
+    });
     open();
-    await user.type(await screen.findByRole('searchbox'), 'لا شيء');
+    const box = await screen.findByRole('searchbox');
+    await user.type(box, 'لا شيء');
     await user.click(screen.getByRole('button', { name: 'ابحث' }));
     expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();
-    expect(screen.queryByRole('searchbox')).toBeNull();
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'نور{Enter}');
+    await waitFor(() => expect(rowNames()).toEqual(ids(3).map((p) => p.name)));
+  });
+
+  it('on a tall screen the next pages come without a scroll and carry the search that produced the list', async () => {
+    const user = userEvent.setup();
+    const asked = pharmacyBackend(
+      {
+        '': { lastPage: 1, pages: { 1: ids(1) } },
+        نور: { lastPage: 3, pages: { 1: ids(7), 2: ids(8), 3: ids(9) } },
+      },
+      ({ page, search }) => page === '2' && search === 'نور',
+    );
+    open();
+    const box = await screen.findByRole('searchbox');
+    screenLayout({ content: 300, screen: 900 });
+    await user.type(box, 'نور{Enter}');
+    await waitFor(() => expect(asked).toHaveLength(3));
+    // Typed but not searched: the pages of the list shown keep the text that produced it.
+    await user.type(screen.getByRole('searchbox'), ' جديد');
+    asked[2].release();
+    await waitFor(() => expect(rowNames()).toEqual(ids(7, 8, 9).map((p) => p.name)));
+    expect(asked.slice(1).map((a) => [a.page, a.search])).toEqual([
+      ['1', 'نور'],
+      ['2', 'نور'],
+      ['3', 'نور'],
+    ]);
+    expect(screen.getByRole('searchbox')).toHaveValue('نور جديد');
   });
 });
 

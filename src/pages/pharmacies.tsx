@@ -1,16 +1,16 @@
-import { memo, useCallback, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
-import { scrolledToEnd } from '../shared/scroll';
-import { useAlive } from '../shared/use-alive';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
-import { replyLastPage, type JsonObject } from '../config/json';
+import type { JsonObject } from '../config/json';
+import { usePaging } from '../hooks/use-paging';
 import { readPharmacyList, rowKeys } from '../widgets/list-reply';
 import { ListCard, LoadingBody, MoreSpinner, SearchRow, useOnce } from '../widgets/selection-list';
+import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { BranchesPage } from './lazy';
@@ -59,79 +59,34 @@ const PharmacyRow = memo(function PharmacyRow({
   );
 });
 
-interface Pages {
-  shown: DataSearch[];
-  records: JsonObject[];
+interface Pharmacy {
+  readonly item: DataSearch;
+  /** The record exactly as received; read again when the pharmacy is chosen. */
+  readonly record: JsonObject;
 }
 
-const EMPTY: Pages = { shown: [], records: [] };
+function readPharmacies(data: Json | undefined): Pharmacy[] {
+  const { items, records } = readPharmacyList(data);
+  return items.map((item, i) => ({ item, record: records[i] }));
+}
 
 /** Pharmacies of the zone, paged by the backend as the customer scrolls; searched there too. */
 export default function PharmaciesPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
-  const alive = useAlive();
-  const [pages, setPages] = useState<Pages>(EMPTY);
-  const [isLoading, setLoading] = useState(true);
-  const [isLoadingMore, setLoadingMore] = useState(false);
   const [searchText, setSearchText] = useState('');
-  // The guards read these, not the rendered state, so two events in one frame see each other.
-  const busy = useRef({ loading: true, more: false });
-  const text = useRef('');
-  text.current = searchText;
-  // Every first page starts a new generation; a further page of an older one is dropped.
-  const generation = useRef(0);
-
-  const firstPage = () => {
-    session.page = 1;
-    const mine = ++generation.current;
-    busy.current = { loading: true, more: false };
-    setLoading(true);
-    setLoadingMore(false);
-    void model.getPharmaciesConfig(text.current).then(({ data }) => {
-      if (!alive.current || mine !== generation.current) return;
-      const { items, records } = readPharmacyList(data);
-      // No page count: ask for nothing more rather than for pages that may not exist.
-      session.lastPage = replyLastPage(data) ?? session.page;
-      busy.current.loading = false;
-      setLoading(false);
-      setPages({ shown: items, records });
-    });
-  };
-
-  useOnce(() => {
-    firstPage();
-    void BranchesPage.preload();
+  const paging = usePaging({
+    fetch: (search) => model.getPharmaciesConfig(search),
+    read: readPharmacies,
   });
+  const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
+  const records = useMemo(() => paging.items.map((p) => p.record), [paging.items]);
 
-  const search = () => {
-    if (busy.current.loading) return;
-    firstPage();
-  };
+  useOnce(() => void BranchesPage.preload());
 
-  const getPharmaciesData = () => {
-    session.page += 1;
-    const mine = generation.current;
-    busy.current.more = true;
-    setLoadingMore(true);
-    void model.getPharmaciesConfig(text.current).then(({ data }) => {
-      if (!alive.current || mine !== generation.current) return;
-      const { items, records } = readPharmacyList(data);
-      busy.current.more = false;
-      setLoadingMore(false);
-      setPages((old) => ({
-        shown: [...old.shown, ...items],
-        records: [...old.records, ...records],
-      }));
-    });
-  };
+  const search = () => paging.search(searchText);
 
-  const _scrollListener = (event: UIEvent<HTMLDivElement>) => {
-    if (busy.current.loading || busy.current.more) return;
-    if (session.page < session.lastPage && scrolledToEnd(event.currentTarget)) getPharmaciesData();
-  };
-
-  const latestRecords = useRef(pages.records);
-  latestRecords.current = pages.records;
+  const latestRecords = useRef(records);
+  latestRecords.current = records;
   const choose = useCallback(
     (item: DataSearch) => {
       if (item.countOrder >= item.maxOrder) {
@@ -151,23 +106,50 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     [nav],
   );
 
+  const searchHead = (
+    <>
+      {titlePages('ابحث عن اسم او موقع الصيدلية')}
+      <SearchRow value={searchText} onChange={setSearchText} onSubmit={search} />
+    </>
+  );
   let body;
-  if (isLoading) body = <LoadingBody />;
-  else if (pages.records.length === 0) body = noData;
-  else {
-    const keys = rowKeys(pages.shown);
+  if (paging.status === 'loading') body = <LoadingBody />;
+  else if (paging.status === 'failed') {
     body = (
       <>
-        {titlePages('ابحث عن اسم او موقع الصيدلية')}
-        <SearchRow value={searchText} onChange={setSearchText} onSubmit={search} />
+        {searchHead}
+        <RetryNotice onRetry={paging.retry} />
+      </>
+    );
+  } else if (shown.length === 0) {
+    // A search that found nothing keeps its search row, so the customer can search again.
+    body =
+      paging.query === '' ? (
+        noData
+      ) : (
+        <>
+          {searchHead}
+          {noData}
+        </>
+      );
+  } else {
+    const keys = rowKeys(shown);
+    body = (
+      <>
+        {searchHead}
         <ListCard>
-          {pages.shown.map((item, i) => (
+          {shown.map((item, i) => (
             <PharmacyRow key={keys[i]} item={item} onChoose={choose} />
           ))}
         </ListCard>
-        {isLoadingMore ? <MoreSpinner /> : null}
+        {paging.more === 'loading' ? <MoreSpinner /> : null}
+        {paging.more === 'failed' ? <RetryNotice row onRetry={paging.retry} /> : null}
       </>
     );
   }
-  return <Screen onScroll={_scrollListener}>{body}</Screen>;
+  return (
+    <Screen bodyRef={paging.bodyRef} onScroll={paging.onScroll}>
+      {body}
+    </Screen>
+  );
 }

@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { renderScreen } from '../test/render';
+import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
 import SignupPage from './signup';
@@ -59,7 +60,7 @@ describe('SignupPage', () => {
       'مسجل مسبقا',
     ],
     ['201 and success true', () => json({ success: true }, 201), 'null'],
-    ['no reply', () => HttpResponse.error(), null],
+    ['no reply', () => HttpResponse.error(), unreachable.message],
   ])('%s: its alert if any, and the screen idle again', async (_, answer, alert) => {
     const sent = answerRegisterOTP(answer);
     const { navigation } = renderScreen(<SignupPage model={new MainModel()} />);
@@ -67,7 +68,10 @@ describe('SignupPage', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     if (alert === null) expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    else expect(await screen.findByRole('dialog', { name: 'Alert' })).toHaveTextContent(alert);
+    else {
+      const title = alert === unreachable.message ? unreachable.title : 'Alert';
+      expect(await screen.findByRole('dialog', { name: title })).toHaveTextContent(alert);
+    }
     expect(navigation.stack).toHaveLength(1);
   });
 

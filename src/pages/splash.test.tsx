@@ -3,7 +3,7 @@ import { renderScreen } from '../test/render';
 import { createFakeStore } from '../platform/store';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage } from './lazy';
-import SplashPage from './splash';
+import SplashPage, { SPLASH_BOUND_MS } from './splash';
 
 describe('SplashPage', () => {
   beforeEach(async () => {
@@ -35,6 +35,26 @@ describe('SplashPage', () => {
     fakes.back.press();
     expect(fakes.back.exited).toBe(1);
     expect(navigation.stack[0].element.type).toBe(next);
+  });
+
+  it('waits past 2 s for the next screen code, and goes on at the bound without it', async () => {
+    let arrive = () => undefined as void;
+    const late = vi
+      .spyOn(HomePage, 'preload')
+      .mockImplementation(() => new Promise<void>((resolve) => (arrive = resolve)));
+    const first = renderScreen(<SplashPage model={new MainModel()} />);
+    await act(() => vi.advanceTimersByTimeAsync(3000));
+    expect(first.navigation.stack[0].element.type).toBe(SplashPage);
+    await act(async () => arrive());
+    expect(first.navigation.stack[0].element.type).toBe(HomePage);
+    first.unmount();
+
+    const second = renderScreen(<SplashPage model={new MainModel()} />);
+    await act(() => vi.advanceTimersByTimeAsync(SPLASH_BOUND_MS - 100));
+    expect(second.navigation.stack[0].element.type).toBe(SplashPage);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(second.navigation.stack[0].element.type).toBe(HomePage);
+    late.mockRestore();
   });
 
   it('stays when the store cannot be read', async () => {

@@ -6,9 +6,11 @@ import { getToken, readStoredToken } from '../services/token';
 import { asset } from '../shared/assets';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
-import { CitisPage, HomePage } from './lazy';
+import { CitisPage, HomePage, prefetchScreens } from './lazy';
 
 export const SPLASH_WAIT_MS = 2000;
+/** Counted from the token read, like the wait itself. */
+export const SPLASH_BOUND_MS = 10_000;
 
 /** The brand picture while the stored token is read; then the city or the welcome screen alone. */
 export default function SplashPage({ model }: { model: MainModel }) {
@@ -16,17 +18,20 @@ export default function SplashPage({ model }: { model: MainModel }) {
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let limit: ReturnType<typeof setTimeout> | undefined;
     void (async () => {
       await getToken();
       const stored = await readStoredToken();
       if (!alive) return;
-      // Both possible next screens load while the brand shows.
-      void HomePage.preload();
-      void CitisPage.preload();
-      timer = setTimeout(() => {
-        if (!alive) return;
-        nav.replaceAll(stored === null ? <HomePage /> : <CitisPage model={model} />);
-      }, SPLASH_WAIT_MS);
+      const next = stored === null ? HomePage : CitisPage;
+      // The brand stays until the next screen's code is here (so no blank page follows it), but
+      // never past the bound: a screen whose code is late shows its own loading frame.
+      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
+      const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
+      await Promise.race([Promise.all([waited, next.preload()]), bound]);
+      if (!alive) return;
+      nav.replaceAll(stored === null ? <HomePage /> : <CitisPage model={model} />);
+      prefetchScreens();
     })().catch((error: unknown) => log(`token store: ${String(error)}`));
     void initPlatformState().catch(() => undefined);
     // Early, so a camera photo handed back to a restarted app is in the draft before it is offered;
@@ -37,6 +42,7 @@ export default function SplashPage({ model }: { model: MainModel }) {
     return () => {
       alive = false;
       clearTimeout(timer);
+      clearTimeout(limit);
     };
   }, [nav, model]);
   return (

@@ -20,14 +20,14 @@ describe('judgeSignIn', () => {
     [
       'a body that is not JSON',
       { data: undefined, res: { status: 200, headers: {}, body: '<html>' } },
-      'silent',
+      'unreachable',
     ],
     [
       'a 500 whose body is not JSON',
       { data: undefined, res: { status: 500, headers: {}, body: 'x' } },
-      'silent',
+      'unreachable',
     ],
-    ['no reply', { data: undefined, res: undefined }, 'silent'],
+    ['no reply', { data: undefined, res: undefined }, 'unreachable'],
   ])('%s', (_, map, kind, message) => {
     const verdict = judgeSignIn(map);
     expect(verdict.kind).toBe(kind);

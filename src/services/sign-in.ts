@@ -8,7 +8,9 @@ import { isHeaderSafeToken } from './token';
 export type SignInVerdict =
   | { readonly kind: 'accepted'; readonly body: { readonly [key: string]: Json } }
   | { readonly kind: 'refused'; readonly message: string }
-  /** No reply, a body that is not JSON, or a 200 whose "success" is neither true nor false. */
+  /** No reply, or one whose body could not be read: the customer is told to try again. */
+  | { readonly kind: 'unreachable' }
+  /** A 200 whose "success" is neither true nor false. */
   | { readonly kind: 'silent' };
 
 /** The text form of a JSON value; a missing value reads as "null". */
@@ -18,7 +20,7 @@ export function textOf(value: Json | undefined): string {
 }
 
 export function judgeSignIn({ data, res }: ReplyMap): SignInVerdict {
-  if (res === undefined || data === undefined) return { kind: 'silent' };
+  if (res === undefined || data === undefined) return { kind: 'unreachable' };
   const success = member(data, 'success');
   const refused = { kind: 'refused', message: textOf(member(data, 'message')) } as const;
   if (res.status !== 200) return refused;
@@ -29,6 +31,16 @@ export function judgeSignIn({ data, res }: ReplyMap): SignInVerdict {
 
 export function showRefusal(message: string): void {
   void showAlert('Alert', message, 'OK');
+}
+
+export const unreachable = {
+  title: 'ملاحظة',
+  message: 'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى',
+  button: 'موافق',
+} as const;
+
+export function showUnreachable(): void {
+  void showAlert(unreachable.title, unreachable.message, unreachable.button);
 }
 
 export interface CodeSent {

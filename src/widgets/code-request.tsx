@@ -7,7 +7,13 @@ import type { ReplyMap } from '../config/config';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
 import { checkPhoneNumber } from '../services/service';
-import { codeSent, judgeSignIn, showRefusal, type CodeSent } from '../services/sign-in';
+import {
+  codeSent,
+  judgeSignIn,
+  showRefusal,
+  showUnreachable,
+  type CodeSent,
+} from '../services/sign-in';
 import { shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
 
@@ -80,6 +86,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       setLoading(false);
       const verdict = judgeSignIn(reply);
       if (verdict.kind === 'refused') showRefusal(verdict.message);
+      if (verdict.kind === 'unreachable') showUnreachable();
       if (verdict.kind !== 'accepted') return;
       const sent = codeSent(verdict.body);
       if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);

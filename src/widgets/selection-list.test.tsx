@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json, ReplyMap } from '../config/request';
 import type { DataSearch } from '../services/service';
@@ -8,7 +8,8 @@ import { renderScreen } from '../test/render';
 import { SelectionList } from './selection-list';
 
 function reply(data: Json | undefined): () => Promise<ReplyMap> {
-  return () => Promise.resolve({ data, res: undefined });
+  const res = data === undefined ? undefined : { status: 200, headers: {}, body: '' };
+  return () => Promise.resolve({ data, res });
 }
 
 function setUp(data: Json | undefined) {
@@ -33,13 +34,20 @@ const zones = [
 describe('SelectionList', () => {
   it.each<[string, Json | undefined]>([
     ['an empty "data" list', { data: [] }],
-    ['a failed request', undefined],
     ['a first element that cannot be read', { data: [{ id: '1', name_ar: 'أ' }, named(2, 'ب')] }],
   ])('shows only the empty notice for %s', async (_, data) => {
     setUp(data);
     expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.queryByRole('searchbox')).toBeNull();
+  });
+
+  it('a failed request shows the retry, not the empty notice, and asks again from it', async () => {
+    const { load } = setUp(undefined);
+    expect(await screen.findByText('تعذر الاتصال بالخادم')).toBeInTheDocument();
+    expect(screen.queryByText('لا يوجد بيانات')).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
   });
 
   it('shows a spinner, then the rows in reply order, asking once', async () => {

@@ -14,14 +14,15 @@ import {
   type FormEvent,
   type ReactElement,
 } from 'react';
-import type { Json, ReplyMap } from '../config/request';
+import type { ReplyMap } from '../config/request';
 import { filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
 import { primary } from '../theme/colors';
 import { field } from './field';
-import type { JsonObject } from '../config/json';
+import { isUsableListReply, type JsonObject } from '../config/json';
 import { readNamedList, rowKeys } from './list-reply';
+import { RetryNotice } from './retry';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
@@ -147,22 +148,31 @@ interface Loaded {
 
 export function SelectionList({ load, title, withIcon, onChoose }: SelectionListProps) {
   const alive = useAlive();
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loaded, setLoaded] = useState<Loaded | 'failed' | null>(null);
   const [shown, setShown] = useState<DataSearch[]>([]);
   const [query, setQuery] = useState('');
   const searches = useRef(0);
 
-  useOnce(() => {
-    void load().then(({ data }: { data: Json | undefined }) => {
+  const fetchList = () => {
+    setLoaded(null);
+    void load().then((reply: ReplyMap) => {
       if (!alive.current) return;
-      const { items, records } = readNamedList(data);
+      if (!isUsableListReply(reply)) {
+        setLoaded('failed');
+        return;
+      }
+      const { items, records } = readNamedList(reply.data);
       setLoaded({ all: items, records });
       setShown(items);
     });
-  });
+  };
+  useOnce(fetchList);
 
   const latest = useRef({ onChoose, records: [] as readonly JsonObject[] });
-  latest.current = { onChoose, records: loaded?.records ?? [] };
+  latest.current = {
+    onChoose,
+    records: loaded !== null && loaded !== 'failed' ? loaded.records : [],
+  };
   const choose = useCallback(
     (item: DataSearch) => latest.current.onChoose(item, latest.current.records),
     [],
@@ -170,7 +180,7 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
 
   const search = (text: string) => {
     setQuery(text);
-    if (!loaded) return;
+    if (loaded === null || loaded === 'failed') return;
     const mine = ++searches.current;
     void filterSearchResults(text, loaded.all, []).then((found) => {
       if (alive.current && mine === searches.current) setShown([...found]);
@@ -178,6 +188,7 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
   };
 
   if (loaded === null) return <LoadingBody />;
+  if (loaded === 'failed') return <RetryNotice onRetry={fetchList} />;
   if (loaded.all.length === 0) return noData;
   const keys = rowKeys(shown);
   return (

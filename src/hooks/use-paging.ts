@@ -1,0 +1,163 @@
+// The paged lists (pharmacies, orders): the first page of a search, further pages as the
+// customer reaches the end, and the next page at once while what is shown does not fill the
+// screen, so every page is reachable whatever the screen's size.
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { isUsableListReply, replyLastPage } from '../config/json';
+import type { Json, ReplyMap } from '../config/request';
+import { useScreenPlace } from '../navigation/navigator';
+import { scrolledToEnd } from '../shared/scroll';
+import { session } from '../shared/session';
+import { useAlive } from '../shared/use-alive';
+
+export interface PageSource<T> {
+  /** Asks for the page in `session.page` with the search text. */
+  fetch(search: string): Promise<ReplyMap>;
+  /** The items of a usable reply, in reply order. */
+  read(data: Json | undefined): readonly T[];
+}
+
+export interface Paging<T> {
+  readonly items: readonly T[];
+  /** Of the first page of the current search. */
+  readonly status: 'loading' | 'failed' | 'ready';
+  /** Of the next page. */
+  readonly more: 'idle' | 'loading' | 'failed';
+  /** The search text that produced the list; later pages carry it, not what is being typed. */
+  readonly query: string;
+  /** A new first page for the text; ignored while a first page is on its way. */
+  search(text: string): void;
+  /** Repeats the request that failed. */
+  retry(): void;
+  /** The scrolling body of the screen. */
+  readonly bodyRef: RefObject<HTMLDivElement | null>;
+  readonly onScroll: () => void;
+}
+
+interface Progress {
+  loading: boolean;
+  more: boolean;
+  moreFailed: boolean;
+  /** The last page taken in, and the last one there is. */
+  page: number;
+  lastPage: number;
+  query: string;
+  /** Every first page starts a new generation; a later page of an older one is dropped. */
+  generation: number;
+}
+
+export function usePaging<T>(source: PageSource<T>): Paging<T> {
+  const alive = useAlive();
+  const { isTop } = useScreenPlace();
+  const [items, setItems] = useState<readonly T[]>([]);
+  const [status, setStatus] = useState<Paging<T>['status']>('loading');
+  const [more, setMore] = useState<Paging<T>['more']>('idle');
+  const [query, setQuery] = useState('');
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const latest = useRef(source);
+  latest.current = source;
+  // The guards read these, not the rendered state, so two events in one frame see each other.
+  const progress = useRef<Progress>({
+    loading: true,
+    more: false,
+    moreFailed: false,
+    page: 0,
+    lastPage: 1,
+    query: '',
+    generation: 0,
+  });
+
+  const firstPage = (text: string) => {
+    const p = progress.current;
+    const mine = ++p.generation;
+    Object.assign(p, { loading: true, more: false, moreFailed: false, query: text });
+    setStatus('loading');
+    setMore('idle');
+    setQuery(text);
+    session.page = 1;
+    void latest.current.fetch(text).then((reply) => {
+      if (!alive.current || mine !== p.generation) return;
+      p.loading = false;
+      if (!isUsableListReply(reply)) {
+        setStatus('failed');
+        return;
+      }
+      p.page = 1;
+      // No page count: ask for nothing more rather than for pages that may not exist.
+      p.lastPage = replyLastPage(reply.data) ?? 1;
+      session.lastPage = p.lastPage;
+      setItems(latest.current.read(reply.data));
+      setStatus('ready');
+    });
+  };
+
+  const nextPage = () => {
+    const p = progress.current;
+    const mine = p.generation;
+    p.more = true;
+    p.moreFailed = false;
+    setMore('loading');
+    session.page = p.page + 1;
+    void latest.current.fetch(p.query).then((reply) => {
+      if (!alive.current || mine !== p.generation) return;
+      p.more = false;
+      if (!isUsableListReply(reply)) {
+        // Not skipped: the retry row asks for this same page again.
+        p.moreFailed = true;
+        setMore('failed');
+        return;
+      }
+      p.page += 1;
+      const added = latest.current.read(reply.data);
+      setItems((old) => [...old, ...added]);
+      setMore('idle');
+    });
+  };
+
+  const check = () => {
+    const p = progress.current;
+    const body = bodyRef.current;
+    if (body === null || p.loading || p.more || p.moreFailed || p.page >= p.lastPage) return;
+    if (scrolledToEnd(body)) nextPage();
+  };
+  const latestCheck = useRef(check);
+  latestCheck.current = check;
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    firstPage('');
+    // Started once per screen, also under StrictMode's second set-up.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // After each page is drawn, and when the screen comes back on top: a list that does not fill
+  // the screen cannot be scrolled, so the next page is asked for at once.
+  useEffect(() => {
+    if (isTop) latestCheck.current();
+  }, [items, status, more, isTop]);
+
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (body === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => latestCheck.current());
+    observer.observe(body);
+    return () => observer.disconnect();
+  }, []);
+
+  return {
+    items,
+    status,
+    more,
+    query,
+    search: (text) => {
+      if (!progress.current.loading) firstPage(text);
+    },
+    retry: () => {
+      if (status === 'failed') firstPage(progress.current.query);
+      else if (progress.current.moreFailed) nextPage();
+    },
+    bodyRef,
+    onScroll: () => check(),
+  };
+}

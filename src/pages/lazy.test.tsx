@@ -1,0 +1,136 @@
+import { act, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ComponentType } from 'react';
+import { useNavigation } from '../navigation/navigator';
+import { renderScreen } from '../test/render';
+import {
+  failedModuleUrl,
+  ImageView,
+  lazyScreen,
+  OrdersPage,
+  PharmaciesPage,
+  prefetchScreens,
+} from './lazy';
+
+type Module = { default: ComponentType<{ name: string }> };
+
+function Hello({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount((c) => c + 1)}>{`${name} ${count}`}</button>;
+}
+
+/** A loader whose answers the test hands out one by one. */
+function gatedLoader() {
+  const calls: { resolve: (m: Module) => void; reject: (e: Error) => void }[] = [];
+  const load = () =>
+    new Promise<Module>((resolve, reject) => {
+      calls.push({ resolve, reject });
+    });
+  return { load, calls };
+}
+
+function Opener({ open }: { open: () => React.ReactElement }) {
+  const nav = useNavigation();
+  return <button onClick={() => nav.push(open())}>open</button>;
+}
+
+describe('lazy screens', () => {
+  it('a screen whose code is loading shows its frame with a progress bar, never a blank slot', async () => {
+    const user = userEvent.setup();
+    const { load, calls } = gatedLoader();
+    const Late = lazyScreen(load);
+    renderScreen(<Opener open={() => <Late name="late" />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    expect(screen.getByRole('progressbar', { name: 'جار تحميل الصفحة' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'رجوع' })).toBeInTheDocument();
+    await act(async () => calls[0].resolve({ default: Hello }));
+    expect(await screen.findByRole('button', { name: 'late 0' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('code that fails to arrive shows the retry state; retry loads it again and keeps the back arrow', async () => {
+    const user = userEvent.setup();
+    const { load, calls } = gatedLoader();
+    const Flaky = lazyScreen(load);
+    const { navigation } = renderScreen(<Opener open={() => <Flaky name="flaky" />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
+    expect(await screen.findByText('تعذر تحميل الصفحة')).toBeInTheDocument();
+    expect(navigation.stack).toHaveLength(2);
+    expect(calls).toHaveLength(1);
+
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1].resolve({ default: Hello }));
+    expect(await screen.findByRole('button', { name: 'flaky 0' })).toBeInTheDocument();
+  });
+
+  it('the back arrow of a failed screen returns to the one below', async () => {
+    const user = userEvent.setup();
+    const Broken = lazyScreen<{ name: string }>(() => Promise.reject(new TypeError('offline')));
+    const { navigation } = renderScreen(<Opener open={() => <Broken name="x" />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    await screen.findByText('تعذر تحميل الصفحة');
+    await user.click(screen.getByRole('button', { name: 'رجوع' }));
+    expect(navigation.stack).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'open' })).toBeInTheDocument();
+  });
+
+  it('once loaded, a screen renders in the same pass it is pushed, and keeps its state after', async () => {
+    const user = userEvent.setup();
+    const load = vi.fn(() => Promise.resolve({ default: Hello }));
+    const Ready = lazyScreen(load);
+    await Ready.preload();
+    expect(Ready.loaded).toBe(true);
+    renderScreen(<Opener open={() => <Ready name="ready" />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    // Synchronously there: no loading frame in between.
+    await user.click(screen.getByRole('button', { name: 'ready 0' }));
+    expect(screen.getByRole('button', { name: 'ready 1' })).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen that throws while drawing shows the retry state instead of an empty stack', async () => {
+    const user = userEvent.setup();
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('draw failed');
+      return <p>drawn</p>;
+    }
+    const spy = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { navigation } = renderScreen(<Opener open={() => <Fragile />} />);
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    expect(await screen.findByText('تعذر تحميل الصفحة')).toBeInTheDocument();
+    broken = false;
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    expect(screen.getByText('drawn')).toBeInTheDocument();
+    expect(navigation.stack).toHaveLength(2);
+    spy.mockRestore();
+  });
+
+  it('prefetches the other screens one at a time, each when the app is idle', async () => {
+    const idle: (() => void)[] = [];
+    prefetchScreens((run) => idle.push(run));
+    let runs = 0;
+    while (idle.length > 0) {
+      expect(idle).toHaveLength(1);
+      idle.shift()!();
+      runs += 1;
+      await vi.waitFor(() => expect(idle.length > 0 || ImageView.loaded).toBe(true));
+    }
+    expect(runs).toBeGreaterThan(10);
+    expect([OrdersPage, ImageView, PharmaciesPage].every((s) => s.loaded)).toBe(true);
+  });
+
+  it.each([
+    [
+      'Failed to fetch dynamically imported module: http://h/assets/a-1.js',
+      'http://h/assets/a-1.js',
+    ],
+    ['error loading dynamically imported module: http://h/b.js?x=1', 'http://h/b.js?x=1'],
+    ['Importing a module script failed.', null],
+  ])('reads the failed address from %j', (message, url) => {
+    expect(failedModuleUrl(new TypeError(message))).toBe(url);
+  });
+});

@@ -1,0 +1,4 @@
+/** The device itself reports that it has no network (the browser's or the web view's own word). */
+export function deviceOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
