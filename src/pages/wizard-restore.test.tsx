@@ -54,7 +54,20 @@ async function topTitle(title: string) {
   );
 }
 
-beforeAll(() => Promise.all(Object.values(screens).map((s) => s.preload())));
+// Every screen the rebuilt stack can hold, loaded ahead so each renders at once.
+const wizardScreens = [
+  screens.CitisPage,
+  screens.ZonesPage,
+  screens.PaymentsTypePage,
+  screens.InsurancesPage,
+  screens.PharmaciesPage,
+  screens.BranchesPage,
+  screens.ImagesPage,
+  screens.TimesPage,
+  screens.PaymentsMethodPage,
+  screens.ThankyouPage,
+];
+beforeAll(() => Promise.all(wizardScreens.map((s) => s.preload())));
 
 beforeEach(() => {
   session.token = TOKEN;
