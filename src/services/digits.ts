@@ -11,3 +11,17 @@ export function toLatinDigits(text: string): string {
     return String(code - zero);
   });
 }
+
+// Blanks (also no-break and thin ones), dashes, dots and parentheses, and the invisible direction
+// marks that text copied from a right-to-left page carries around a number.
+const PHONE_SEPARATORS =
+  /[\s.()\-\u2010-\u2015\u2212\uFE63\uFF0D\u200E\u200F\u202A-\u202E\u2066-\u2069]/gu;
+
+/**
+ * A phone number as people write it ("+962 79 123 4567", "(079) 123-4567") without the
+ * separators, which say nothing about the number. Letters and other signs are kept, so that
+ * the phone check still sees and refuses them.
+ */
+export function withoutSeparators(text: string): string {
+  return text.replace(PHONE_SEPARATORS, '');
+}
