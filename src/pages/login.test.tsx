@@ -53,6 +53,9 @@ describe('LoginPage', () => {
       expect(props).toMatchObject({ phone: '962790000000', userId: 15 });
       expect(props.model).toBeInstanceOf(MainModel);
       expect('name' in props).toBe(false);
+      // The code screen's resend is this very request once more.
+      await (props.resend as () => Promise<unknown>)();
+      expect(sent).toEqual(['962790000000', '962790000000']);
     },
   );
 

@@ -21,9 +21,9 @@ export default function LoginPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postLoginOTPConfig({ phone: sent }),
-      ({ phone: sentTo, userId }) => {
+      ({ phone: sentTo, userId }, again) => {
         void OTPPage.preload();
-        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} />);
+        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} resend={again} />);
       },
     );
 

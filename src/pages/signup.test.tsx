@@ -49,6 +49,11 @@ describe('SignupPage', () => {
       const top = navigation.stack[1].element;
       expect(top.type).toBe(OTPPage);
       expect(top.props).toMatchObject({ phone: '962791234567', userId: 7, name: sentName });
+      await (top.props as { resend: () => Promise<unknown> }).resend();
+      expect(sent).toEqual([
+        { phone: '962791234567', name: sentName },
+        { phone: '962791234567', name: sentName },
+      ]);
     },
   );
 

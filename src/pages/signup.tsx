@@ -25,11 +25,17 @@ export default function SignupPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postSignupOTPConfig({ phone: sent, name: typedName }),
-      ({ phone: sentTo, userId }) => {
+      ({ phone: sentTo, userId }, again) => {
         void OTPPage.preload();
         // The typed name, even empty, makes the code screen register rather than log in.
         nav.push(
-          <OTPPage model={new MainModel()} phone={sentTo} userId={userId} name={typedName} />,
+          <OTPPage
+            model={new MainModel()}
+            phone={sentTo}
+            userId={userId}
+            name={typedName}
+            resend={again}
+          />,
         );
       },
     );

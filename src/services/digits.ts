@@ -25,3 +25,16 @@ const PHONE_SEPARATORS =
 export function withoutSeparators(text: string): string {
   return text.replace(PHONE_SEPARATORS, '');
 }
+
+/**
+ * The number as it is dialled inside Jordan ("0791234567") for a number in any of the forms the
+ * phone check accepts or the backend sends back ("962791234567", "+962…", "00962…", "79…").
+ * Anything else is shown as it is.
+ */
+export function localPhoneForm(phone: string): string {
+  const digits = toLatinDigits(withoutSeparators(phone));
+  const national = /^(?:\+|00)?962(\d+)$/.exec(digits)?.[1];
+  if (national !== undefined) return `0${national}`;
+  if (/^7\d{8}$/.test(digits)) return `0${digits}`;
+  return digits;
+}

@@ -85,7 +85,8 @@ export interface CodeRequest {
   submit(
     typedPhone: string,
     send: (phone: string) => Promise<ReplyMap>,
-    open: (sent: CodeSent) => void,
+    /** `again` sends the very same request once more (the code screen's resend). */
+    open: (sent: CodeSent, again: () => Promise<ReplyMap>) => void,
   ): void;
 }
 
@@ -111,7 +112,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (verdict.kind !== 'accepted') return;
       const sent = codeSent(verdict.body);
       if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);
-      else open(sent);
+      else open(sent, () => send(phone));
     });
   };
   return { loading, submit };
