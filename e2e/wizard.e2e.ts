@@ -59,9 +59,10 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await expect(row(page, 'صيدلية الشفاء')).toBeVisible();
 
   // The second page arrives only once the customer reaches the end of the first.
-  await expect(row(page, 'صيدلية الندى')).toHaveCount(0);
+  await expect(row(page, 'صيدلية الندى، مكتملة')).toHaveCount(0);
   await scrollToEnd(page);
-  const full = row(page, 'صيدلية الندى');
+  // Full: it says so in words, not by its grey alone.
+  const full = row(page, 'صيدلية الندى، مكتملة');
   await expect(full).toBeVisible();
   await full.click();
   const alert = page.getByRole('dialog');
@@ -77,7 +78,7 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await expect(row(page, 'صيدلية الشفاء')).toHaveCount(0);
   await row(page, 'صيدلية النور').click();
 
-  await expect(page.getByRole('heading', { name: 'المنطقة' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'الفرع' })).toBeVisible();
   await row(page, 'الفرع الرئيسي - الشميساني').click();
   await expectPrescriptionScreen(page);
 
