@@ -38,3 +38,14 @@ export function localPhoneForm(phone: string): string {
   if (/^7\d{8}$/.test(digits)) return `0${digits}`;
   return digits;
 }
+
+/**
+ * The "tel:" link that dials a number written in any usual form, or null when it holds anything
+ * but digits, a leading "+" and separators. Numbers in the international form without its plus
+ * ("962791234567", as the backend writes them) get the plus: dialled without it they fail.
+ */
+export function dialLink(phone: string): string | null {
+  const digits = toLatinDigits(withoutSeparators(phone));
+  if (!/^\+?[0-9]+$/.test(digits)) return null;
+  return /^962\d{8,9}$/.test(digits) ? `tel:+${digits}` : `tel:${digits}`;
+}
