@@ -1,7 +1,9 @@
 // The customer's past orders, a page at a time: the next page is fetched when the list is
-// scrolled to its very end.
+// scrolled to its very end. A pull at the top (or the refresh button) reloads from page 1.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useEffect, useRef, useState, type UIEvent } from 'react';
 import { scrolledToEnd } from '../shared/scroll';
 import { useAlive } from '../shared/use-alive';
@@ -10,11 +12,12 @@ import { noData, Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { TrackedProgress } from '../widgets/progress';
+import { PullToRefresh } from '../widgets/pull-refresh';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { OrderDetailsPage } from './lazy';
-import { CardFrame, CardRow, CardRows } from './order-card';
-import { isJsonObject, replyLastPage, replyList } from '../config/json';
+import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
+import { isJsonObject, member, replyLastPage, replyList } from '../config/json';
 import { orderTexts, type OrderRecord } from './order-texts';
 
 /** A record with the key its card keeps for as long as the list is open. */
@@ -54,7 +57,7 @@ const OrderCard = memo(function OrderCard({
         <CardRows>
           <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
           <CardRow first={t.pharmacy} second={t.paymentMethod} />
-          <CardRow first={t.status} second={t.zone} />
+          <CardRow first={<StatusLine status={record['order_status']} />} second={t.zone} />
           <CardRow
             first={t.notes}
             second={
@@ -87,6 +90,11 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   // both start a request.
   const loadingMore = useRef(false);
   const mounted = useAlive();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const reloading = useRef(false);
+  // A reload starts a new generation: a further page of the list it replaces is dropped.
+  const generation = useRef(0);
 
   useEffect(() => {
     let live = true;
@@ -105,10 +113,11 @@ export default function OrdersPage({ model }: { model: MainModel }) {
 
   const getPharmaciesData = useCallback(() => {
     session.page += 1;
+    const mine = generation.current;
     loadingMore.current = true;
     setIsLoadingMore(true);
     void model.getOrderConfig().then(({ data }) => {
-      if (!mounted.current) return;
+      if (!mounted.current || mine !== generation.current) return;
       loadingMore.current = false;
       setIsLoadingMore(false);
       // A failed page is not asked for again: `page` stays where it is.
@@ -119,9 +128,36 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     });
   }, [model, mounted]);
 
+  /** Statuses change while the customer looks: the list again from page 1. */
+  const refresh = useCallback(() => {
+    if (reloading.current) return;
+    const mine = ++generation.current;
+    // A failed reload keeps the list shown, and the pages it had asked for.
+    const pageBefore = loadingMore.current ? session.page - 1 : session.page;
+    reloading.current = true;
+    setRefreshing(true);
+    loadingMore.current = false;
+    setIsLoadingMore(false);
+    session.page = 1;
+    void model.getOrderConfig().then(({ data }) => {
+      if (!mounted.current || mine !== generation.current) return;
+      reloading.current = false;
+      setRefreshing(false);
+      const list = member(data, 'data');
+      if (!Array.isArray(list)) {
+        session.page = pageBefore;
+        return;
+      }
+      setEntries(appendEntries([], list.filter(isJsonObject)));
+      const last = replyLastPage(data);
+      if (last !== null) session.lastPage = last;
+    });
+  }, [model, mounted]);
+
   const _scrollListener = useCallback(
     (event: UIEvent<HTMLDivElement>) => {
       if (
+        !reloading.current &&
         session.page < session.lastPage &&
         !loadingMore.current &&
         scrolledToEnd(event.currentTarget)
@@ -147,7 +183,18 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   } else if (entries.length > 0) {
     body = (
       <>
-        {titlePages('الطلبات الحالية')}
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{titlePages('الطلبات الحالية')}</Box>
+          {/* The pull's counterpart for those who cannot drag. */}
+          <IconButton
+            onClick={refresh}
+            disabled={refreshing}
+            aria-label="تحديث"
+            sx={{ width: 48, height: 48, mx: '12px', mb: '14px', color: primary }}
+          >
+            <Refresh />
+          </IconButton>
+        </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {entries.map((e) => (
           <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
@@ -161,5 +208,15 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     body = noData;
   }
 
-  return <Screen onScroll={_scrollListener}>{body}</Screen>;
+  return (
+    <Screen onScroll={_scrollListener} bodyRef={scroller}>
+      {isLoading ? (
+        body
+      ) : (
+        <PullToRefresh scroller={scroller} onRefresh={refresh} refreshing={refreshing}>
+          {body}
+        </PullToRefresh>
+      )}
+    </Screen>
+  );
 }
