@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { closeAllAlerts } from '../services/alerts';
+import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
 
 // input-otp asks where the pointer is; jsdom has no layout.
@@ -22,6 +23,7 @@ if (!window.matchMedia) {
 
 beforeEach(() => {
   resetSession();
+  resetOpenedNotifications();
   window.localStorage.clear();
 });
 
