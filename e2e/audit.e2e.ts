@@ -63,8 +63,7 @@ function cutLabels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const slot = [...document.querySelectorAll<HTMLElement>('[data-screen-slot]')].at(-1);
     const out: string[] = [];
-    for (const control of slot?.querySelectorAll<HTMLElement>('button, [role="button"], a') ??
-      []) {
+    for (const control of slot?.querySelectorAll<HTMLElement>('button, [role="button"], a') ?? []) {
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
@@ -105,6 +104,8 @@ function wrappedLabels(page: Page): Promise<number> {
 }
 
 async function walk(page: Page, request: APIRequestContext): Promise<void> {
+  // The code screen's ninety seconds are skipped to audit what it offers at 0:00.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
   await audit(page, 'welcome');
@@ -124,6 +125,9 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   const code = page.getByRole('textbox', { name: 'رمز التحقق' });
   await expect(code).toBeVisible();
   await audit(page, 'code');
+  await page.clock.fastForward('01:31');
+  await expect(page.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeVisible();
+  await audit(page, 'code at 0:00');
   await code.fill(await smsCode(request, phone));
 
   await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
@@ -166,6 +170,7 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await audit(page, 'payment method');
   await page.getByRole('button', { name: 'كاش' }).click();
   await expect(page.getByText('تم الشراء بنجاح')).toBeVisible();
+  await expect(page.getByTestId('thanks-message').getByRole('link')).toBeVisible();
   await audit(page, 'confirmation');
 
   await page.getByRole('button', { name: 'طلب جديد' }).click();
@@ -187,6 +192,7 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'الطلبات' }).click();
   await expect(heading(page, 'الطلبات الحالية')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
   await audit(page, 'orders');
   await page
     .locator('[data-screen-slot]')

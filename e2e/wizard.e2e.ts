@@ -56,7 +56,7 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await expect(page.getByRole('heading', { name: 'قم باختيار شركة التأمين' })).toBeVisible();
   await row(page, 'النخيل للتأمين الصحي').click();
   await expect(page.getByRole('heading', { name: 'ابحث عن اسم او موقع الصيدلية' })).toBeVisible();
-  await expect(row(page, 'صيدلية الشفاء')).toBeVisible();
+  await expect(row(page, 'صيدلية الشفاء، مكتملة')).toBeVisible();
 
   // The second page arrives only once the customer reaches the end of the first.
   await expect(row(page, 'صيدلية الندى، مكتملة')).toHaveCount(0);
@@ -75,7 +75,7 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await box.fill('النور');
   await box.press('Enter');
   await expect(row(page, 'صيدلية النور')).toBeVisible();
-  await expect(row(page, 'صيدلية الشفاء')).toHaveCount(0);
+  await expect(row(page, 'صيدلية الشفاء، مكتملة')).toHaveCount(0);
   await row(page, 'صيدلية النور').click();
 
   await expect(page.getByRole('heading', { name: 'الفرع' })).toBeVisible();
