@@ -49,11 +49,15 @@ export function FormField({
 }: FormFieldProps) {
   const change = (input: HTMLInputElement) => {
     const raw = input.value;
-    const cleaned = clean ? clean(raw) : raw;
+    if (!clean) {
+      onChange(raw);
+      return;
+    }
+    const cleaned = clean(raw);
     onChange(cleaned);
     if (cleaned === raw) return;
     // React puts the cleaned value in and the caret at its end; put it back after the typing.
-    const caret = clean!(raw.slice(0, input.selectionStart ?? raw.length)).length;
+    const caret = clean(raw.slice(0, input.selectionStart ?? raw.length)).length;
     queueMicrotask(() => {
       if (document.activeElement === input) input.setSelectionRange(caret, caret);
     });

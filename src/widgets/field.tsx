@@ -71,6 +71,7 @@ const Field = memo(function Field({
         sx={{
           flex: 1,
           minWidth: 0,
+          paddingInlineEnd: '12px',
           fontSize: 24,
           fontWeight: 700,
           lineHeight: 1.3,
