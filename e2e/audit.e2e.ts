@@ -43,7 +43,7 @@ async function audit(page: Page, screen: string): Promise<void> {
   const overflow = await page.evaluate(() => {
     const slot = [...document.querySelectorAll<HTMLElement>('[data-screen-slot]')].at(-1);
     const wide = [...(slot?.querySelectorAll<HTMLElement>('*') ?? [])].filter(
-      // Rows cut long names with an ellipsis on purpose; only a box that scrolls sideways counts.
+      // A box that scrolls sideways; text cut at an edge is looked for below.
       (el) =>
         el.scrollWidth > el.clientWidth + 1 &&
         ['auto', 'scroll'].includes(getComputedStyle(el).overflowX),
@@ -51,9 +51,61 @@ async function audit(page: Page, screen: string): Promise<void> {
     return { page: document.documentElement.scrollWidth - window.innerWidth, inner: wide.length };
   });
   expect(overflow, `sideways scrolling on ${screen}`).toEqual({ page: 0, inner: 0 });
+
+  expect(await cutLabels(page), `labels cut on ${screen}`).toEqual([]);
+}
+
+/**
+ * Texts of the top screen's buttons and links that do not lie whole inside their control and
+ * the window: a label cut off, hidden under an ellipsis or pushed past the edge.
+ */
+function cutLabels(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const slot = [...document.querySelectorAll<HTMLElement>('[data-screen-slot]')].at(-1);
+    const out: string[] = [];
+    for (const control of slot?.querySelectorAll<HTMLElement>('button, [role="button"], a') ?? []) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        if (text === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const r = range.getBoundingClientRect();
+        const inside =
+          r.left >= Math.max(box.left, 0) - 1 &&
+          r.right <= Math.min(box.right, window.innerWidth) + 1 &&
+          r.top >= box.top - 1 &&
+          r.bottom <= box.bottom + 1;
+        if (!inside) out.push(text);
+      }
+    }
+    return out;
+  });
+}
+
+/** How many of the top screen's row labels run over more than one line. */
+function wrappedLabels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const slot = [...document.querySelectorAll<HTMLElement>('[data-screen-slot]')].at(-1);
+    let wrapped = 0;
+    for (const control of slot?.querySelectorAll<HTMLElement>('main button') ?? []) {
+      const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) wrapped += 1;
+      }
+    }
+    return wrapped;
+  });
 }
 
 async function walk(page: Page, request: APIRequestContext): Promise<void> {
+  // The code screen's ninety seconds are skipped to audit what it offers at 0:00.
+  await page.clock.install();
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
   await audit(page, 'welcome');
@@ -73,6 +125,9 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   const code = page.getByRole('textbox', { name: 'رمز التحقق' });
   await expect(code).toBeVisible();
   await audit(page, 'code');
+  await page.clock.fastForward('01:31');
+  await expect(page.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeVisible();
+  await audit(page, 'code at 0:00');
   await code.fill(await smsCode(request, phone));
 
   await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
@@ -96,8 +151,13 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await expect(row(page, 'صيدلية النور')).toBeVisible();
   await audit(page, 'pharmacy');
   await row(page, 'صيدلية النور').click();
+  await expect(heading(page, 'الفرع')).toBeVisible();
   await expect(row(page, 'الفرع الرئيسي - الشميساني')).toBeVisible();
   await audit(page, 'branch');
+  // On the narrowest phones the branch's name takes a second line rather than being cut.
+  if ((page.viewportSize()?.width ?? 0) <= 320) {
+    expect(await wrappedLabels(page), 'branch names wrapped at 320 px').toBeGreaterThan(0);
+  }
   await row(page, 'الفرع الرئيسي - الشميساني').click();
   await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('باراسيتامول ٥٠٠');
@@ -110,6 +170,7 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await audit(page, 'payment method');
   await page.getByRole('button', { name: 'كاش' }).click();
   await expect(page.getByText('تم الشراء بنجاح')).toBeVisible();
+  await expect(page.getByTestId('thanks-message').getByRole('link')).toBeVisible();
   await audit(page, 'confirmation');
 
   await page.getByRole('button', { name: 'طلب جديد' }).click();
@@ -131,6 +192,7 @@ async function walk(page: Page, request: APIRequestContext): Promise<void> {
   await page.getByRole('button', { name: 'القائمة' }).click();
   await page.getByRole('button', { name: 'الطلبات' }).click();
   await expect(heading(page, 'الطلبات الحالية')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
   await audit(page, 'orders');
   await page
     .locator('[data-screen-slot]')

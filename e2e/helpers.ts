@@ -1,5 +1,5 @@
 // Shared steps of the end-to-end tests: customers made through the demo backend's own API.
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 
 let counter = 0;
 
@@ -110,4 +110,21 @@ export async function prescriptionJpeg(page: Page): Promise<string> {
     for (let y = 30; y < 420; y += 60) g.fillRect(30, y, 240, 20);
     return canvas.toDataURL('image/jpeg', 0.8).split(',')[1];
   });
+}
+
+/**
+ * Where customers are: a cheap phone (CPU slowed `cpuRate` times) on weak 4G (150 ms each way,
+ * about 1.6 Mbit/s down and 750 kbit/s up).
+ */
+export async function slowPhone(page: Page, cpuRate = 4): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 200_000,
+    uploadThroughput: 94_000,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return cdp;
 }

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer } from './helpers';
+import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer, slowPhone } from './helpers';
 
 /** Two fingers spreading apart over the element, as a customer zooms in. */
 async function pinchOut(page: Page, target: Locator): Promise<void> {
@@ -135,4 +135,65 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   await expect(page.getByRole('heading', { name: 'الطلبات الحالية' })).toBeAttached();
   await expect(cards).toHaveCount(12);
   expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolledTo);
+});
+
+/** One finger pulling down from the element by `dy` px, in small steps. */
+async function pullDown(page: Page, target: Locator, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 10;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 12; i += 1) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (dy * i) / 12 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('on a slow phone, a pull at the top of the orders reloads them from page 1 with the new status', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const token = await registerCustomer(request);
+  const branchId = await firstBranch(request, token);
+  for (let n = 1; n <= 2; n += 1) {
+    await placeOrder(request, token, branchId, {
+      notes: `طلب ${n}`,
+      time: '1',
+      payment_method: '1',
+    });
+  }
+  await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
+  await page.goto('/');
+  await slowPhone(page);
+  await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  const cards = page.getByRole('article');
+  await expect(cards).toHaveCount(2, { timeout: 30_000 });
+  const pending = cards.first().getByText('معلق', { exact: true });
+  await expect(pending).toHaveCSS('background-color', 'rgb(255, 233, 184)');
+
+  // The pharmacy starts on the order while the customer looks.
+  expect((await request.post('dev/orders/advance')).ok()).toBe(true);
+  await request.delete('dev/requests');
+  await pullDown(page, cards.first(), 260);
+  const preparing = cards.first().getByText('قيد التحضير', { exact: true });
+  await expect(preparing).toBeVisible({ timeout: 30_000 });
+  await expect(preparing).toHaveCSS('background-color', 'rgb(220, 232, 251)');
+  await expect(cards).toHaveCount(2);
+  const log = (await (await request.get('dev/requests')).json()) as { data: { path: string }[] };
+  const pages = log.data.filter((r) => r.path.includes('/order')).map((r) => r.path);
+  expect(pages).toEqual(['/api/customer/order?page=1']);
+
+  // A short pull is no reload.
+  await request.delete('dev/requests');
+  await pullDown(page, cards.first(), 60);
+  await expect(page.getByRole('progressbar', { name: 'جار التحديث' })).toHaveCount(0);
+  const after = (await (await request.get('dev/requests')).json()) as { data: unknown[] };
+  expect(after.data).toEqual([]);
 });

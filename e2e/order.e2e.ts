@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { openSignedIn } from './helpers';
+import { openSignedIn, slowPhone } from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments, accepts every insurance company and has one branch in zone 1.
@@ -154,6 +154,20 @@ test('an insured order with both pictures, collected at the branch, paid by visa
 }) => {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(POSITION);
+  // Tells the test when the confirmation's position has arrived.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const ask = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (given, failed, options) =>
+      ask(
+        (position) => {
+          given(position);
+          (window as unknown as { positionGiven?: boolean }).positionGiven = true;
+        },
+        failed,
+        options,
+      );
+  });
   // The maps site is never reached: its answer is made here.
   await context.route('https://www.google.com/**', (route) =>
     route.fulfill({ contentType: 'text/plain', body: 'maps' }),
@@ -208,19 +222,85 @@ test('an insured order with both pictures, collected at the branch, paid by visa
     expect([...(await stored.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
   }
 
-  // The position may arrive a moment after the screen: until then the button does nothing.
+  // With the position known, the route starts from it.
   const branch = await branchOf(request, token);
+  await page.waitForFunction(
+    () => (window as unknown as { positionGiven?: boolean }).positionGiven === true,
+  );
   const opened = context.waitForEvent('page');
-  const directions = row(page, 'الذهاب للصيدلية');
-  await expect(async () => {
-    if ((await directions.count()) > 0) await directions.click({ timeout: 1000 });
-    await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  await row(page, 'الذهاب للصيدلية').click();
+  await expect(heading(page, 'المحافظة')).toBeVisible();
   const maps = await opened;
   expect(maps.url()).toBe(
     `https://www.google.com/maps?saddr=31.95,35.91&daddr=${branch.latitude},${branch.longitude}`,
   );
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+});
+
+test('on a slow phone: a pickup order without the position gets directions to the branch alone, and the number dials', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await context.route('https://www.google.com/**', (route) =>
+    route.fulfill({ contentType: 'text/plain', body: 'maps' }),
+  );
+  const token = await openSignedIn(page, request);
+  await slowPhone(page);
+  await toPrescription(page, false);
+  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('دواء للسعال');
+  await page.getByRole('button', { name: 'ادخال' }).click();
+  await row(page, 'اليوم (الاستلام من الفرع)').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible({ timeout: 30_000 });
+
+  const message = page.getByTestId('thanks-message');
+  await expect(message).toContainText('الدواء بإمكانك الاتصال على');
+  const dial = message.getByRole('link');
+  await expect(dial).toHaveAttribute('href', /^tel:0\d{9}$/);
+  await expect(dial).toHaveText((await dial.getAttribute('href'))!.slice('tel:'.length));
+  // The dialler takes the number; the confirmation stays.
+  await dial.click();
+  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible();
+
+  // No permission for the position was given: the maps app routes from where the phone is.
+  const branch = await branchOf(request, token);
+  const opened = context.waitForEvent('page');
+  await row(page, 'الذهاب للصيدلية').click();
+  const maps = await opened;
+  expect(maps.url()).toBe(
+    `https://www.google.com/maps?daddr=${branch.latitude},${branch.longitude}`,
+  );
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 30_000 });
+});
+
+test('on a slow phone a large photo shows progress until its preview; a file that is no picture says so', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const photo = await makeJpeg(context, 2400, 1800);
+  await openSignedIn(page, request);
+  await toPrescription(page, false);
+  await slowPhone(page, 10);
+
+  await attach(page, 'التقاط او إضافة صورة', 'اختيار صورة', photo);
+  const reading = page.getByRole('progressbar', { name: 'جار قراءة صورة الوصفة' });
+  await expect(reading).toBeVisible();
+  const preview = page.getByRole('img', { name: 'صورة الوصفة' });
+  await expect(preview).toBeVisible({ timeout: 60_000 });
+  await expect(reading).toHaveCount(0);
+
+  await attach(page, 'التقاط او إضافة صورة', 'اختيار صورة', Buffer.from('not a picture at all'));
+  const alert = page.getByRole('dialog', { name: 'ملاحظة' });
+  await expect(alert).toContainText('تعذر قراءة الصورة', { timeout: 30_000 });
+  await alert.getByRole('button', { name: 'موافق' }).click();
+  await expect(alert).toHaveCount(0);
+  // The picture chosen before is still the one that goes.
+  await expect(preview).toBeVisible();
+  await expect(reading).toHaveCount(0);
 });
 
 test('a cash order with a typed prescription, delivered tomorrow', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { registerCustomer, smsCode, uniquePhone } from './helpers';
+import { registerCustomer, slowPhone, smsCode, uniquePhone } from './helpers';
 
 interface LoggedRequest {
   method: string;
@@ -98,4 +98,49 @@ test('a known customer logs in; a refused number shows the backend’s message f
   // Signed in, the back control leaves the app instead of returning to the sign-in screens.
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('on a slow phone: an autofilled number with blanks passes, and at 0:00 a fresh code comes', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const phone = uniquePhone();
+  await registerCustomer(request, phone);
+  await request.delete('dev/requests');
+  // The countdown's ninety seconds pass at once; everything else keeps its own pace.
+  await page.clock.install();
+  await slowPhone(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click({ timeout: 30_000 });
+
+  // What a phone's autofill puts in: the international form, spaced.
+  const box = page.getByRole('textbox', { name: 'رقم الهاتف' });
+  await expect(box).toHaveAttribute('placeholder', '07XXXXXXXX');
+  await box.fill(`+962 ${phone.slice(3, 5)} ${phone.slice(5, 8)} ${phone.slice(8)}`);
+  await expect(box).toHaveValue(`+${phone}`);
+  await box.press('Enter');
+
+  const code = page.getByRole('textbox', { name: 'رمز التحقق' });
+  await expect(code).toBeFocused({ timeout: 30_000 });
+  const sentTo = page.getByText(`0${phone.slice(3)}`, { exact: true });
+  await expect(sentTo).toBeVisible();
+  await expect(sentTo).toHaveAttribute('dir', 'ltr');
+  const resend = page.getByRole('button', { name: 'إعادة إرسال الرمز' });
+  await expect(resend).toHaveCount(0);
+
+  await page.clock.fastForward('01:31');
+  await expect(page.getByRole('timer')).toHaveText('0:00');
+  await resend.click();
+  await expect(page.getByRole('timer')).toHaveText(/^1:[0-3]\d$/, { timeout: 30_000 });
+  await expect(resend).toHaveCount(0);
+  const sent = await signInRequests(request);
+  expect(sent.map((r) => `${r.path} ${r.fields.phone}`)).toEqual([
+    `/api/customer/loginOTP +${phone}`,
+    `/api/customer/loginOTP +${phone}`,
+  ]);
+
+  // The fresh code is the one that signs in.
+  await code.pressSequentially(await smsCode(request, phone));
+  await expect(cityScreen(page)).toBeVisible({ timeout: 30_000 });
 });

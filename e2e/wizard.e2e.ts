@@ -56,12 +56,13 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await expect(page.getByRole('heading', { name: 'قم باختيار شركة التأمين' })).toBeVisible();
   await row(page, 'النخيل للتأمين الصحي').click();
   await expect(page.getByRole('heading', { name: 'ابحث عن اسم او موقع الصيدلية' })).toBeVisible();
-  await expect(row(page, 'صيدلية الشفاء')).toBeVisible();
+  await expect(row(page, 'صيدلية الشفاء، مكتملة')).toBeVisible();
 
   // The second page arrives only once the customer reaches the end of the first.
-  await expect(row(page, 'صيدلية الندى')).toHaveCount(0);
+  await expect(row(page, 'صيدلية الندى، مكتملة')).toHaveCount(0);
   await scrollToEnd(page);
-  const full = row(page, 'صيدلية الندى');
+  // Full: it says so in words, not by its grey alone.
+  const full = row(page, 'صيدلية الندى، مكتملة');
   await expect(full).toBeVisible();
   await full.click();
   const alert = page.getByRole('dialog');
@@ -74,10 +75,10 @@ test('insurance road: city → zone → company → pharmacy (paged, full, searc
   await box.fill('النور');
   await box.press('Enter');
   await expect(row(page, 'صيدلية النور')).toBeVisible();
-  await expect(row(page, 'صيدلية الشفاء')).toHaveCount(0);
+  await expect(row(page, 'صيدلية الشفاء، مكتملة')).toHaveCount(0);
   await row(page, 'صيدلية النور').click();
 
-  await expect(page.getByRole('heading', { name: 'المنطقة' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'الفرع' })).toBeVisible();
   await row(page, 'الفرع الرئيسي - الشميساني').click();
   await expectPrescriptionScreen(page);
 

@@ -28,6 +28,9 @@ export interface Paging<T> {
   search(text: string): void;
   /** Repeats the request that failed. */
   retry(): void;
+  /** The list again from page 1 with its search; a reload that fails keeps what is shown. */
+  reload(): void;
+  readonly reloading: boolean;
   /** The scrolling body of the screen. */
   readonly bodyRef: RefObject<HTMLDivElement | null>;
   readonly onScroll: () => void;
@@ -52,6 +55,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   const [status, setStatus] = useState<Paging<T>['status']>('loading');
   const [more, setMore] = useState<Paging<T>['more']>('idle');
   const [query, setQuery] = useState('');
+  const [reloading, setReloading] = useState(false);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const latest = useRef(source);
   latest.current = source;
@@ -113,6 +117,34 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     });
   };
 
+  const reload = () => {
+    const p = progress.current;
+    if (p.loading) return;
+    if (p.page === 0) {
+      firstPage(p.query);
+      return;
+    }
+    // A new generation: a further page of the list being replaced is dropped when it comes.
+    const mine = ++p.generation;
+    Object.assign(p, { loading: true, more: false, moreFailed: false });
+    setMore('idle');
+    setReloading(true);
+    session.page = 1;
+    void latest.current.fetch(p.query).then((reply) => {
+      if (!alive.current || mine !== p.generation) return;
+      p.loading = false;
+      setReloading(false);
+      if (!isUsableListReply(reply)) {
+        session.page = p.page;
+        return;
+      }
+      p.page = 1;
+      p.lastPage = replyLastPage(reply.data) ?? 1;
+      session.lastPage = p.lastPage;
+      setItems(latest.current.read(reply.data));
+    });
+  };
+
   const check = () => {
     const p = progress.current;
     const body = bodyRef.current;
@@ -153,6 +185,8 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     search: (text) => {
       if (!progress.current.loading) firstPage(text);
     },
+    reload,
+    reloading,
     retry: () => {
       if (status === 'failed') firstPage(progress.current.query);
       else if (progress.current.moreFailed) nextPage();

@@ -28,7 +28,8 @@ describe('BranchesPage', () => {
     session.orderData.pharmacy_id = '4';
     session.orderData.zone_id = '17';
     const { navigation } = renderScreen(<BranchesPage model={new MainModel()} />);
-    expect(await screen.findByRole('heading', { name: 'المنطقة' })).toBeInTheDocument();
+    // Its own title: the zone screen's would read as a step back.
+    expect(await screen.findByRole('heading', { name: 'الفرع' })).toBeInTheDocument();
     expect(asked.endsWith('branches?pharmacy_id=4&&zone_id=17')).toBe(true);
 
     await user.type(screen.getByRole('searchbox'), 'الشارع');

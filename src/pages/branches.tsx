@@ -15,7 +15,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
           void ImagesPage.preload();
           return model.getBrnchesConfig();
         }}
-        title="المنطقة"
+        title="الفرع"
         withIcon
         onChoose={(branch, branchRecords) => {
           session.orderData.branch_id = String(branch.id);

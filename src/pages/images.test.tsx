@@ -1,6 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakePhotos } from '../platform/photos';
+import {
+  createFakePhotos,
+  picked,
+  UNREADABLE,
+  type FakeAnswer,
+  type PickResult,
+} from '../platform/photos';
 import { session } from '../shared/session';
 import { renderScreen } from '../test/render';
 import ImagesPage from './images';
@@ -9,7 +15,7 @@ import { TimesPage } from './lazy';
 const PICTURE = '/9j/4AAQSkZJRg==';
 const OTHER = '/9j/AAAA+/8=';
 
-function open(answers: (string | null)[] = []) {
+function open(answers: FakeAnswer[] = []) {
   const photos = createFakePhotos(answers);
   const view = renderScreen(<ImagesPage />, { platform: { photos } });
   return { ...view, photos, user: userEvent.setup() };
@@ -132,6 +138,33 @@ describe('ImagesPage', () => {
     expect(session.orderData.prescription_image).toBe('');
     await user.click(screen.getByRole('button', { name: 'ادخال' }));
     expect(await screen.findByText('يرجى التقاط صورة او كتابة الوصفة')).toBeInTheDocument();
+  });
+
+  it('shows progress where the preview goes while a chosen picture is read', async () => {
+    let finish: (result: PickResult) => void = () => undefined;
+    const slow = () => new Promise<PickResult>((resolve) => (finish = resolve));
+    const { user } = open([slow]);
+    await pickPrescription(user);
+    const progress = await screen.findByRole('progressbar', { name: 'جار قراءة صورة الوصفة' });
+    expect(screen.queryByRole('img', { name: 'صورة الوصفة' })).toBeNull();
+
+    finish(picked(PICTURE));
+    await waitFor(() => expect(progress).not.toBeInTheDocument());
+    expect(screen.getByRole('img', { name: 'صورة الوصفة' })).toBeInTheDocument();
+    expect(session.orderData.prescription_image).toBe(PICTURE);
+  });
+
+  it('a picture that cannot be read says so and keeps the one before', async () => {
+    const { user } = open([PICTURE, UNREADABLE]);
+    await pickPrescription(user);
+    await screen.findByRole('img', { name: 'صورة الوصفة' });
+    await pickPrescription(user);
+    const alert = await screen.findByRole('dialog', { name: 'ملاحظة' });
+    expect(alert).toHaveTextContent('تعذر قراءة الصورة');
+    expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
+    expect(session.orderData.prescription_image).toBe(PICTURE);
+    expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
+    expect(screen.getByRole('img', { name: 'صورة الوصفة', hidden: true })).toBeInTheDocument();
   });
 
   it('the back control closes the sheet before it leaves the screen', async () => {

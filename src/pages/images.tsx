@@ -10,11 +10,12 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
+import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/service';
 import { useAlive } from '../shared/use-alive';
 import { asset } from '../shared/assets';
@@ -29,6 +30,34 @@ const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
 };
+
+export const unreadablePicture = {
+  title: 'ملاحظة',
+  message: 'تعذر قراءة الصورة',
+  button: 'موافق',
+} as const;
+
+/** Where the preview will be, while a chosen picture is read (a large photo takes a while). */
+function Reading({ name }: { name: string }) {
+  return (
+    <Box
+      sx={{
+        width: 96,
+        height: 96,
+        mx: '20px',
+        my: '6px',
+        borderRadius: '5px',
+        bgcolor: '#FFFFFF',
+        boxShadow: shadow,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <TrackedProgress size={40} label={`جار قراءة ${name}`} />
+    </Box>
+  );
+}
 
 /** Passes with a picture of the prescription or any typed text (blanks count as text). */
 export function prescriptionGiven(order: { notes: string; prescription_image: string }): boolean {
@@ -98,6 +127,12 @@ export default function ImagesPage() {
     insurance_image: session.orderData.insurance_image,
   }));
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
+  const [reading, setReading] = useState<Record<PictureKey, boolean>>({
+    prescription_image: false,
+    insurance_image: false,
+  });
+  // Only the latest pick for a picture counts: an earlier one still being read is dropped.
+  const picks = useRef<Record<PictureKey, number>>({ prescription_image: 0, insurance_image: 0 });
   useBackInterceptor(sheetFor !== null, () => setSheetFor(null));
 
   const insured = session.orderData.payment_type === '1';
@@ -113,12 +148,24 @@ export default function ImagesPage() {
     setSheetFor(null);
     if (key === null) return;
     pictureRequested(key);
+    const mine = ++picks.current[key];
+    const showReading = (on: boolean) => setReading((shown) => ({ ...shown, [key]: on }));
     void platform()
-      .photos.pick(source)
-      .then((base64) => {
-        if (base64 !== null && alive.current) keep(key, base64);
+      .photos.pick(source, () => {
+        if (alive.current && mine === picks.current[key]) showReading(true);
       })
-      .catch(() => undefined);
+      .then((result) => {
+        if (!alive.current || mine !== picks.current[key]) return;
+        showReading(false);
+        if (result.kind === 'picked') keep(key, result.base64);
+        else if (result.kind === 'unreadable') {
+          void showAlert(
+            unreadablePicture.title,
+            unreadablePicture.message,
+            unreadablePicture.button,
+          );
+        }
+      });
   };
 
   const typed = (text: string) => {
@@ -136,7 +183,9 @@ export default function ImagesPage() {
   };
 
   const preview = (key: PictureKey) =>
-    pictures[key] === '' ? null : (
+    reading[key] ? (
+      <Reading name={pictureName[key]} />
+    ) : pictures[key] === '' ? null : (
       <Preview name={pictureName[key]} base64={pictures[key]} onRemove={() => keep(key, '')} />
     );
 

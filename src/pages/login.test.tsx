@@ -43,7 +43,7 @@ describe('LoginPage', () => {
         'inputmode',
         'tel',
       );
-      expect(screen.getByPlaceholderText('07XXXXXXXXX')).toBeInTheDocument();
+      expect(screen.getByPlaceholderText('07XXXXXXXX')).toBeInTheDocument();
       await typeAndConfirm(typed);
 
       await waitFor(() => expect(navigation.stack).toHaveLength(2));
@@ -54,8 +54,59 @@ describe('LoginPage', () => {
       expect(props).toMatchObject({ phone: '962790000000', userId: 15 });
       expect(props.model).toBeInstanceOf(MainModel);
       expect('name' in props).toBe(false);
+      // The code screen's resend is this very request once more.
+      await (props.resend as () => Promise<unknown>)();
+      expect(sent).toEqual(['962790000000', '962790000000']);
     },
   );
+
+  it.each<[string, 'type' | 'paste', string, string, string | null]>([
+    ['autofill with blanks', 'paste', '+962 79 123 4567', '+962791234567', '+962791234567'],
+    ['dashes', 'type', '079-123-4567', '0791234567', '962791234567'],
+    ['parentheses and a dot', 'paste', '(079) 123.4567', '0791234567', '962791234567'],
+    [
+      'no-break blank, Unicode dashes and direction marks',
+      'paste',
+      '\u200E+962\u00A079\u2011123\u20134567\u200F',
+      '+962791234567',
+      '+962791234567',
+    ],
+    ['Arabic digits with blanks', 'type', '٠٧٩ ١٢٣ ٤٥٦٧', '٠٧٩١٢٣٤٥٦٧', '962791234567'],
+    ['the international prefix', 'paste', '00962 79 123 4567', '00962791234567', '00962791234567'],
+    ['one digit short, refused by the check', 'type', '079 123 456', '079123456', null],
+  ])('%s (%s %j): the box holds %j, Enter sends %j', async (_, how, input, held, sentPhone) => {
+    const sent = answerLoginOTP(() => json({ success: false, message: 'm' }, 422));
+    renderScreen(<LoginPage model={new MainModel()} />);
+    const user = userEvent.setup();
+    const box = screen.getByRole('textbox', { name: 'رقم الهاتف' });
+    expect(box).toHaveAttribute('enterkeyhint', 'go');
+    if (how === 'type') await user.type(box, input);
+    else {
+      await user.click(box);
+      await user.paste(input);
+    }
+    expect(box).toHaveValue(held);
+    await user.keyboard('{Enter}');
+    if (sentPhone === null) {
+      expect(await screen.findByRole('dialog', { name: 'ملاحظة' })).toHaveTextContent(
+        'رقم الهاتف خطأ',
+      );
+      expect(sent).toEqual([]);
+    } else {
+      await waitFor(() => expect(sent).toEqual([sentPhone]));
+    }
+  });
+
+  it('keeps the caret after a pasted piece whose blanks were dropped', async () => {
+    renderScreen(<LoginPage model={new MainModel()} />);
+    const user = userEvent.setup();
+    const box = screen.getByRole<HTMLInputElement>('textbox', { name: 'رقم الهاتف' });
+    await user.type(box, '0794567');
+    box.setSelectionRange(3, 3);
+    await user.paste('12 3');
+    expect(box).toHaveValue('0791234567');
+    await waitFor(() => expect(box.selectionStart).toBe(6));
+  });
 
   it.each<[string, () => Response, string | null]>([
     ['200 and success false', () => json({ success: false, message: 'غير مسجل' }), 'غير مسجل'],

@@ -2,6 +2,7 @@ import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
@@ -20,9 +21,9 @@ export default function LoginPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postLoginOTPConfig({ phone: sent }),
-      ({ phone: sentTo, userId }) => {
+      ({ phone: sentTo, userId }, again) => {
         void OTPPage.preload();
-        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} />);
+        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} resend={again} />);
       },
     );
 
@@ -33,9 +34,12 @@ export default function LoginPage({ model }: { model: MainModel }) {
           value={phone}
           onChange={setPhone}
           label="رقم الهاتف"
-          placeholder="07XXXXXXXXX"
+          placeholder="07XXXXXXXX"
           inputMode="tel"
           autoComplete="tel"
+          clean={withoutSeparators}
+          enterKeyHint="go"
+          onEnter={confirm}
         />
         <Tap onTap={confirm} label="تأكيد">
           {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {

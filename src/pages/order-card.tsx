@@ -1,8 +1,10 @@
 // The frame and rows of an order card, shared by the orders list and the order details.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import type { Json } from '../config/config';
 import { shadow } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, statusColours } from '../theme/colors';
+import { STATUS_PREFIX, statusText } from './order-texts';
 
 export function CardFrame({ children }: { children: ReactNode }) {
   return (
@@ -59,5 +61,38 @@ export function CardRow({
         {second}
       </Box>
     </Box>
+  );
+}
+
+function isKnownStatus(status: Json | undefined): status is keyof typeof statusColours {
+  return typeof status === 'number' && status in statusColours;
+}
+
+/**
+ * "حالة الطلب: " and the status as a label in the status's own colours, so that a change of
+ * status catches the eye; the words stay, for those who do not tell the colours apart.
+ */
+export function StatusLine({ status }: { status: Json | undefined }) {
+  const text = statusText(status);
+  return (
+    <>
+      {STATUS_PREFIX}
+      {isKnownStatus(status) && text !== '' ? (
+        <Box
+          component="span"
+          data-status={status}
+          sx={{
+            display: 'inline-block',
+            px: '8px',
+            borderRadius: '10px',
+            bgcolor: statusColours[status].background,
+            color: statusColours[status].text,
+            fontWeight: 700,
+          }}
+        >
+          {text}
+        </Box>
+      ) : null}
+    </>
   );
 }

@@ -21,6 +21,8 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
   4: 'تم الغاء الطلب',
 };
 
+export const STATUS_PREFIX = 'حالة الطلب: ';
+
 export function statusText(status: Json | undefined): string {
   return typeof status === 'number' ? (STATUS_TEXTS[status] ?? '') : '';
 }
@@ -51,7 +53,7 @@ export function orderTexts(record: OrderRecord): OrderTexts {
     createdAt: createdAtText(record['created_at']),
     pharmacy: shown(record['pharmacy_name']),
     paymentMethod: record['payment_method'] === 1 ? 'طريقة الدفع: كاش' : 'طريقة الدفع: فيزا',
-    status: `حالة الطلب: ${statusText(record['order_status'])}`,
+    status: `${STATUS_PREFIX}${statusText(record['order_status'])}`,
     zone: `منطقة التوصيل: ${shown(record['zone_name'])}`,
     notes: `الطلب: ${shown(record['notes'])}`,
     paymentType: record['payment_type'] === 1 ? 'نوع الدفع: تأمين' : 'نوع الدفع: كاش',

@@ -6,6 +6,7 @@ import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/
 import { makeOrder, makeOrders } from '../test/order-fixtures';
 import { screenLayout } from '../test/layout';
 import { renderScreen } from '../test/render';
+import { statusColours } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
 import * as texts from './order-texts';
@@ -40,6 +41,25 @@ function servePages(replies: Record<number, PageReply>) {
 
 function pageOf(records: Json[], lastPage: number): Json {
   return { data: records, pages: { lastPage } };
+}
+
+/** jsdom has no layout: the body says its scroll position is `top` (0: at its top). */
+function scrollTopAt(top: number) {
+  Object.defineProperty(screen.getByRole('main'), 'scrollTop', { configurable: true, value: top });
+}
+
+/** A finger on the first card moves down by `distance` px and lets go. */
+function pull(distance: number) {
+  const card = cards()[0];
+  fireEvent.touchStart(card, { touches: [{ clientX: 100, clientY: 100 }] });
+  fireEvent.touchMove(card, { touches: [{ clientX: 104, clientY: 100 + distance / 2 }] });
+  fireEvent.touchMove(card, { touches: [{ clientX: 108, clientY: 100 + distance }] });
+  fireEvent.touchEnd(card, { touches: [] });
+}
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
 }
 
 /** jsdom has no layout: the body says it is scrolled to `left` pixels above its end. */
@@ -99,13 +119,14 @@ describe('OrdersPage', () => {
       '2024-05-01 09:30',
       'صيدلية الأمل',
       'طريقة الدفع: فيزا',
-      'حالة الطلب: قيد التحضير',
+      'قيد التحضير',
       'منطقة التوصيل: خلدا',
       'الطلب:',
       'المزيد',
     ]) {
       expect(first.getByText(text)).toBeInTheDocument();
     }
+    expect(cards()[0]).toHaveTextContent('حالة الطلب: قيد التحضير');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
@@ -251,5 +272,141 @@ describe('OrdersPage', () => {
       await new Promise((r) => setTimeout(r, 50));
     });
     expect(session.lastPage).toBe(2);
+  });
+
+  it('shows each known status as a label in its own colours, an unknown one as nothing', async () => {
+    servePages({
+      1: pageOf(
+        [1, 2, 3, 4, 7].map((status) => makeOrder({ id: status, order_status: status })),
+        1,
+      ),
+    });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(5));
+    const labels = ['معلق', 'قيد التحضير', 'تم الطلب', 'تم الغاء الطلب'];
+    labels.forEach((text, i) => {
+      const label = within(cards()[i]).getByText(text);
+      const colours = statusColours[(i + 1) as 1 | 2 | 3 | 4];
+      expect(getComputedStyle(label).color).toBe(rgb(colours.text));
+      expect(getComputedStyle(label).backgroundColor).toBe(rgb(colours.background));
+    });
+    // Nothing after "حالة الطلب: ": the next text is the zone's, in the other half.
+    expect(cards()[4]).toHaveTextContent('حالة الطلب: منطقة');
+    expect(cards()[4].querySelector('[data-status]')).toBeNull();
+  });
+
+  describe('reloading', () => {
+    /** Page 1 answers with the statuses of `now`; page 2 is always the same. */
+    function serveChanging() {
+      const now = { status: 1 };
+      const asked: number[] = [];
+      backend.use(
+        http.get(api('order'), ({ request }) => {
+          const page = Number(new URL(request.url).searchParams.get('page'));
+          asked.push(page);
+          if (page === 1) {
+            return json(
+              pageOf(
+                makeOrders(10, 1).map((o) => ({ ...(o as object), order_status: now.status })),
+                2,
+              ),
+            );
+          }
+          return json(pageOf(makeOrders(10, 11), 2));
+        }),
+      );
+      return { asked, now };
+    }
+
+    it('a pull at the top reloads from page 1 and replaces the list; paging starts again', async () => {
+      const { asked, now } = serveChanging();
+      openOrders();
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      scrollBody();
+      await waitFor(() => expect(cards()).toHaveLength(20));
+
+      now.status = 2;
+      scrollTopAt(0);
+      pull(200);
+      expect(screen.getByRole('progressbar', { name: 'جار التحديث' })).toBeInTheDocument();
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(within(cards()[0]).getByText('قيد التحضير')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+      expect(asked).toEqual([1, 2, 1]);
+      expect(session.page).toBe(1);
+
+      scrollBody();
+      await waitFor(() => expect(cards()).toHaveLength(20));
+      expect(asked).toEqual([1, 2, 1, 2]);
+    });
+
+    it.each<[string, number, number]>([
+      ['a short pull', 0, 80],
+      ['a pull that starts below the top', 300, 200],
+      ['a push upwards', 0, -200],
+    ])('%s reloads nothing', async (_, top, distance) => {
+      const { asked } = serveChanging();
+      openOrders();
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      scrollTopAt(top);
+      pull(distance);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(asked).toEqual([1]);
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
+
+    it('the refresh button reloads too; a failed reload keeps the list and where paging was', async () => {
+      let fail = false;
+      const asked: number[] = [];
+      backend.use(
+        http.get(api('order'), ({ request }) => {
+          const page = Number(new URL(request.url).searchParams.get('page'));
+          asked.push(page);
+          if (fail) return HttpResponse.error();
+          return json(pageOf(makeOrders(10, page * 10 - 9), 3));
+        }),
+      );
+      openOrders();
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      scrollBody();
+      await waitFor(() => expect(cards()).toHaveLength(20));
+
+      fail = true;
+      await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      expect(asked).toEqual([1, 2, 1]);
+      expect(cards()).toHaveLength(20);
+      expect(session.page).toBe(2);
+
+      fail = false;
+      await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      expect(asked).toEqual([1, 2, 1, 1]);
+    });
+
+    it('drops a further page that was on its way when the reload started', async () => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asked: number[] = [];
+      backend.use(
+        http.get(api('order'), async ({ request }) => {
+          const page = Number(new URL(request.url).searchParams.get('page'));
+          asked.push(page);
+          if (page === 2 && asked.length === 2) await held;
+          return json(pageOf(makeOrders(10, page * 10 - 9), 3));
+        }),
+      );
+      openOrders();
+      await waitFor(() => expect(cards()).toHaveLength(10));
+      scrollBody();
+      await waitFor(() => expect(asked).toEqual([1, 2]));
+      await userEvent.click(screen.getByRole('button', { name: 'تحديث' }));
+      await waitFor(() => expect(asked).toEqual([1, 2, 1]));
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+      release();
+      await new Promise((r) => setTimeout(r, 50));
+      expect(cards()).toHaveLength(10);
+      expect(session.page).toBe(1);
+    });
   });
 });

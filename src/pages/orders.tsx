@@ -1,7 +1,10 @@
 // The customer's past orders, a page at a time: the next page is fetched when the list is
-// scrolled to its very end, or at once while the cards do not fill the screen.
+// scrolled to its very end, or at once while the cards do not fill the screen. A pull at the top
+// (or the refresh button) reloads from page 1.
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
+import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useMemo } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
@@ -9,11 +12,12 @@ import { noData, Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { TrackedProgress } from '../widgets/progress';
+import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { OrderDetailsPage } from './lazy';
-import { CardFrame, CardRow, CardRows } from './order-card';
+import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
 import { isJsonObject, replyList } from '../config/json';
 import { orderTexts, type OrderRecord } from './order-texts';
 
@@ -57,7 +61,7 @@ const OrderCard = memo(function OrderCard({
         <CardRows>
           <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
           <CardRow first={t.pharmacy} second={t.paymentMethod} />
-          <CardRow first={t.status} second={t.zone} />
+          <CardRow first={<StatusLine status={record['order_status']} />} second={t.zone} />
           <CardRow
             first={t.notes}
             second={
@@ -106,7 +110,18 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   } else if (entries.length > 0) {
     body = (
       <>
-        {titlePages('الطلبات الحالية')}
+        <Box sx={{ display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{titlePages('الطلبات الحالية')}</Box>
+          {/* The pull's counterpart for those who cannot drag. */}
+          <IconButton
+            onClick={paging.reload}
+            disabled={paging.reloading}
+            aria-label="تحديث"
+            sx={{ width: 48, height: 48, mx: '12px', mb: '14px', color: primary }}
+          >
+            <Refresh />
+          </IconButton>
+        </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {entries.map((e) => (
           <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
@@ -128,7 +143,17 @@ export default function OrdersPage({ model }: { model: MainModel }) {
 
   return (
     <Screen bodyRef={paging.bodyRef} onScroll={paging.onScroll}>
-      {body}
+      {paging.status === 'ready' ? (
+        <PullToRefresh
+          scroller={paging.bodyRef}
+          onRefresh={paging.reload}
+          refreshing={paging.reloading}
+        >
+          {body}
+        </PullToRefresh>
+      ) : (
+        body
+      )}
     </Screen>
   );
 }

@@ -32,11 +32,19 @@ const accepted =
   () =>
     json({ success: true, data: { token } });
 
+const notResent = () => Promise.reject(new Error('no resend in this test'));
+
 function open(props: Partial<OTPPageProps> = {}, sms = createFakeSms()) {
   const rendered = renderScreen(<div />, { platform: { sms } });
   act(() =>
     rendered.navigation.push(
-      <OTPPage model={new MainModel()} phone="962791234567" userId={15} {...props} />,
+      <OTPPage
+        model={new MainModel()}
+        phone="962791234567"
+        userId={15}
+        resend={notResent}
+        {...props}
+      />,
     ),
   );
   return { ...rendered, sms };
@@ -94,8 +102,11 @@ describe('OTPPage', () => {
     const { navigation, fakes } = open();
     expect(pin()).toHaveAttribute('autocomplete', 'one-time-code');
     expect(pin()).toHaveAttribute('inputmode', 'numeric');
-    expect(pin()).not.toHaveFocus();
+    expect(pin()).toHaveFocus();
     expect(pin().closest('[dir="ltr"]')).not.toBeNull();
+    // The number the code went to, as dialled at home, left to right.
+    expect(screen.getByTestId('code-sent-to')).toHaveTextContent(/^0791234567$/);
+    expect(screen.getByTestId('code-sent-to')).toHaveAttribute('dir', 'ltr');
 
     const user = userEvent.setup();
     await user.type(pin(), '123');
@@ -224,23 +235,31 @@ describe('OTPPage', () => {
     expect(navigation.stack[0].element.type).toBe('div');
   });
 
-  it('takes a code from the SMS listener, then stops listening; the signature is only logged', async () => {
+  it('keeps listening after an early tap: a later SMS is filled in and sent; the signature is only logged', async () => {
     const logged = captureLog();
     try {
-      const sent = answer('login', accepted());
+      const sent = answer(
+        'login',
+        () => json({ success: false, message: 'ناقص' }, 422),
+        accepted(),
+      );
       const sms = createFakeSms('@example.test');
       const { navigation } = open({}, sms);
       await waitFor(() => expect(logged.lines).toContain('app signature: @example.test'));
       expect(sms.started).toBe(1);
-      expect(sms.signal?.aborted).toBe(false);
       expect(document.body).not.toHaveTextContent('@example.test');
 
+      const user = userEvent.setup();
+      await user.type(pin(), '56');
+      await user.click(submit());
+      await user.click(await screen.findByRole('button', { name: 'OK' }));
+      expect(sms.signal?.aborted).toBe(false);
+
       act(() => sms.deliver('5678'));
+      expect(pin()).toHaveValue('5678');
       await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
-      expect(sent).toHaveLength(1);
-      expect(sent[0].otp).toBe('5678');
-      expect(Object.values(sent[0])).not.toContain('@example.test');
-      expect(sms.signal?.aborted).toBe(true);
+      expect(sent.map((f) => f.otp)).toEqual(['56', '5678']);
+      expect(Object.values(sent[1])).not.toContain('@example.test');
     } finally {
       logged.restore();
     }
@@ -250,5 +269,70 @@ describe('OTPPage', () => {
     const { navigation, sms } = open();
     act(() => navigation.pop());
     expect(sms.signal?.aborted).toBe(true);
+  });
+
+  describe('at 0:00', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] }));
+    afterEach(() => vi.useRealTimers());
+
+    const resendButton = () => screen.queryByRole('button', { name: 'إعادة إرسال الرمز' });
+
+    /** The login screen's code request, held until the test releases it. */
+    function heldResend() {
+      let release = () => undefined as void;
+      const resend = vi.fn(() =>
+        new Promise<void>((resolve) => (release = resolve)).then(() =>
+          new MainModel().postLoginOTPConfig({ phone: '962791234567' }),
+        ),
+      );
+      return { resend, release: () => release() };
+    }
+
+    it('offers a fresh code; one request for a double tap, then the countdown starts again', async () => {
+      backend.use(
+        http.post(api('loginOTP'), () =>
+          json({ success: true, data: { id: 15, phone: '962791234567' } }),
+        ),
+      );
+      const { resend, release } = heldResend();
+      const { sms } = open({ resend });
+      await act(() => vi.advanceTimersByTimeAsync(89_000));
+      expect(resendButton()).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_000));
+      expect(screen.getByRole('timer')).toHaveTextContent('0:00');
+
+      act(() => {
+        resendButton()!.click();
+        resendButton()!.click();
+      });
+      expect(resend).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('progressbar', { name: 'جار الإرسال' })).toBeInTheDocument();
+      release();
+      await vi.waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('1:30'));
+      expect(resendButton()).toBeNull();
+      // The fresh message is listened for again.
+      expect(sms.started).toBe(2);
+      await act(() => vi.advanceTimersByTimeAsync(45_000));
+      expect(screen.getByRole('timer')).toHaveTextContent('0:45');
+      expect(resend).toHaveBeenCalledTimes(1);
+    });
+
+    it('a refused fresh code shows the backend message and leaves the control', async () => {
+      backend.use(
+        http.post(api('loginOTP'), () => json({ success: false, message: 'حاول لاحقا' }, 429)),
+      );
+      const { resend, release } = heldResend();
+      open({ resend });
+      await act(() => vi.advanceTimersByTimeAsync(90_000));
+      act(() => resendButton()!.click());
+      release();
+      const dialog = await vi.waitFor(() => screen.getByRole('dialog', { name: 'Alert' }));
+      expect(dialog).toHaveTextContent('حاول لاحقا');
+      // Behind the alert: still at 0:00, the control idle and ready for another try.
+      expect(screen.getByRole('timer', { hidden: true })).toHaveTextContent('0:00');
+      const control = screen.getByRole('button', { name: 'إعادة إرسال الرمز', hidden: true });
+      expect(control).toHaveAttribute('aria-busy', 'false');
+      expect(screen.queryByRole('progressbar', { name: 'جار الإرسال', hidden: true })).toBeNull();
+    });
   });
 });

@@ -1,11 +1,14 @@
 import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
-import { toLatinDigits } from '../services/digits';
 import { draftSignedIn } from '../services/draft';
+import type { ReplyMap } from '../config/config';
+import { localPhoneForm, toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
 import { getToken, saveToken } from '../services/service';
 import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
@@ -24,10 +27,14 @@ export function timerString(remainingMs: number): string {
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
 
-/** The countdown text, redrawn when it changes (once a second), measured from the start. */
-function useCountdown(totalMs: number): string {
+/**
+ * The countdown text, redrawn when it changes (once a second), measured from the start; a new
+ * `round` starts it again from the full time.
+ */
+function useCountdown(totalMs: number, round: number): string {
   const [text, setText] = useState(() => timerString(totalMs));
   useEffect(() => {
+    setText(timerString(totalMs));
     const startedAt = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const reSend = () => {
@@ -38,7 +45,7 @@ function useCountdown(totalMs: number): string {
     };
     timer = setTimeout(reSend, 1000);
     return () => clearTimeout(timer);
-  }, [totalMs]);
+  }, [totalMs, round]);
   return text;
 }
 
@@ -72,13 +79,18 @@ export interface OTPPageProps {
   userId: number;
   /** Present (even empty) when opened by the sign-up screen: the code then registers. */
   name?: string;
+  /** The code request that opened this screen, sent again with the same values. */
+  resend: () => Promise<ReplyMap>;
 }
 
 /** The customer enters the SMS code (or the listener fills it in); it is sent once complete. */
-export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
+export default function OTPPage({ model, phone, userId, name, resend }: OTPPageProps) {
   const nav = useNavigation();
   const length = session.codeLengthInOTP;
-  const timer = useCountdown(COUNTDOWN_MS);
+  const [round, setRound] = useState(0);
+  const timer = useCountdown(COUNTDOWN_MS, round);
+  const [resending, setResending] = useState(false);
+  const resendBusy = useRef(false);
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const entered = useRef('');
@@ -98,7 +110,6 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
   const otpSubmit = async (sent: string) => {
     pending.current += 1;
     setLoading(true);
-    listening.current?.abort();
     const reply =
       name === undefined
         ? await model.postLogin({ code: sent, userId, phone })
@@ -143,29 +154,53 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
     [length],
   );
 
-  useEffect(() => {
-    alive.current = true;
+  // The listener stays on until the screen closes: a code that arrives after an early tap on the
+  // button is still filled in. A fresh code request starts it again for the fresh message.
+  const listenForCode = useCallback(() => {
+    listening.current?.abort();
     const controller = new AbortController();
     listening.current = controller;
     const sms = platform().sms;
-    const listenForCode = async () => {
+    const listen = async () => {
       await sms.start((received) => onPinChange(received), controller.signal);
       const signature = await sms.appSignature();
       if (!alive.current) return;
       appSignature.current = signature;
       log(`app signature: ${signature}`);
     };
-    listenForCode().catch((error: unknown) => log(`sms listener: ${String(error)}`));
+    listen().catch((error: unknown) => log(`sms listener: ${String(error)}`));
+  }, [onPinChange]);
+
+  useEffect(() => {
+    alive.current = true;
+    listenForCode();
     void CitisPage.preload();
     return () => {
       alive.current = false;
-      controller.abort();
+      listening.current?.abort();
     };
-  }, [onPinChange]);
+  }, [listenForCode]);
 
   const tapSubmit = () => {
     if (pending.current > 0) return;
     void otpSubmit(entered.current);
+  };
+
+  const resendCode = () => {
+    if (resendBusy.current) return;
+    resendBusy.current = true;
+    setResending(true);
+    void resend().then((reply) => {
+      if (!alive.current) return;
+      resendBusy.current = false;
+      setResending(false);
+      const verdict = judgeSignIn(reply);
+      if (verdict.kind === 'refused') showRefusal(verdict.message);
+      if (verdict.kind === 'unreachable') showUnreachable();
+      if (verdict.kind !== 'accepted') return;
+      setRound((r) => r + 1);
+      listenForCode();
+    });
   };
 
   return (
@@ -178,6 +213,37 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
         >
           {timer}
         </Box>
+        <Box
+          component="p"
+          dir="ltr"
+          data-testid="code-sent-to"
+          sx={{ fontSize: 20, textAlign: 'center', m: 0, mb: '10px' }}
+        >
+          {localPhoneForm(phone)}
+        </Box>
+        {timer === timerString(0) ? (
+          <ButtonBase
+            onClick={resendCode}
+            aria-label="إعادة إرسال الرمز"
+            aria-busy={resending}
+            sx={{
+              alignSelf: 'center',
+              minHeight: 48,
+              px: '16px',
+              mb: '10px',
+              gap: '8px',
+              borderRadius: '5px',
+              color: primary,
+              fontSize: 18,
+              fontWeight: 700,
+            }}
+          >
+            إعادة إرسال الرمز
+            {resending ? (
+              <CircularProgress size={20} thickness={4} aria-label="جار الإرسال" />
+            ) : null}
+          </ButtonBase>
+        ) : null}
         <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: '20px' }}>
           <OTPInput
             maxLength={length}
@@ -187,6 +253,7 @@ export default function OTPPage({ model, phone, userId, name }: OTPPageProps) {
             inputMode="numeric"
             autoComplete="one-time-code"
             enterKeyHint="done"
+            autoFocus
             aria-label="رمز التحقق"
             render={({ slots }) => (
               <Box sx={{ display: 'flex', gap: '16px' }}>

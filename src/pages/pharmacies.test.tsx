@@ -204,11 +204,13 @@ describe('PharmaciesPage choosing', () => {
     });
     session.orderData.pharmacy_id = '99';
     const { navigation } = open();
-    const full = await screen.findByRole('button', { name: 'صيدلية 1' });
+    const full = await screen.findByRole('button', { name: 'صيدلية 1، مكتملة' });
     const open9 = screen.getByRole('button', { name: 'صيدلية 2' });
     expect(getComputedStyle(full.firstElementChild!).backgroundColor).toBe('rgb(224, 224, 224)');
     expect(FULL_GREY).toBe('#E0E0E0');
+    expect(full).toHaveTextContent('مكتملة');
     expect(getComputedStyle(open9.firstElementChild!).backgroundColor).toBe('rgb(255, 255, 255)');
+    expect(open9).not.toHaveTextContent('مكتملة');
     expect(full.querySelector('img')).toHaveAttribute('src', `${session.imgURL}/logos/1.png`);
     expect(full.querySelector('img')).toHaveAttribute('loading', 'lazy');
 

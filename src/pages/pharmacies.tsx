@@ -16,6 +16,7 @@ import { titlePages } from '../widgets/title-pages';
 import { BranchesPage } from './lazy';
 
 export const FULL_GREY = '#E0E0E0';
+export const FULL_NOTE = 'مكتملة';
 
 export const pharmacyFull = {
   title: 'ملاحظة',
@@ -49,11 +50,13 @@ const PharmacyRow = memo(function PharmacyRow({
   onChoose: (item: DataSearch) => void;
 }) {
   const full = item.countOrder >= item.maxOrder;
+  // The grey alone does not tell everyone: the row and its name say it in words too.
   return (
-    <Tap onTap={() => onChoose(item)}>
+    <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
       {field(item.name, false, true, {
         img: session.imgURL + item.img,
         color: full ? FULL_GREY : '#FFFFFF',
+        note: full ? FULL_NOTE : undefined,
       })}
     </Tap>
   );

@@ -42,7 +42,7 @@ describe('SignupPage', () => {
       );
       const { navigation } = renderScreen(<SignupPage model={new MainModel()} />);
       expect(screen.getByPlaceholderText('الاسم')).toBeInTheDocument();
-      expect(screen.getByPlaceholderText('07XXXXXXXXX')).toHaveAttribute('inputmode', 'tel');
+      expect(screen.getByPlaceholderText('07XXXXXXXX')).toHaveAttribute('inputmode', 'tel');
       await fillAndCreate(name, '٠٧٩١٢٣٤٥٦٧');
 
       await waitFor(() => expect(navigation.stack).toHaveLength(2));
@@ -50,6 +50,11 @@ describe('SignupPage', () => {
       const top = navigation.stack[1].element;
       expect(top.type).toBe(OTPPage);
       expect(top.props).toMatchObject({ phone: '962791234567', userId: 7, name: sentName });
+      await (top.props as { resend: () => Promise<unknown> }).resend();
+      expect(sent).toEqual([
+        { phone: '962791234567', name: sentName },
+        { phone: '962791234567', name: sentName },
+      ]);
     },
   );
 
@@ -78,12 +83,26 @@ describe('SignupPage', () => {
   it('does not send a rejected number', async () => {
     const sent = answerRegisterOTP(() => json({ success: false, message: 'm' }, 422));
     renderScreen(<SignupPage model={new MainModel()} />);
-    await fillAndCreate('علي', '0791234567 ');
+    await fillAndCreate('علي', '079 123 45');
     expect(await screen.findByRole('dialog', { name: 'ملاحظة' })).toHaveTextContent(
       'رقم الهاتف خطأ',
     );
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     await new Promise((r) => setTimeout(r, 50));
     expect(sent).toEqual([]);
+  });
+
+  it('Enter in the name box moves to the phone box; Enter there sends', async () => {
+    const sent = answerRegisterOTP(() => json({ success: false, message: 'm' }, 422));
+    renderScreen(<SignupPage model={new MainModel()} />);
+    const user = userEvent.setup();
+    const name = screen.getByRole('textbox', { name: 'الاسم' });
+    expect(name).toHaveAttribute('enterkeyhint', 'next');
+    await user.type(name, 'علي{Enter}');
+    const phone = screen.getByRole('textbox', { name: 'رقم الهاتف' });
+    expect(phone).toHaveFocus();
+    expect(sent).toEqual([]);
+    await user.keyboard('079 123 4567{Enter}');
+    await waitFor(() => expect(sent).toEqual([{ phone: '962791234567', name: 'علي' }]));
   });
 });

@@ -1,7 +1,8 @@
 import HowToReg from '@mui/icons-material/HowToReg';
 import Box from '@mui/material/Box';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
@@ -15,6 +16,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
+  const phoneBox = useRef<HTMLInputElement>(null);
   const { loading, submit } = useCodeRequest('registerOTP');
 
   const create = () => {
@@ -23,11 +25,17 @@ export default function SignupPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postSignupOTPConfig({ phone: sent, name: typedName }),
-      ({ phone: sentTo, userId }) => {
+      ({ phone: sentTo, userId }, again) => {
         void OTPPage.preload();
         // The typed name, even empty, makes the code screen register rather than log in.
         nav.push(
-          <OTPPage model={new MainModel()} phone={sentTo} userId={userId} name={typedName} />,
+          <OTPPage
+            model={new MainModel()}
+            phone={sentTo}
+            userId={userId}
+            name={typedName}
+            resend={again}
+          />,
         );
       },
     );
@@ -42,14 +50,20 @@ export default function SignupPage({ model }: { model: MainModel }) {
           label="الاسم"
           placeholder="الاسم"
           autoComplete="name"
+          enterKeyHint="next"
+          onEnter={() => phoneBox.current?.focus()}
         />
         <FormField
           value={phone}
           onChange={setPhone}
           label="رقم الهاتف"
-          placeholder="07XXXXXXXXX"
+          placeholder="07XXXXXXXX"
           inputMode="tel"
           autoComplete="tel"
+          clean={withoutSeparators}
+          enterKeyHint="go"
+          onEnter={create}
+          inputRef={phoneBox}
         />
         <Tap onTap={create} label="انشاء حساب جديد">
           {buttonIcon(

@@ -1,13 +1,15 @@
 import { act, screen } from '@testing-library/react';
 import { renderScreen } from '../test/render';
+import { createFakePush } from '../platform/push';
 import { createFakeStore } from '../platform/store';
+import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
-import { CitisPage, HomePage } from './lazy';
+import { CitisPage, HomePage, OrdersPage } from './lazy';
 import SplashPage, { SPLASH_BOUND_MS } from './splash';
 
 describe('SplashPage', () => {
   beforeEach(async () => {
-    await Promise.all([HomePage.preload(), CitisPage.preload()]);
+    await Promise.all([HomePage.preload(), CitisPage.preload(), OrdersPage.preload()]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => vi.useRealTimers());
@@ -65,5 +67,59 @@ describe('SplashPage', () => {
     });
     await act(() => vi.advanceTimersByTimeAsync(5000));
     expect(navigation.stack[0].element.type).toBe(SplashPage);
+  });
+
+  describe('an opened notification', () => {
+    function start(stored: Record<string, string>) {
+      const push = createFakePush();
+      const store = createFakeStore(stored);
+      const view = renderScreen(<SplashPage model={new MainModel()} />, {
+        platform: { store, push },
+      });
+      const screens = () => view.navigation.stack.map((entry) => entry.element.type);
+      return { ...view, push, store, screens };
+    }
+
+    it.each([
+      [
+        'signed in, shows the orders above the city screen',
+        { token: 'T' },
+        [CitisPage, OrdersPage],
+      ],
+      ['not signed in, starts as always', {}, [HomePage]],
+    ])('that started the app: %s', async (_, stored, expected) => {
+      const { push, screens } = start(stored);
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      push.openNotification();
+      await act(() => vi.advanceTimersByTimeAsync(2000));
+      expect(screens()).toEqual(expected);
+    });
+
+    it('while signed in, replaces the screens by the city screen and the orders', async () => {
+      const { push, screens, navigation } = start({ token: 'T' });
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      expect(screens()).toEqual([CitisPage]);
+      act(() => navigation.push(<div />));
+      act(() => push.openNotification());
+      expect(screens()).toEqual([CitisPage, OrdersPage]);
+      const [city, orders] = navigation.stack.map((e) => e.element.props as { model: unknown });
+      expect(city.model).toBeInstanceOf(MainModel);
+      expect(orders.model).toBeInstanceOf(MainModel);
+    });
+
+    it('after sign-out changes nothing, also while the splash reads the token again', async () => {
+      const { push, screens, navigation, store } = start({ token: 'T' });
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      // Signed out: the token is gone from the store and the splash opens again.
+      store.data.delete('token');
+      act(() => navigation.replaceAll(<SplashPage model={new MainModel()} />));
+      expect(session.token).toBe('T');
+      act(() => push.openNotification());
+      expect(screens()).toEqual([SplashPage]);
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      expect(screens()).toEqual([HomePage]);
+      act(() => push.openNotification());
+      expect(screens()).toEqual([HomePage]);
+    });
   });
 });

@@ -1,16 +1,25 @@
 import { useEffect } from 'react';
-import { useNavigation } from '../navigation/navigator';
+import { useNavigation, type Navigation } from '../navigation/navigator';
 import { log } from '../services/log';
 import { initPlatformState } from '../services/notifcation';
+import { holdOpenedNotifications, routeOpenedNotifications } from '../services/opened-notification';
 import { getToken, readStoredToken } from '../services/token';
 import { asset } from '../shared/assets';
+import { session } from '../shared/session';
 import { primary } from '../theme/colors';
-import type { MainModel } from '../utils/main';
-import { CitisPage, HomePage, prefetchScreens } from './lazy';
+import { MainModel } from '../utils/main';
+import { CitisPage, HomePage, OrdersPage, prefetchScreens } from './lazy';
 
 export const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
+
+/** An opened notification is about an order: a signed-in customer sees the orders, fresh. */
+function showOrdersFromNotification(nav: Navigation): void {
+  if (session.token === null) return;
+  nav.replaceAll(<CitisPage model={new MainModel()} />);
+  nav.push(<OrdersPage model={new MainModel()} />);
+}
 
 /** The brand picture while the stored token is read; then the city or the welcome screen alone. */
 export default function SplashPage({ model }: { model: MainModel }) {
@@ -19,6 +28,8 @@ export default function SplashPage({ model }: { model: MainModel }) {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
+    // Until it is known who is signed in, an opened notification waits.
+    holdOpenedNotifications();
     void (async () => {
       await getToken();
       const stored = await readStoredToken();
@@ -30,7 +41,10 @@ export default function SplashPage({ model }: { model: MainModel }) {
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
       await Promise.race([Promise.all([waited, next.preload()]), bound]);
       if (!alive) return;
+      const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
       nav.replaceAll(stored === null ? <HomePage /> : <CitisPage model={model} />);
+      // Not signed in: the app starts as always, and the notification leads nowhere.
+      if (opened && stored !== null) nav.push(<OrdersPage model={new MainModel()} />);
       prefetchScreens();
     })().catch((error: unknown) => log(`token store: ${String(error)}`));
     void initPlatformState().catch(() => undefined);

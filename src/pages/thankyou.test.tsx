@@ -36,7 +36,7 @@ describe('ThankyouPage', () => {
     expect(screen.getByRole('heading', { name: 'تم الشراء بنجاح' })).toBeInTheDocument();
     expect(screen.getByTestId('thanks-message').textContent).toBe(
       `سيتم إيصال الطلب ${order.time_text} من صيدلية  صيدلية النور للتواصل مباشرة مع الصيدلية` +
-        ' التي طلبت منها الدواءبإمكانك الاتصال على 0791234567 شكرا لاستخدام ريحان ',
+        ' التي طلبت منها الدواء بإمكانك الاتصال على 0791234567 شكرا لاستخدام ريحان ',
     );
     expect(screen.queryByRole('button', { name: DIRECTIONS }) !== null).toBe(directions);
     expect(screen.getByRole('button', { name: 'طلب جديد' })).toBeInTheDocument();
@@ -45,16 +45,23 @@ describe('ThankyouPage', () => {
     expect(screen.queryByRole('button', { name: 'تواصل معنا عبر واتساب' })).toBeNull();
   });
 
-  it('directions do nothing before the position, then open the link and the city screen alone', async () => {
+  it('directions before any position name the branch alone, then the city screen shows alone', async () => {
     session.branchLat = '31.99';
     session.branchLong = '35.87';
     const { user, location, fakes, navigation, model } = open(PICKUP);
     expect(location.calls).toBe(1);
 
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
-    expect(fakes.links.opened).toEqual([]);
-    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+    expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?daddr=31.99,35.87`]);
+    expect(navigation.stack).toHaveLength(1);
+    expect(navigation.stack[0].element.type).toBe(CitisPage);
+    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+  });
 
+  it('directions with a position go from it to the branch', async () => {
+    session.branchLat = '31.99';
+    session.branchLong = '35.87';
+    const { user, location, fakes, navigation, model } = open(PICKUP);
     await act(async () => location.answer({ latitude: 31.95, longitude: 35.91 }));
     expect(session.centerPoint).toEqual({ latitude: 31.95, longitude: 35.91 });
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
@@ -77,6 +84,26 @@ describe('ThankyouPage', () => {
     session.branchLat = '31.99';
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
     expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?saddr=32.0,36.0&daddr=31.99,35.87`]);
+  });
+
+  it.each([
+    ['0791234567', 'tel:0791234567'],
+    ['962791234567', 'tel:+962791234567'],
+    ['06 555-1234', 'tel:065551234'],
+  ])('the number %s dials %s through the link opener', async (phone, dial) => {
+    const { user, fakes, navigation } = open({ ...DELIVERY, pharmacy_phone: phone });
+    const link = screen.getByRole('link', { name: phone });
+    expect(link).toHaveAttribute('href', dial);
+    expect(link).toHaveAttribute('dir', 'ltr');
+    await user.click(link);
+    expect(fakes.links.opened).toEqual([dial]);
+    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+  });
+
+  it('a number that cannot be dialled is shown as text only', () => {
+    open({ ...DELIVERY, pharmacy_phone: 'غير متوفر' });
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(screen.getByTestId('thanks-message')).toHaveTextContent('بإمكانك الاتصال على غير متوفر');
   });
 
   it('a refused position leaves the earlier one; a new order opens the city screen alone', async () => {

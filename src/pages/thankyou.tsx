@@ -2,8 +2,9 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import LocationOn from '@mui/icons-material/LocationOn';
 import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { dialLink } from '../services/digits';
 import { directionsLink } from '../services/directions';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
@@ -21,16 +22,54 @@ export type PlacedOrder = Pick<
   'time' | 'time_text' | 'pharmacy_name' | 'pharmacy_phone'
 >;
 
-export function thanksMessage(order: PlacedOrder): string {
+/** The message in three pieces, so that the pharmacy's number between them can be dialled. */
+export function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {
+  return {
+    lead:
+      'سيتم إيصال الطلب ' +
+      order.time_text +
+      ' من صيدلية  ' +
+      order.pharmacy_name +
+      // Two sentences meet here: without the blank they read as one word.
+      ' للتواصل مباشرة مع الصيدلية التي طلبت منها الدواء' +
+      ' ' +
+      'بإمكانك الاتصال على ',
+    phone: order.pharmacy_phone,
+    tail: ' شكرا لاستخدام ريحان ',
+  };
+}
+
+/** The pharmacy's number: a link that dials it, or plain text when it is no number to dial. */
+function PharmacyPhone({ phone }: { phone: string }) {
+  const dial = dialLink(phone);
+  if (dial === null) return <bdi>{phone}</bdi>;
   return (
-    'سيتم إيصال الطلب ' +
-    order.time_text +
-    ' من صيدلية  ' +
-    order.pharmacy_name +
-    ' للتواصل مباشرة مع الصيدلية التي طلبت منها الدواء' +
-    'بإمكانك الاتصال على ' +
-    order.pharmacy_phone +
-    ' شكرا لاستخدام ريحان '
+    <Box
+      component="a"
+      href={dial}
+      dir="ltr"
+      onClick={(event: MouseEvent) => {
+        event.preventDefault();
+        void platform()
+          .links.open(dial)
+          .catch(() => false);
+      }}
+      sx={{
+        // A thumb-sized target inside the sentence.
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        minHeight: 48,
+        minWidth: 48,
+        px: '4px',
+        color: '#FFFFFF',
+        fontWeight: 700,
+        textDecoration: 'underline',
+        textUnderlineOffset: '4px',
+      }}
+    >
+      {phone}
+    </Box>
   );
 }
 
@@ -56,6 +95,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
     };
   }, []);
 
+  const message = thanksMessage(order);
   const newOrder = () => nav.replaceAll(<CitisPage model={model} />);
 
   const directions = () => {
@@ -106,7 +146,9 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
             mx: '20px',
           }}
         >
-          {thanksMessage(order)}
+          {message.lead}
+          <PharmacyPhone phone={message.phone} />
+          {message.tail}
         </Box>
         <Box sx={{ display: 'flex', justifyContent: 'center', my: '10px' }}>
           <img src={asset('assets/icons/Group 187.png')} alt="" style={{ maxWidth: '80%' }} />

@@ -12,6 +12,17 @@ describe('outgoing links', () => {
     ['https://evil.example/?https://wa.me/962790000000', false],
     ['javascript:alert(1)', false],
     ['not a url', false],
+    ['tel:+962791234567', true],
+    ['tel:065551234', true],
+    ['tel:', false],
+    ['tel:+', false],
+    ['tel:079ABC4567', false],
+    ['tel:0791234567;ext=1', false],
+    ['tel:079 123 4567', false],
+    ['tel:0791234567?body=x', false],
+    ['tel:12+34', false],
+    ['TEL:0791234567', false],
+    ['javascript:tel:0791234567', false],
   ])('%s allowed: %s', (url, ok) => {
     expect(isAllowedLink(url, allowed)).toBe(ok);
   });
@@ -21,7 +32,9 @@ describe('outgoing links', () => {
     const links = guardLinks(inner, allowed);
     expect(await links.open('https://evil.example/')).toBe(false);
     expect(await links.open('https://wa.me/962790000000')).toBe(true);
-    expect(inner.opened).toEqual(['https://wa.me/962790000000']);
+    expect(await links.open('tel:+962791234567')).toBe(true);
+    expect(await links.open('tel:0791234567,javascript:alert(1)')).toBe(false);
+    expect(inner.opened).toEqual(['https://wa.me/962790000000', 'tel:+962791234567']);
   });
 
   it('refuses everything when a setting is not https', () => {

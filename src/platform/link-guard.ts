@@ -1,9 +1,14 @@
 // Only the app's own outgoing links leave it: https: addresses under the support chat or maps
-// settings. Anything else (a crafted or mistyped address) is refused without a word.
+// settings, and a pharmacy's number to dial. Anything else (a crafted or mistyped address) is
+// refused without a word.
 import { settings } from '../settings';
 import type { LinkOpener } from './links';
 
+/** A number to dial: "tel:" and digits, with a "+" before them at most; no letters, no codes. */
+const DIAL = /^tel:\+?[0-9]+$/;
+
 export function isAllowedLink(url: string, allowedPrefixes: readonly string[]): boolean {
+  if (DIAL.test(url)) return true;
   let parsed: URL;
   try {
     parsed = new URL(url);

@@ -1,4 +1,4 @@
-import { chooseFile, webPhotos } from './photos';
+import { CANCELLED, chooseFile, UNREADABLE, webPhotos } from './photos';
 
 function chooserInput(): HTMLInputElement {
   const input = document.body.querySelector<HTMLInputElement>('input[type=file]');
@@ -27,13 +27,30 @@ describe('the web file chooser', () => {
     click.mockRestore();
   });
 
-  it('completes with nothing when dismissed, and the picker then gives nothing', async () => {
+  it('completes with nothing when dismissed, and the picker then reports a cancel', async () => {
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
-    const picked = webPhotos.pick('library');
+    const chosen = vi.fn();
+    const picked = webPhotos.pick('library', chosen);
     await Promise.resolve();
     chooserInput().dispatchEvent(new Event('cancel'));
-    expect(await picked).toBeNull();
+    expect(await picked).toEqual(CANCELLED);
+    expect(chosen).not.toHaveBeenCalled();
     expect(document.body.querySelector('input[type=file]')).toBeNull();
+    click.mockRestore();
+  });
+
+  it('a chosen file that is no picture is reported as unreadable, after the chosen signal', async () => {
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {});
+    const chosen = vi.fn();
+    const picked = webPhotos.pick('library', chosen);
+    await Promise.resolve();
+    const input = chooserInput();
+    Object.defineProperty(input, 'files', {
+      value: [new File(['not a picture'], 'notes.txt', { type: 'text/plain' })],
+    });
+    input.dispatchEvent(new Event('change'));
+    expect(await picked).toEqual(UNREADABLE);
+    expect(chosen).toHaveBeenCalledOnce();
     click.mockRestore();
   });
 });

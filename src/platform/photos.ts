@@ -1,14 +1,30 @@
 // Photo picker adapter: one picture from the library or the camera, as Base64 JPEG text at
-// quality 30. A cancelled or unreadable pick completes with null; nothing is shown for it.
+// quality 30. A pick completes with the picture, or says it was cancelled or could not be read.
 import { bytesToBase64Async } from './base64';
 import { decodeBitmap, encodePhoto, MAX_LONG_SIDE, pageCanvas } from './photo-encoder';
 import type { EncodeReply, EncodeRequest } from './photo-encoder.worker';
 
 export type PhotoSource = 'library' | 'camera';
 
+export type PickResult =
+  | { readonly kind: 'picked'; readonly base64: string }
+  | { readonly kind: 'cancelled' }
+  | { readonly kind: 'unreadable' };
+
+export const CANCELLED: PickResult = { kind: 'cancelled' };
+export const UNREADABLE: PickResult = { kind: 'unreadable' };
+
+export function picked(base64: string): PickResult {
+  return { kind: 'picked', base64 };
+}
+
 export interface PhotoPicker {
-  /** Starts the picker at once (call it from the tap itself, the browser needs the gesture). */
-  pick(source: PhotoSource): Promise<string | null>;
+  /**
+   * Starts the picker at once (call it from the tap itself, the browser needs the gesture).
+   * `onChosen` runs when a picture has been chosen and its reading starts, which can take a
+   * second or more for a large photo on a slow phone. Never rejects.
+   */
+  pick(source: PhotoSource, onChosen?: () => void): Promise<PickResult>;
 }
 
 /** Opens the browser's file chooser through an input of our own; null when it is dismissed. */
@@ -106,18 +122,32 @@ export async function encodeFile(file: File): Promise<string | null> {
 }
 
 export const webPhotos: PhotoPicker = {
-  async pick(source) {
+  async pick(source, onChosen) {
+    let file: File | null;
     try {
-      const file = await chooseFile(source);
-      return file === null ? null : await encodeFile(file);
+      file = await chooseFile(source);
     } catch {
-      return null;
+      return CANCELLED;
+    }
+    if (file === null) return CANCELLED;
+    onChosen?.();
+    try {
+      const base64 = await encodeFile(file);
+      return base64 === null ? UNREADABLE : picked(base64);
+    } catch {
+      return UNREADABLE;
     }
   },
 };
 
+/** The plugin's words for a pick that the customer ended or never allowed (Android and iOS). */
+const NOTHING_PICKED = /cancel|no image picked|denied|permission/i;
+
 export const nativePhotos: PhotoPicker = {
-  async pick(source) {
+  async pick(source, onChosen) {
+    // The plugin answers only once it has the picture ready; its own screen covers the app
+    // until then, so the progress can show from the start.
+    onChosen?.();
     try {
       const { Camera, CameraDirection, CameraResultType, CameraSource } =
         await import('@capacitor/camera');
@@ -132,10 +162,10 @@ export const nativePhotos: PhotoPicker = {
       });
       // The order carries Base64 without line breaks.
       const text = (photo.base64String ?? '').replace(/\s+/g, '');
-      return text === '' ? null : text;
-    } catch {
-      // The plugin rejects when the customer cancels.
-      return null;
+      return text === '' ? UNREADABLE : picked(text);
+    } catch (error) {
+      // The plugin rejects when the customer cancels, as well as when it fails.
+      return NOTHING_PICKED.test(String(error)) ? CANCELLED : UNREADABLE;
     }
   },
 };
@@ -145,17 +175,28 @@ export function defaultPhotos(native: boolean): PhotoPicker {
   return native ? nativePhotos : webPhotos;
 }
 
-/** Tests: each pick takes the next queued answer (null = cancelled); `calls` lists the sources. */
-export function createFakePhotos(answers: (string | null)[] = []): PhotoPicker & {
+/** A queued answer of the fake picker: a picture's Base64, null for a cancel, or a result. */
+export type FakeAnswer = string | null | PickResult | (() => Promise<PickResult>);
+
+/**
+ * Tests: each pick takes the next queued answer (none left = cancelled); a chosen picture calls
+ * `onChosen` first; `calls` lists the sources.
+ */
+export function createFakePhotos(answers: FakeAnswer[] = []): PhotoPicker & {
   calls: PhotoSource[];
-  answers: (string | null)[];
+  answers: FakeAnswer[];
 } {
   const fake = {
     calls: [] as PhotoSource[],
     answers: [...answers],
-    async pick(source: PhotoSource) {
+    async pick(source: PhotoSource, onChosen?: () => void): Promise<PickResult> {
       fake.calls.push(source);
-      return fake.answers.length > 0 ? (fake.answers.shift() ?? null) : null;
+      const next = fake.answers.length > 0 ? fake.answers.shift()! : null;
+      if (next === null) return CANCELLED;
+      if (typeof next === 'object' && next.kind === 'cancelled') return next;
+      onChosen?.();
+      if (typeof next === 'string') return picked(next);
+      return typeof next === 'function' ? next() : next;
     },
   };
   return fake;

@@ -70,6 +70,7 @@ describe('native push adapter', () => {
     push.setConsentRequired(true);
     const observer = vi.fn();
     push.onNotificationReceived(() => undefined);
+    push.onNotificationOpened(() => undefined);
     push.onSubscriptionChange(observer);
     push.onPermissionChange(() => undefined);
     await settle();
@@ -87,6 +88,7 @@ describe('native push adapter', () => {
       expect.arrayContaining([
         'initialize app-id',
         'listen foregroundWillDisplay',
+        'listen click',
         'listen change',
         'listen permissionChange',
         'requestPermission',

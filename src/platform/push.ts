@@ -1,6 +1,7 @@
 // Push service adapter: the operations the push registration runs, one by one, so that the
 // registration's order lives in one place (services/notifcation) and the vendor's plugin here.
 import type {
+  NotificationClickEvent,
   NotificationWillDisplayEvent,
   PushSubscriptionChangedState,
 } from 'onesignal-cordova-plugin';
@@ -22,6 +23,11 @@ export interface PushService {
   setConsentRequired(required: boolean): void;
   /** Each call replaces the handler registered before it. */
   onNotificationReceived(handler: () => void): void;
+  /**
+   * The customer opened (tapped) a notification, also one that started the app. Each call
+   * replaces the handler registered before it.
+   */
+  onNotificationOpened(handler: () => void): void;
   onSubscriptionChange(observer: () => void): void;
   onPermissionChange(observer: (granted: boolean) => void): void;
   initialize(appId: string, initSettings: PushInitSettings): Promise<void>;
@@ -39,6 +45,7 @@ export const noPush: PushService = {
   setLogLevels: () => undefined,
   setConsentRequired: () => undefined,
   onNotificationReceived: () => undefined,
+  onNotificationOpened: () => undefined,
   onSubscriptionChange: () => undefined,
   onPermissionChange: () => undefined,
   initialize: async () => undefined,
@@ -76,6 +83,7 @@ export function createNativePush(): PushService {
   let markReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (markReady = resolve));
   let received: ((event: NotificationWillDisplayEvent) => void) | null = null;
+  let opened: ((event: NotificationClickEvent) => void) | null = null;
   let subscription: ((event: PushSubscriptionChangedState) => void) | null = null;
   let permission: ((granted: boolean) => void) | null = null;
 
@@ -115,6 +123,13 @@ export function createNativePush(): PushService {
         if (received) os.Notifications.removeEventListener('foregroundWillDisplay', received);
         received = () => handler();
         os.Notifications.addEventListener('foregroundWillDisplay', received);
+      }),
+    // A tap that started the app is handed over once the listener is added.
+    onNotificationOpened: (handler) =>
+      afterInit((os) => {
+        if (opened) os.Notifications.removeEventListener('click', opened);
+        opened = () => handler();
+        os.Notifications.addEventListener('click', opened);
       }),
     onSubscriptionChange: (observer) =>
       afterInit((os) => {
@@ -189,6 +204,8 @@ export type FakePush = PushService & {
   id: string | null;
   /** The service reports a subscription change. */
   changeSubscription(id?: string | null): void;
+  /** The customer taps a notification. */
+  openNotification(): void;
 };
 
 /** For tests: records every call in order and answers from `options`. */
@@ -198,6 +215,7 @@ export function createFakePush(options: FakePushOptions = {}): FakePush {
   let required = false;
   let given = false;
   let observer: (() => void) | null = null;
+  let onOpened: (() => void) | null = null;
 
   const record = (name: string, ...args: unknown[]) => void calls.push({ name, args });
   const answer = async <T>(name: string, value: () => T): Promise<T> => {
@@ -217,6 +235,10 @@ export function createFakePush(options: FakePushOptions = {}): FakePush {
       record('setConsentRequired', value);
     },
     onNotificationReceived: () => record('onNotificationReceived'),
+    onNotificationOpened: (handler) => {
+      onOpened = handler;
+      record('onNotificationOpened');
+    },
     onSubscriptionChange: (next) => {
       observer = next;
       record('onSubscriptionChange');
@@ -237,6 +259,9 @@ export function createFakePush(options: FakePushOptions = {}): FakePush {
     changeSubscription(id) {
       if (id !== undefined) fake.id = id;
       observer?.();
+    },
+    openNotification() {
+      onOpened?.();
     },
   };
   return fake;

@@ -1,4 +1,4 @@
-import { toLatinDigits } from './digits';
+import { dialLink, localPhoneForm, toLatinDigits } from './digits';
 
 describe('toLatinDigits', () => {
   it.each([
@@ -15,5 +15,37 @@ describe('toLatinDigits', () => {
   it('leaves letters next to the digit blocks alone', () => {
     // U+065F and U+066A sit just outside ٠–٩, U+06EF and U+06FA just outside ۰–۹.
     expect(toLatinDigits('\u065F\u066A\u06EF\u06FA')).toBe('\u065F\u066A\u06EF\u06FA');
+  });
+});
+
+describe('localPhoneForm', () => {
+  it.each([
+    ['962791234567', '0791234567'],
+    ['+962791234567', '0791234567'],
+    ['00962791234567', '0791234567'],
+    ['791234567', '0791234567'],
+    ['0791234567', '0791234567'],
+    ['٩٦٢٧٩١٢٣٤٥٦٧', '0791234567'],
+    ['96279123456x', '96279123456x'],
+  ])('%s reads %s', (sent, local) => {
+    expect(localPhoneForm(sent)).toBe(local);
+  });
+});
+
+describe('dialLink', () => {
+  it.each([
+    ['0791234567', 'tel:0791234567'],
+    ['06 555-1234', 'tel:065551234'],
+    ['+962 79 123 4567', 'tel:+962791234567'],
+    ['962791234567', 'tel:+962791234567'],
+    ['96265551234', 'tel:+96265551234'],
+    ['00962791234567', 'tel:00962791234567'],
+    ['٠٧٩١٢٣٤٥٦٧', 'tel:0791234567'],
+    ['', null],
+    ['079123456x', null],
+    ['0791234567 ext. 2', null],
+    ['javascript:alert(1)', null],
+  ])('%j dials %j', (phone, link) => {
+    expect(dialLink(phone)).toBe(link);
   });
 });

@@ -29,8 +29,12 @@ describe('directionsLink', () => {
     );
   });
 
+  it('names the destination alone while there is no position', () => {
+    expect(directionsLink(MAPS, null, '31.99', '35.87')).toBe(`${MAPS}?daddr=31.99,35.87`);
+  });
+
   it.each([
-    ['no position yet', null, '31.99', '35.87'],
+    ['no position and no branch latitude', null, undefined, '35.87'],
     ['no branch latitude', { latitude: 1, longitude: 2 }, undefined, '35.87'],
     ['a numeric branch latitude', { latitude: 1, longitude: 2 }, 31.99, '35.87'],
     ['a null branch longitude', { latitude: 1, longitude: 2 }, '31.99', null],

@@ -1,4 +1,4 @@
-// The driving directions link from the customer's position to the chosen branch.
+// The driving directions link from the customer's position (when known) to the chosen branch.
 import type { GeoPoint } from '../shared/session';
 
 /** The shortest decimal text that reads back to the same number; whole numbers end in ".0". */
@@ -9,8 +9,9 @@ export function coordinateText(value: number): string {
 }
 
 /**
- * The maps address with the start and the destination, or null while there is no position yet
- * or the branch's coordinates are not texts (the caller then does nothing).
+ * The maps address with the start and the destination. Without a position (refused, or not
+ * there yet) it names the destination alone, and the maps app routes from where the phone is.
+ * Null when the branch's coordinates are not texts (the caller then does nothing).
  */
 export function directionsLink(
   mapsUrl: string,
@@ -18,11 +19,11 @@ export function directionsLink(
   branchLat: unknown,
   branchLong: unknown,
 ): string | null {
-  if (center === null || typeof branchLat !== 'string' || typeof branchLong !== 'string') {
-    return null;
-  }
+  if (typeof branchLat !== 'string' || typeof branchLong !== 'string') return null;
+  const destination = `daddr=${branchLat},${branchLong}`;
+  if (center === null) return `${mapsUrl}?${destination}`;
   return (
     `${mapsUrl}?saddr=${coordinateText(center.latitude)},${coordinateText(center.longitude)}` +
-    `&daddr=${branchLat},${branchLong}`
+    `&${destination}`
   );
 }

@@ -26,6 +26,7 @@ describe('initPlatformState', () => {
       'setLogLevels',
       'setConsentRequired',
       'onNotificationReceived',
+      'onNotificationOpened',
       'onSubscriptionChange',
       'onPermissionChange',
       'initialize',
@@ -35,11 +36,11 @@ describe('initPlatformState', () => {
       'subscriptionId',
     ]);
     expect(push.calls[2].args).toEqual([true]);
-    expect(push.calls[6].args).toEqual([
+    expect(push.calls[7].args).toEqual([
       settings.pushAppId,
       { promptForPermissionAutomatically: false, confirmBeforeOpeningUrls: true },
     ]);
-    expect(push.calls[8].args).toEqual([true]);
+    expect(push.calls[9].args).toEqual([true]);
     expect(session.deviceId).toBe('player-1');
   });
 

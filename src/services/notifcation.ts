@@ -6,6 +6,7 @@ import type { PushInitSettings, PushService } from '../platform/push';
 import { session } from '../shared/session';
 import { settings } from '../settings';
 import { log } from './log';
+import { notificationOpened } from './opened-notification';
 
 const INIT_SETTINGS: PushInitSettings = {
   promptForPermissionAutomatically: false,
@@ -35,6 +36,7 @@ export async function initPlatformState(): Promise<void> {
     handOver(() => push.setLogLevels());
     handOver(() => push.setConsentRequired(true));
     handOver(() => push.onNotificationReceived(() => undefined));
+    handOver(() => push.onNotificationOpened(notificationOpened));
     handOver(() =>
       push.onSubscriptionChange(() => {
         readSubscriptionId(push).catch((error: unknown) => log(`push: ${String(error)}`));

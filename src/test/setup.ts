@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { closeAllAlerts } from '../services/alerts';
 import { resetDraftKeeping } from '../services/draft';
 import { land } from '../services/order-flight';
+import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
 
 // input-otp asks where the pointer is; jsdom has no layout.
@@ -26,6 +27,7 @@ beforeEach(() => {
   resetSession();
   resetDraftKeeping();
   land();
+  resetOpenedNotifications();
   window.localStorage.clear();
 });
 

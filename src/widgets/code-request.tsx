@@ -2,7 +2,7 @@
 // (phone check, one request at a time, the reply judged and the code screen opened).
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import type { ReplyMap } from '../config/config';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
@@ -33,6 +33,12 @@ export interface FormFieldProps {
   placeholder: string;
   inputMode?: 'tel' | 'text';
   autoComplete: string;
+  /** Applied to every change, typed or pasted; the caret stays after what was typed. */
+  clean?: (text: string) => string;
+  /** The keyboard's Enter (its label set by `enterKeyHint`). */
+  onEnter?: () => void;
+  enterKeyHint?: 'go' | 'next' | 'done';
+  inputRef?: Ref<HTMLInputElement>;
 }
 
 export function FormField({
@@ -42,15 +48,41 @@ export function FormField({
   placeholder,
   inputMode = 'text',
   autoComplete,
+  clean,
+  onEnter,
+  enterKeyHint,
+  inputRef,
 }: FormFieldProps) {
+  const change = (input: HTMLInputElement) => {
+    const raw = input.value;
+    if (!clean) {
+      onChange(raw);
+      return;
+    }
+    const cleaned = clean(raw);
+    onChange(cleaned);
+    if (cleaned === raw) return;
+    // React puts the cleaned value in and the caret at its end; put it back after the typing.
+    const caret = clean(raw.slice(0, input.selectionStart ?? raw.length)).length;
+    queueMicrotask(() => {
+      if (document.activeElement === input) input.setSelectionRange(caret, caret);
+    });
+  };
+  const keyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !onEnter) return;
+    event.preventDefault();
+    onEnter();
+  };
   return (
     <Box sx={card}>
       <InputBase
         fullWidth
         value={value}
-        onChange={(e) => onChange(e.target.value)}
+        onChange={(e) => change(e.target as HTMLInputElement)}
+        onKeyDown={keyDown}
         placeholder={placeholder}
-        inputProps={{ inputMode, 'aria-label': label, autoComplete }}
+        inputRef={inputRef}
+        inputProps={{ inputMode, 'aria-label': label, autoComplete, enterKeyHint }}
         sx={{ height: 50 }}
       />
     </Box>
@@ -63,7 +95,8 @@ export interface CodeRequest {
   submit(
     typedPhone: string,
     send: (phone: string) => Promise<ReplyMap>,
-    open: (sent: CodeSent) => void,
+    /** `again` sends the very same request once more (the code screen's resend). */
+    open: (sent: CodeSent, again: () => Promise<ReplyMap>) => void,
   ): void;
 }
 
@@ -90,7 +123,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (verdict.kind !== 'accepted') return;
       const sent = codeSent(verdict.body);
       if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);
-      else open(sent);
+      else open(sent, () => send(phone));
     });
   };
   return { loading, submit };

@@ -2,7 +2,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { shadow } from '../shared/shared';
-import { orange } from '../theme/colors';
+import { fullNoteText, orange } from '../theme/colors';
 
 export interface FieldOptions {
   color?: string;
@@ -12,6 +12,8 @@ export interface FieldOptions {
   svgImg?: ReactNode;
   withSVGImg?: boolean;
   withShadow?: boolean;
+  /** A short word at the row's far end, in words what the row's colour says. */
+  note?: string;
 }
 
 interface FieldProps extends FieldOptions {
@@ -29,6 +31,7 @@ const Field = memo(function Field({
   svgImg,
   withSVGImg = false,
   withShadow = false,
+  note,
 }: FieldProps) {
   const picture = withImg ? (
     <img
@@ -36,7 +39,7 @@ const Field = memo(function Field({
       alt=""
       loading="lazy"
       decoding="async"
-      style={{ maxHeight: 56, maxWidth: 120 }}
+      style={{ maxHeight: 56, maxWidth: 120, flexShrink: 0 }}
     />
   ) : withSVGImg ? (
     svgImg
@@ -44,7 +47,10 @@ const Field = memo(function Field({
   return (
     <Box
       sx={{
-        height: 60,
+        // A label too long for a narrow phone wraps and the row grows: the end of a name is
+        // often what tells two branches apart.
+        minHeight: 60,
+        py: '6px',
         width: '100%',
         bgcolor: color,
         borderBottom: '1px solid #EEEEEE',
@@ -55,21 +61,43 @@ const Field = memo(function Field({
       }}
     >
       <Box sx={{ width: 20, flexShrink: 0 }} />
-      {withIcon ? <LocationOn data-testid="pin" sx={{ fontSize: 30, color: orange }} /> : null}
+      {withIcon ? (
+        <LocationOn data-testid="pin" sx={{ fontSize: 30, color: orange, flexShrink: 0 }} />
+      ) : null}
       {picture}
       <Box sx={{ width: 10, flexShrink: 0 }} />
       <Box
         component="span"
         sx={{
+          flex: 1,
+          minWidth: 0,
+          paddingInlineEnd: '12px',
           fontSize: 24,
           fontWeight: 700,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
+          lineHeight: 1.3,
+          overflowWrap: 'anywhere',
         }}
       >
         {String(text)}
       </Box>
+      {note === undefined ? null : (
+        <Box
+          component="span"
+          sx={{
+            flexShrink: 0,
+            mx: '12px',
+            px: '8px',
+            py: '2px',
+            borderRadius: '5px',
+            border: `1px solid ${fullNoteText}`,
+            color: fullNoteText,
+            fontSize: 16,
+            fontWeight: 700,
+          }}
+        >
+          {note}
+        </Box>
+      )}
     </Box>
   );
 });
