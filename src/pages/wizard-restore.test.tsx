@@ -166,7 +166,7 @@ describe('a draft kept through the wizard', () => {
     const down: [string, Partial<Record<OrderKey, string>>][] = [
       ['اختار الوقت', { time: '1' }],
       ['إضافة الوصفة', { notes: NOTES, prescription_image: PICTURE }],
-      ['المنطقة', { branch_id: '7' }],
+      ['الفرع', { branch_id: '7' }],
       ['ابحث عن اسم او موقع الصيدلية', { pharmacy_id: '2' }],
       ['قم باختيار شركة التأمين', { insurance_company_id: '3' }],
       ['نوع الدفع', { payment_type: '1' }],
