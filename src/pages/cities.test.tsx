@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readSettings } from '../config/records';
 import type { Json } from '../config/request';
 import { createFakeStore } from '../platform/store';
 import { session } from '../shared/shared';
@@ -46,14 +47,14 @@ describe('the settings rule', () => {
     ['a missing key', { data: [{ is_cash_enabled: '0' }] }, ['تأمين', '']],
     ['an error body', { message: 'Server Error' }, ['تأمين', 'كاش']],
   ])('%s → payment choices %j', (_, reply, slots) => {
-    applySettings(reply);
+    applySettings(readSettings(reply));
     renderScreen(<PaymentsTypePage />);
     expect(screen.getAllByRole('listitem').map((s) => s.textContent)).toEqual(slots);
   });
 
   it('never switches a payment type back on', () => {
-    applySettings({ data: [{ is_insurance_enabled: '0', is_cash_enabled: '0' }] });
-    applySettings({ data: [{ is_insurance_enabled: '1', is_cash_enabled: '1' }] });
+    applySettings(readSettings({ data: [{ is_insurance_enabled: '0', is_cash_enabled: '0' }] }));
+    applySettings(readSettings({ data: [{ is_insurance_enabled: '1', is_cash_enabled: '1' }] }));
     expect([session.hasInsurance, session.hasCash]).toEqual([false, false]);
   });
 });

@@ -1,13 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/config';
+import { readOrder } from '../config/records';
 import { session } from '../shared/shared';
 import { makeOrder } from '../test/order-fixtures';
 import { renderScreen } from '../test/render';
 import { ImageView, OrderDetailsPage } from './lazy';
 
 function openDetails(overrides: Record<string, Json> = {}) {
-  return renderScreen(<OrderDetailsPage record={makeOrder(overrides)} />);
+  return renderScreen(<OrderDetailsPage order={readOrder(makeOrder(overrides))} />);
 }
 
 describe('OrderDetailsPage', () => {

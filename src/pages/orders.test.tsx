@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/config';
+import { readOrder } from '../config/records';
 import { session } from '../shared/shared';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { makeOrder, makeOrders } from '../test/order-fixtures';
@@ -246,7 +247,7 @@ describe('OrdersPage', () => {
     await userEvent.click(within(cards()[3]).getByText('المزيد'));
     const top = navigation.stack.at(-1)!.element;
     expect(top.type).toBe(OrderDetailsPage);
-    expect((top.props as { record: unknown }).record).toEqual(records[3]);
+    expect((top.props as { order: unknown }).order).toEqual(readOrder(records[3]));
     expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
