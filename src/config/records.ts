@@ -280,3 +280,45 @@ export function readOrderMarks(data: Json | undefined): OrderMark[] | null {
   const list = member(data, 'data');
   return Array.isArray(list) ? list.filter(isJsonObject).map(markOf) : null;
 }
+
+/** What an accepted code request hands to the code screen. */
+export interface CodeSent {
+  readonly phone: string;
+  readonly userId: number;
+}
+
+/** A sign-in reply's body: the verdict's members and what an accepted reply carries. */
+export interface SignInBody {
+  /** "success" when it is a flag; null when it is missing or anything else. */
+  readonly success: boolean | null;
+  /** The backend's "message" in its text form; a missing or null one reads as "null". */
+  readonly message: string;
+  /** "data"."id" as an integer and "data"."phone" (text or number) as text; null without both. */
+  readonly codeSent: CodeSent | null;
+  /** "data"."token" when it is text. */
+  readonly token: string | null;
+}
+
+function messageText(value: Json | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+function codeSentOf(sent: Json | undefined): CodeSent | null {
+  const id = member(sent, 'id');
+  const phone = member(sent, 'phone');
+  if (typeof id !== 'number' || !Number.isInteger(id)) return null;
+  if (typeof phone !== 'string' && typeof phone !== 'number') return null;
+  return { phone: String(phone), userId: id };
+}
+
+export function readSignIn(data: Json): SignInBody {
+  const success = member(data, 'success');
+  const token = member(member(data, 'data'), 'token');
+  return {
+    success: typeof success === 'boolean' ? success : null,
+    message: messageText(member(data, 'message')),
+    codeSent: codeSentOf(member(data, 'data')),
+    token: typeof token === 'string' ? token : null,
+  };
+}
