@@ -6,7 +6,7 @@ import { createFakeStore } from '../platform/store';
 import { session } from '../shared/shared';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { named } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen, stackScreens } from '../test/render';
 import { MainModel } from '../utils/main';
 import CitisPage, { applySettings } from './cities';
 import { HomePage, OrdersPage, ZonesPage } from './lazy';
@@ -88,7 +88,7 @@ describe('CitisPage', () => {
     await user.type(screen.getByRole('searchbox'), 'الز');
     await user.click(screen.getByRole('button', { name: 'الزرقاء' }));
     expect(session.orderData.city_id).toBe('3');
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(ZonesPage);
     expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
   });
@@ -104,7 +104,7 @@ describe('CitisPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'القائمة' }));
     await user.click(await screen.findByRole('button', { name: 'الطلبات' }));
-    expect(navigation.stack.map((e) => e.element.type)).toEqual([CitisPage, OrdersPage]);
+    expect(stackScreens(navigation)).toEqual([CitisPage, OrdersPage]);
 
     act(() => navigation.pop());
     expect(screen.getByRole('button', { name: 'الطلبات' })).toBeVisible();
@@ -130,13 +130,13 @@ describe('CitisPage', () => {
     try {
       fireEvent.click(logoutEntry);
       expect(navigation.stack).toHaveLength(1);
-      const splash = navigation.stack[0].element;
+      const splash = topScreen(navigation);
       expect(splash.type).toBe(SplashPage);
       expect((splash.props as { model: MainModel }).model).toBe(model);
 
       settingsGate.release();
       await act(() => vi.advanceTimersByTimeAsync(2100));
-      expect(navigation.stack.map((e) => e.element.type)).toEqual([HomePage]);
+      expect(stackScreens(navigation)).toEqual([HomePage]);
       expect(store.data.has('token')).toBe(false);
       expect([session.hasInsurance, session.hasCash]).toEqual([true, true]);
     } finally {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
@@ -48,7 +48,7 @@ describe('LoginPage', () => {
 
       await waitFor(() => expect(navigation.stack).toHaveLength(2));
       expect(sent).toEqual(['962790000000']);
-      const top = navigation.stack[1].element;
+      const top = topScreen(navigation);
       expect(top.type).toBe(OTPPage);
       const props = top.props as Record<string, unknown>;
       expect(props).toMatchObject({ phone: '962790000000', userId: 15 });

@@ -6,7 +6,7 @@ import { session } from '../shared/shared';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { makeOrder, makeOrders } from '../test/order-fixtures';
 import { screenLayout } from '../test/layout';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { statusColours } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
@@ -245,7 +245,7 @@ describe('OrdersPage', () => {
     const list = screen.getByRole('main');
 
     await userEvent.click(within(cards()[3]).getByText('المزيد'));
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(OrderDetailsPage);
     expect((top.props as { order: unknown }).order).toEqual(readOrder(records[3]));
     expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { session } from '../shared/shared';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makePharmacy } from '../test/fixtures';
 import { screenLayout } from '../test/layout';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { BranchesPage } from './lazy';
 import PharmaciesPage, { FULL_GREY } from './pharmacies';
@@ -254,6 +254,6 @@ describe('PharmaciesPage choosing', () => {
       pharmacy_phone: '962791234567',
       pharmacy_name: 'صيدلية 6',
     });
-    expect(navigation.stack.at(-1)!.element.type).toBe(BranchesPage);
+    expect(topScreen(navigation).type).toBe(BranchesPage);
   });
 });
