@@ -73,7 +73,8 @@ describe('PaymentsMethodPage offers', () => {
     expect(names).toEqual(shown);
     const slots = container.querySelector('main > div:last-child')!.children;
     expect(slots).toHaveLength(2);
-    if (!visa && cash) expect(slots[0]).toHaveAttribute('data-empty-slot');
+    // A method not offered keeps its slot empty, so cash alone stays in the second place.
+    expect([...slots].map((s) => s.hasAttribute('data-empty-slot'))).toEqual([!visa, !cash]);
   });
 });
 

@@ -8,7 +8,7 @@ import { screenLayout } from '../test/layout';
 import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { BranchesPage } from './lazy';
-import PharmaciesPage, { FULL_GREY } from './pharmacies';
+import PharmaciesPage from './pharmacies';
 
 useFakeBackend();
 
@@ -207,7 +207,6 @@ describe('PharmaciesPage choosing', () => {
     const full = await screen.findByRole('button', { name: 'صيدلية 1، مكتملة' });
     const open9 = screen.getByRole('button', { name: 'صيدلية 2' });
     expect(getComputedStyle(full.firstElementChild!).backgroundColor).toBe('rgb(224, 224, 224)');
-    expect(FULL_GREY).toBe('#E0E0E0');
     expect(full).toHaveTextContent('مكتملة');
     expect(getComputedStyle(open9.firstElementChild!).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(open9).not.toHaveTextContent('مكتملة');

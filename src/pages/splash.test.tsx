@@ -29,9 +29,10 @@ describe('SplashPage', () => {
 
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(navigation.stack).toHaveLength(1);
-    const top = topScreen(navigation);
+    const top = topScreen<{ model?: MainModel }>(navigation);
     expect(top.type).toBe(next);
-    if (next === CitisPage) expect((top.props as { model: MainModel }).model).toBe(model);
+    // The city screen goes on with the splash's model; the welcome screen takes none.
+    expect(top.props.model).toBe(next === CitisPage ? model : undefined);
 
     // Alone: the hardware back leaves the app instead of returning to the splash.
     fakes.back.press();

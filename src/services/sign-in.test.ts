@@ -35,7 +35,7 @@ describe('judgeSignIn', () => {
   ])('%s', (_, map, kind, message) => {
     const verdict = judgeSignIn(map);
     expect(verdict.kind).toBe(kind);
-    if (verdict.kind === 'refused') expect(verdict.message).toBe(message);
+    expect(verdict.kind === 'refused' ? verdict.message : undefined).toBe(message);
   });
 });
 
