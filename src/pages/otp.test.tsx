@@ -3,7 +3,15 @@ import userEvent from '@testing-library/user-event';
 import { createFakeSms } from '../platform/sms';
 import { captureLog } from '../services/log';
 import { session } from '../shared/session';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
@@ -110,7 +118,7 @@ describe('OTPPage', () => {
 
     const user = userEvent.setup();
     await user.type(pin(), '123');
-    await new Promise((r) => setTimeout(r, 30));
+    await backendSettled();
     expect(sent).toEqual([]);
     await user.type(pin(), '4');
 

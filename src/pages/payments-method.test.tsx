@@ -210,8 +210,10 @@ describe('one order in flight for the whole app', () => {
     // Back presses on the sending screen change nothing: hardware back, browser back, the arrow.
     act(() => fakes.back.press());
     act(() => fakes.back.press());
+    // The browser's back arrives as a later event; the navigator hears it before this listener.
+    const stepped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => stepped);
     act(() => fakes.back.press());
     expect(navigation.stack).toHaveLength(2);
     expect(navigation.stack[1]).toBe(sending);

@@ -1,6 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
@@ -88,7 +96,7 @@ describe('SignupPage', () => {
       'رقم الهاتف خطأ',
     );
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(sent).toEqual([]);
   });
 
