@@ -6,7 +6,7 @@ import {
   listedLastPage,
   readBranches,
   readListed,
-  readNamed,
+  readCities,
   readOrderMarks,
   readOrders,
   readPharmacies,
@@ -16,10 +16,10 @@ import type { Json, ReplyMap } from './request';
 
 const good = (id: number) => ({ id, name_ar: `اسم ${id}` });
 
-describe('readNamed', () => {
+describe('the named lists', () => {
   it('keeps reply order', () => {
     const extra = { ...good(7), latitude: '31.95' };
-    expect(readNamed({ data: [good(3), extra, good(1)] })).toEqual([
+    expect(readCities({ data: [good(3), extra, good(1)] })).toEqual([
       { id: 3, name: 'اسم 3' },
       { id: 7, name: 'اسم 7' },
       { id: 1, name: 'اسم 1' },
@@ -35,7 +35,7 @@ describe('readNamed', () => {
     ['an element that is not a record', 'ب'],
     ['null', null],
   ])('stops at %s and keeps what came before', (_, bad) => {
-    expect(readNamed({ data: [good(1), bad, good(3)] }).map((r) => r.id)).toEqual([1]);
+    expect(readCities({ data: [good(1), bad, good(3)] }).map((r) => r.id)).toEqual([1]);
     expect(
       readBranches({ data: [makeBranch({ id: 1 }), bad, makeBranch({ id: 3 })] }),
     ).toHaveLength(1);
@@ -47,7 +47,7 @@ describe('readNamed', () => {
     ['"data" that is not a list', { data: { id: 1 } }],
     ['a list body', [good(1)]],
   ])('reads %s as an empty list', (_, data) => {
-    expect(readNamed(data)).toEqual([]);
+    expect(readCities(data)).toEqual([]);
   });
 });
 

@@ -130,9 +130,13 @@ function settingOf(r: JsonObject): Setting {
 }
 
 /** Cities, zones and insurance companies: an integer "id" and a text "name_ar". */
-export function readNamed(data: Json | undefined): Named[] {
+function readNamed(data: Json | undefined): Named[] {
   return readPrefix(data, named);
 }
+
+export const readCities: (data: Json | undefined) => City[] = readNamed;
+export const readZones: (data: Json | undefined) => Zone[] = readNamed;
+export const readInsurers: (data: Json | undefined) => Insurer[] = readNamed;
 
 /** Branches: as the named lists, with the position kept as received. */
 export function readBranches(data: Json | undefined): Branch[] {

@@ -12,7 +12,7 @@ import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { useAlive } from '../shared/use-alive';
-import { readNamed, readSettings, type Setting } from '../config/records';
+import { readCities, readSettings, type Setting } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';
@@ -130,7 +130,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     <Screen leading={menuButton}>
       <SelectionList
         load={load}
-        read={readNamed}
+        read={readCities}
         title="المحافظة"
         withIcon
         onChoose={(city) => {

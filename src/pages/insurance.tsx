@@ -2,7 +2,7 @@ import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
-import { readNamed } from '../config/records';
+import { readInsurers } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { PharmaciesPage } from './lazy';
 
@@ -16,7 +16,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
           void PharmaciesPage.preload();
           return model.getInsurancesConfig();
         }}
-        read={readNamed}
+        read={readInsurers}
         title="قم باختيار شركة التأمين"
         withIcon={false}
         onChoose={(company) => {

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { readNamed } from '../config/records';
+import { readZones } from '../config/records';
 import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, type DataSearch } from '../services/service';
 import { Screen } from '../shared/shared';
@@ -20,7 +20,7 @@ function setUp(data: Json | undefined) {
     <Screen>
       <SelectionList
         load={load}
-        read={readNamed}
+        read={readZones}
         title="المنطقة"
         withIcon
         onChoose={(item) => chosen.push(item)}
