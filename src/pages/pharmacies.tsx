@@ -59,13 +59,13 @@ const PharmacyRow = memo(function PharmacyRow({
   );
 });
 
-interface Listed {
+interface Row {
   readonly item: DataSearch;
   /** The record the row was made from; read again when the pharmacy is chosen. */
   readonly record: Pharmacy;
 }
 
-function readListed(data: Json | undefined): Listed[] {
+function readRows(data: Json | undefined): Row[] {
   return readPharmacies(data).map((record) => ({
     item: dataSearch(record.name, record.id, record.logo, record.countOrders, record.maxOrders),
     record,
@@ -78,7 +78,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const [searchText, setSearchText] = useState('');
   const paging = usePaging({
     fetch: (search) => model.getPharmaciesConfig(search),
-    read: readListed,
+    read: readRows,
   });
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
   const records = useMemo(() => paging.items.map((p) => p.record), [paging.items]);

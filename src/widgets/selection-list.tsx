@@ -149,7 +149,7 @@ export interface SelectionListProps<T extends Named> {
   title: string;
   /** The location pin in each row. */
   withIcon: boolean;
-  /** A tap on a row; `records` are every record of the reply, in reply order. */
+  /** A tap on a row; `records` are those read from the reply, in reply order. */
   onChoose: (item: DataSearch, records: readonly T[]) => void;
 }
 
