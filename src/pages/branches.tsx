@@ -2,6 +2,7 @@ import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
+import { readBranches } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { ImagesPage } from './lazy';
 
@@ -15,6 +16,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
           void ImagesPage.preload();
           return model.getBrnchesConfig();
         }}
+        read={readBranches}
         title="الفرع"
         withIcon
         onChoose={(branch, branchRecords) => {
@@ -22,8 +24,8 @@ export default function BranchesPage({ model }: { model: MainModel }) {
           // As received, text and all: the directions link carries them unchanged.
           for (const record of branchRecords) {
             if (record.id !== branch.id) continue;
-            session.branchLat = record.latitude;
-            session.branchLong = record.longitude;
+            session.branchLat = record.position.latitude;
+            session.branchLong = record.position.longitude;
           }
           passStep('branches');
           nav.push(<ImagesPage />);

@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import type { Json } from '../config/request';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { deleteDraft, passStep } from '../services/draft';
 import { logout } from '../services/service';
@@ -12,8 +11,8 @@ import { log } from '../services/log';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { isJsonObject, replyList } from '../config/json';
 import { useAlive } from '../shared/use-alive';
+import { readCities, readSettings, type Setting } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';
@@ -24,11 +23,10 @@ import SplashPage from './splash';
  * Only the text "0" switches a payment type off, in any record; nothing switches one back on
  * during a run.
  */
-export function applySettings(data: Json | undefined): void {
-  for (const record of replyList(data)) {
-    if (!isJsonObject(record)) continue;
-    if (record.is_insurance_enabled === '0') session.hasInsurance = false;
-    if (record.is_cash_enabled === '0') session.hasCash = false;
+export function applySettings(settings: readonly Setting[]): void {
+  for (const setting of settings) {
+    if (setting.insuranceOff) session.hasInsurance = false;
+    if (setting.cashOff) session.hasCash = false;
   }
 }
 
@@ -104,7 +102,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
   const load = () => {
     const cities = model.getCitiesConfig();
     void model.getSettingsConfig().then(({ data }) => {
-      if (alive.current) applySettings(data);
+      if (alive.current) applySettings(readSettings(data));
     });
     void ZonesPage.preload();
     return cities;
@@ -132,6 +130,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     <Screen leading={menuButton}>
       <SelectionList
         load={load}
+        read={readCities}
         title="المحافظة"
         withIcon
         onChoose={(city) => {

@@ -2,6 +2,7 @@ import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
+import { readInsurers } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { PharmaciesPage } from './lazy';
 
@@ -15,6 +16,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
           void PharmaciesPage.preload();
           return model.getInsurancesConfig();
         }}
+        read={readInsurers}
         title="قم باختيار شركة التأمين"
         withIcon={false}
         onChoose={(company) => {

@@ -2,6 +2,7 @@ import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
+import { readZones } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { PaymentsTypePage } from './lazy';
 
@@ -15,6 +16,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
           void PaymentsTypePage.preload();
           return model.getZonesConfig();
         }}
+        read={readZones}
         title="المنطقة"
         withIcon
         onChoose={(zone) => {

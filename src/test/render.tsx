@@ -45,3 +45,15 @@ export function renderScreen(
   );
   return { ...result, navigation, fakes };
 }
+
+/** The screen on top of the stack: the one the customer sees. `P` names the props a test reads. */
+export function topScreen<P = Record<string, unknown>>(navigation: Navigation): ReactElement<P> {
+  const top = navigation.stack.at(-1);
+  if (top === undefined) throw new Error('the stack is empty');
+  return top.element as ReactElement<P>;
+}
+
+/** The kinds of screen on the stack, from the bottom up. */
+export function stackScreens(navigation: Navigation): ReactElement['type'][] {
+  return navigation.stack.map((entry) => entry.element.type);
+}

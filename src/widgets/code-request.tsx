@@ -4,16 +4,11 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import type { ReplyMap } from '../config/config';
+import type { CodeSent } from '../config/records';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../services/log';
 import { checkPhoneNumber } from '../services/service';
-import {
-  codeSent,
-  judgeSignIn,
-  showRefusal,
-  showUnreachable,
-  type CodeSent,
-} from '../services/sign-in';
+import { codeSent, judgeSignIn, showRefusal, showUnreachable } from '../services/sign-in';
 import { shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
 
