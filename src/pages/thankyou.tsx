@@ -50,9 +50,7 @@ function PharmacyPhone({ phone }: { phone: string }) {
       dir="ltr"
       onClick={(event: MouseEvent) => {
         event.preventDefault();
-        void platform()
-          .links.open(dial)
-          .catch(() => false);
+        void platform().links.open(dial);
       }}
       sx={{
         // A thumb-sized target inside the sentence.
@@ -87,8 +85,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
         .location.currentPosition()
         .then((position) => {
           if (alive.current && position !== null) session.centerPoint = position;
-        })
-        .catch(() => undefined);
+        });
     }
     return () => {
       alive.current = false;
@@ -106,9 +103,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
       session.branchLong,
     );
     if (link === null) return;
-    void platform()
-      .links.open(link)
-      .catch(() => false);
+    void platform().links.open(link);
     newOrder();
   };
 
