@@ -146,7 +146,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
     postOrderConfig(onProgress?: UploadProgress): Promise<ReplyMap> {
       const order = session.orderData;
       const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
-      log(orderForLog(order));
+      log.wire(orderForLog(order));
       return asCustomer({
         method: 'POST',
         url: `${session.baseURL}order`,

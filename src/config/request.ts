@@ -313,10 +313,12 @@ export async function request(
       throw options.secretReply ? new SyntaxError('reply body is not valid JSON') : error;
     }
     const ok = res.status === 200 || res.status === 201;
-    if (!options.secretReply) log(ok ? text : `responseJson${text}`);
-    log(`response.statusCode ${res.status}`);
+    if (!options.secretReply) log.wire(ok ? text : `responseJson${text}`);
+    log.wire(`response.statusCode ${res.status}`);
   } catch (error) {
-    log(`exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`);
+    log.wire(
+      `exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`,
+    );
   } finally {
     watch.stop();
   }

@@ -4,6 +4,8 @@
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../services/log';
 
+const screenLog = log.for('screen');
+
 const PRIMARY = '#3B5998';
 const BACKGROUND = '#F5F5F5';
 
@@ -163,7 +165,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; 
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log(`screen failed: ${String(error)}${info.componentStack ?? ''}`);
+    screenLog(`failed: ${String(error)}${info.componentStack ?? ''}`);
   }
 
   private readonly retry = () => this.setState({ failed: false, attempt: ++attempts });

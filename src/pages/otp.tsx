@@ -19,6 +19,11 @@ import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { CitisPage } from './lazy';
 
+const tokenLog = log.for('token store');
+const signInLog = log.for('sign-in');
+const signatureLog = log.for('app signature');
+const smsLog = log.for('sms listener');
+
 export const COUNTDOWN_MS = 90_000;
 
 /** Minutes and seconds left, e.g. "1:30"; whole seconds, so each second shows for a second. */
@@ -123,7 +128,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
         await getToken();
         void draftSignedIn(phone);
       } catch (error) {
-        log(`token store: ${String(error)}`);
+        tokenLog(String(error));
         if (alive.current) finished();
         return;
       }
@@ -133,7 +138,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       nav.replaceAll(<CitisPage model={new MainModel()} />);
       return;
     }
-    if (verdict.kind === 'accepted') log('sign-in: accepted reply without "data"."token"');
+    if (verdict.kind === 'accepted') signInLog('accepted reply without "data"."token"');
     if (!alive.current) return;
     finished();
     if (verdict.kind === 'refused') showRefusal(verdict.message);
@@ -166,9 +171,9 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       const signature = await sms.appSignature();
       if (!alive.current) return;
       appSignature.current = signature;
-      log(`app signature: ${signature}`);
+      signatureLog(signature);
     };
-    listen().catch((error: unknown) => log(`sms listener: ${String(error)}`));
+    listen().catch((error: unknown) => smsLog(String(error)));
   }, [onPinChange]);
 
   useEffect(() => {

@@ -18,6 +18,8 @@ import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { ThankyouPage } from './lazy';
 
+const orderLog = log.for('order');
+
 type Method = '1' | '2';
 
 interface MethodChoice {
@@ -157,7 +159,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     const reply = await model.postOrderConfig(reportProgress);
     if (placed(reply.res?.status)) return confirm(shown);
     if (unanswered(reply)) {
-      log('order sent without an answer');
+      orderLog('sent without an answer');
       if ((await lookForOrder(model, ids, order)) === 'arrived') return confirm(shown);
       // The backend may still be taking it in: look again before it is sent a second time.
       unsettled.current = true;

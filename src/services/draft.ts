@@ -8,6 +8,9 @@ import type { DraftStore } from '../platform/draft';
 import { ORDER_KEYS, session, type OrderData, type OrderKey } from '../shared/session';
 import { log } from './log';
 
+const draftLog = log.for('draft');
+const storeLog = log.for('draft store');
+
 /** The wizard's screens in their order; a screen's choice depends on those before it. */
 export const WIZARD_STEPS = [
   'cities',
@@ -108,7 +111,7 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 
 function failed(error: unknown): void {
   // Error names and messages of the store say nothing of the draft's content.
-  log(`draft store: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  storeLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 }
 
 const tags = new Map<string, Promise<string>>();
@@ -232,7 +235,7 @@ async function save(): Promise<void> {
   const place = placeNow(who);
   await store().put(PLACE, place);
   store().dropKept(PLACE);
-  log(`draft: saved, ${size + JSON.stringify(place).length} characters`);
+  draftLog(`saved, ${size + JSON.stringify(place).length} characters`);
 }
 
 /** The page may be gone before an IndexedDB write completes: the place is also kept at once. */
@@ -393,7 +396,7 @@ export function findDraft(now = Date.now()): Promise<Draft | null> {
     if (returnedPhoto !== null && place.pendingPicture !== null) {
       order[place.pendingPicture] = returnedPhoto;
     }
-    log(`draft: found, ${size} characters`);
+    draftLog(`found, ${size} characters`);
     return {
       savedAt: place.savedAt,
       steps: place.steps,
@@ -443,7 +446,7 @@ function takeCameraPhoto(base64: string): void {
     written[slot] = base64;
     await store().put(PLACE, { ...place, pendingPicture: null });
     store().dropKept(PLACE);
-    log(`draft: camera photo kept, ${base64.length} characters`);
+    draftLog(`camera photo kept, ${base64.length} characters`);
   }).catch(failed);
 }
 

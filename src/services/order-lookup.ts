@@ -7,6 +7,8 @@ import { session, type OrderData } from '../shared/session';
 import type { MainModel } from '../utils/main';
 import { log } from './log';
 
+const checkLog = log.for('order check');
+
 /** The fields that tell one order from another in the orders list. */
 const MATCHED = ['pharmacy_name', 'payment_type', 'payment_method', 'time', 'notes'] as const;
 
@@ -61,13 +63,13 @@ export async function lookForOrder(
   order: OrderData,
 ): Promise<LookupOutcome> {
   if (before === null) {
-    log('order check: no earlier list of orders to compare with');
+    checkLog('no earlier list of orders to compare with');
     return 'unknown';
   }
-  log('order check: looking for the unanswered order among the newest orders');
+  checkLog('looking for the unanswered order among the newest orders');
   const list = await newestOrders(model);
   if (list === null) {
-    log('order check failed: no list of orders came');
+    checkLog('failed, no list of orders came');
     return 'unknown';
   }
   const found = list.find((record) => {
@@ -75,9 +77,9 @@ export async function lookForOrder(
     return id !== null && !before.has(id) && matches(record, order);
   });
   if (found === undefined) {
-    log('order check: the order is not among the newest orders');
+    checkLog('the order is not among the newest orders');
     return 'absent';
   }
-  log(`order check: the order arrived as #${idOf(found)}`);
+  checkLog(`the order arrived as #${idOf(found)}`);
   return 'arrived';
 }

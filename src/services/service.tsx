@@ -2,6 +2,8 @@
 import { showAlert } from './alerts';
 import { log } from './log';
 
+const searchLog = log.for('search');
+
 export { getToken, saveToken, logout, readStoredToken } from './token';
 export { showAlert } from './alerts';
 
@@ -65,7 +67,7 @@ export async function filterSearchResults(
     const found = query === '' ? working : working.filter((item) => item.name.includes(query));
     shownItems.splice(0, shownItems.length, ...found);
   } catch (error) {
-    log(String(error));
+    searchLog(String(error));
     shownItems.splice(0, shownItems.length, ...allItems);
   }
   return shownItems;

@@ -6,6 +6,9 @@ import { session, type Headers } from '../shared/session';
 import { log } from './log';
 import { forgetSession, isForgotten } from './token';
 
+const sessionLog = log.for('session');
+const tokenLog = log.for('token store');
+
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
@@ -24,7 +27,7 @@ export function onSessionEnded(listener: Listener): () => void {
 export function noticeRefusal(headers: Headers, reply: ReplyMap): void {
   if (reply.res?.status !== 401) return;
   if (headers !== session.headersWithLogin || isForgotten(headers)) return;
-  log('session: refused with 401, signing out');
-  void forgetSession().catch((error: unknown) => log(`token store: ${String(error)}`));
+  sessionLog('refused with 401, signing out');
+  void forgetSession().catch((error: unknown) => tokenLog(String(error)));
   for (const listener of listeners) listener();
 }
