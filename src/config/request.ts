@@ -5,6 +5,9 @@ import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';
 
+/** The reply lines keep their exact words, untagged. */
+const traffic = log.wire;
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** The HTTP reply as the app keeps it; a native HTTP layer can fill the same record. */
@@ -313,10 +316,10 @@ export async function request(
       throw options.secretReply ? new SyntaxError('reply body is not valid JSON') : error;
     }
     const ok = res.status === 200 || res.status === 201;
-    if (!options.secretReply) log.wire(ok ? text : `responseJson${text}`);
-    log.wire(`response.statusCode ${res.status}`);
+    if (!options.secretReply) traffic(ok ? text : `responseJson${text}`);
+    traffic(`response.statusCode ${res.status}`);
   } catch (error) {
-    log.wire(
+    traffic(
       `exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`,
     );
   } finally {

@@ -4,8 +4,6 @@
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../services/log';
 
-const screenLog = log.for('screen');
-
 const PRIMARY = '#3B5998';
 const BACKGROUND = '#F5F5F5';
 
@@ -165,7 +163,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; 
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    screenLog(`failed: ${String(error)}${info.componentStack ?? ''}`);
+    log.for('screen')(`failed: ${String(error)}${info.componentStack ?? ''}`);
   }
 
   private readonly retry = () => this.setState({ failed: false, attempt: ++attempts });

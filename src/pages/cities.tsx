@@ -20,8 +20,6 @@ import { DraftOffer } from './draft-offer';
 import { OrdersPage, ZonesPage } from './lazy';
 import SplashPage from './splash';
 
-const tokenLog = log.for('token store');
-
 /**
  * Only the text "0" switches a payment type off, in any record; nothing switches one back on
  * during a run.
@@ -114,7 +112,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
 
   const signOut = () => {
     // Not awaited: the store runs its operations in order, so the splash's read finds no token.
-    void logout().catch((error: unknown) => tokenLog(String(error)));
+    void logout().catch((error: unknown) => log.for('token store')(String(error)));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
     void deleteDraft('customer');
     nav.replaceAll(<SplashPage model={model} />);

@@ -11,8 +11,6 @@ import { newOrderData, session } from '../shared/session';
 import { useAlive } from '../shared/use-alive';
 import { useOnce } from '../widgets/selection-list';
 
-const restoreLog = log.for('draft restore');
-
 export const draftOffer = {
   title: 'لديك طلب لم يكتمل',
   resume: 'متابعة',
@@ -44,7 +42,7 @@ export function DraftOffer(): ReactElement {
     resumeDraft(draft);
     void import('./wizard-restore')
       .then(({ rebuildWizard }) => rebuildWizard(nav, draft.steps))
-      .catch((error: unknown) => restoreLog(String(error)));
+      .catch((error: unknown) => log.for('draft restore')(String(error)));
   };
 
   const fresh = () => {

@@ -19,11 +19,6 @@ import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { CitisPage } from './lazy';
 
-const tokenLog = log.for('token store');
-const signInLog = log.for('sign-in');
-const signatureLog = log.for('app signature');
-const smsLog = log.for('sms listener');
-
 export const COUNTDOWN_MS = 90_000;
 
 /** Minutes and seconds left, e.g. "1:30"; whole seconds, so each second shows for a second. */
@@ -128,7 +123,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
         await getToken();
         void draftSignedIn(phone);
       } catch (error) {
-        tokenLog(String(error));
+        log.for('token store')(String(error));
         if (alive.current) finished();
         return;
       }
@@ -138,7 +133,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       nav.replaceAll(<CitisPage model={new MainModel()} />);
       return;
     }
-    if (verdict.kind === 'accepted') signInLog('accepted reply without "data"."token"');
+    if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
     if (!alive.current) return;
     finished();
     if (verdict.kind === 'refused') showRefusal(verdict.message);
@@ -171,9 +166,9 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       const signature = await sms.appSignature();
       if (!alive.current) return;
       appSignature.current = signature;
-      signatureLog(signature);
+      log.for('app signature')(signature);
     };
-    listen().catch((error: unknown) => smsLog(String(error)));
+    listen().catch((error: unknown) => log.for('sms listener')(String(error)));
   }, [onPinChange]);
 
   useEffect(() => {

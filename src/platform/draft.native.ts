@@ -6,8 +6,5 @@
 // which loses only the draft (the token is in the Keychain/Keystore): the app then starts as
 // it did before drafts were kept.
 
-import type { DraftStore } from './draft';
-import { webDraftStore } from './draft.web';
-
 /** The WebView's IndexedDB. */
-export const nativeDraftStore: DraftStore = webDraftStore;
+export { webDraftStore as nativeDraftStore } from './draft.web';

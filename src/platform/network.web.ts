@@ -1,5 +1,5 @@
 import type { NetworkState } from './network';
 
 export const webNetwork: NetworkState = {
-  offline: () => typeof navigator !== 'undefined' && navigator.onLine === false,
+  offline: () => globalThis.navigator?.onLine === false,
 };

@@ -1,5 +1,2 @@
-import type { PictureCache } from './picture-cache';
-import { webPictureCache } from './picture-cache.web';
-
 /** The web view keeps the same Cache Storage. */
-export const nativePictureCache: PictureCache = webPictureCache;
+export { webPictureCache as nativePictureCache } from './picture-cache.web';

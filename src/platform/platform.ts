@@ -32,7 +32,7 @@ import { nativePictureCache } from './picture-cache.native';
 import { webPictureCache } from './picture-cache.web';
 import type { PushService } from './push';
 import { createNativePush } from './push.native';
-import { noPush, webPush } from './push.web';
+import { webPush } from './push.web';
 import type { SmsCodeListener } from './sms';
 import { createAndroidSms, iosSms } from './sms.native';
 import { webSms } from './sms.web';
@@ -66,8 +66,8 @@ function defaults(): Platform {
     store: native ? nativeStore : webStore,
     links: guardLinks(native ? nativeLinks : webLinks),
     back: native ? nativeBack : webBack,
-    // A build without an app id has no push service on any device.
-    push: settings.pushAppId === '' ? noPush : native ? createNativePush() : webPush,
+    // A build without an app id has no push service on any device; the web has none at all.
+    push: native && settings.pushAppId !== '' ? createNativePush() : webPush,
     sms: native ? nativeSms() : webSms,
     photos: native ? nativePhotos : webPhotos,
     location: native ? nativeLocation : webLocation,

@@ -9,7 +9,6 @@ import { ORDER_KEYS, session, type OrderData, type OrderKey } from '../shared/se
 import { log } from './log';
 
 const draftLog = log.for('draft');
-const storeLog = log.for('draft store');
 
 /** The wizard's screens in their order; a screen's choice depends on those before it. */
 export const WIZARD_STEPS = [
@@ -111,7 +110,9 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 
 function failed(error: unknown): void {
   // Error names and messages of the store say nothing of the draft's content.
-  storeLog(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+  log.for('draft store')(
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  );
 }
 
 const tags = new Map<string, Promise<string>>();

@@ -11,20 +11,19 @@ export type Logger = (line: string) => void;
 const consoleSink: Sink = (line) => console.debug(line);
 let sink: Sink | null = settings.debugLog ? consoleSink : null;
 
-function write(line: string): void {
-  sink?.(line);
-}
+/**
+ * The request routine's traffic goes out untagged: the reply bodies, "response.statusCode 200"
+ * and "exception handld is :…" are read by the backend's developers with exactly these words.
+ */
+const wire: Logger = (line) => sink?.(line);
 
 export const log = {
   /** The logger of one concern: each of its lines starts with `tag` and a colon. */
-  for(tag: string): Logger {
-    return (line) => write(`${tag}: ${line}`);
-  },
-  /**
-   * The request routine's traffic, untagged: the reply bodies, "response.statusCode 200" and
-   * "exception handld is :…" are read by the backend's developers with exactly these words.
-   */
-  wire: write as Logger,
+  for:
+    (tag: string): Logger =>
+    (line) =>
+      wire(`${tag}: ${line}`),
+  wire,
 };
 
 /** Sends every following line to a list; the returned function restores the previous sink. */

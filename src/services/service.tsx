@@ -2,8 +2,6 @@
 import { showAlert } from './alerts';
 import { log } from './log';
 
-const searchLog = log.for('search');
-
 export { getToken, saveToken, logout, readStoredToken } from './token';
 export { showAlert } from './alerts';
 
@@ -67,7 +65,7 @@ export async function filterSearchResults(
     const found = query === '' ? working : working.filter((item) => item.name.includes(query));
     shownItems.splice(0, shownItems.length, ...found);
   } catch (error) {
-    searchLog(String(error));
+    log.for('search')(String(error));
     shownItems.splice(0, shownItems.length, ...allItems);
   }
   return shownItems;

@@ -6,9 +6,6 @@ import { session, type Headers } from '../shared/session';
 import { log } from './log';
 import { forgetSession, isForgotten } from './token';
 
-const sessionLog = log.for('session');
-const tokenLog = log.for('token store');
-
 type Listener = () => void;
 
 const listeners = new Set<Listener>();
@@ -27,7 +24,7 @@ export function onSessionEnded(listener: Listener): () => void {
 export function noticeRefusal(headers: Headers, reply: ReplyMap): void {
   if (reply.res?.status !== 401) return;
   if (headers !== session.headersWithLogin || isForgotten(headers)) return;
-  sessionLog('refused with 401, signing out');
-  void forgetSession().catch((error: unknown) => tokenLog(String(error)));
+  log.for('session')('refused with 401, signing out');
+  void forgetSession().catch((error: unknown) => log.for('token store')(String(error)));
   for (const listener of listeners) listener();
 }
