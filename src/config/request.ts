@@ -39,7 +39,7 @@ export interface RequestOptions {
   readonly onProgress?: UploadProgress;
 }
 
-export const REPLY_TIME_LIMIT_MS = 60_000;
+const REPLY_TIME_LIMIT_MS = 60_000;
 
 export interface TimeLimits {
   /** How long the exchange may show no sign of life (bytes going up or coming down). */
@@ -92,7 +92,7 @@ export function encodeQueryValue(text: string): string {
 }
 
 /** The charset named by a Content-Type, or utf-8 when it names none or one we cannot read. */
-export function charsetOf(contentType: string | null): string {
+function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   if (match) {
     try {

@@ -47,7 +47,7 @@ export interface SlotFrameProps {
 }
 
 /** The app bar of the standard screens, drawn without the toolkit. */
-export function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
+function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
   return (
     <div
       data-slot-frame=""

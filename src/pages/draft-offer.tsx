@@ -11,7 +11,7 @@ import { newOrderData, session } from '../shared/session';
 import { useAlive } from '../shared/use-alive';
 import { useOnce } from '../widgets/selection-list';
 
-export const draftOffer = {
+const draftOffer = {
   title: 'لديك طلب لم يكتمل',
   resume: 'متابعة',
   fresh: 'طلب جديد',

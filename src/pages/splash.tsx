@@ -10,7 +10,7 @@ import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, OrdersPage, prefetchScreens } from './lazy';
 
-export const SPLASH_WAIT_MS = 2000;
+const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
 

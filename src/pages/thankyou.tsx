@@ -23,7 +23,7 @@ export type PlacedOrder = Pick<
 >;
 
 /** The message in three pieces, so that the pharmacy's number between them can be dialled. */
-export function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {
+function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {
   return {
     lead:
       'سيتم إيصال الطلب ' +

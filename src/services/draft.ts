@@ -11,7 +11,7 @@ import { log } from './log';
 const draftLog = log.for('draft');
 
 /** The wizard's screens in their order; a screen's choice depends on those before it. */
-export const WIZARD_STEPS = [
+const WIZARD_STEPS = [
   'cities',
   'zones',
   'payments-type',
@@ -41,9 +41,9 @@ const STEP_KEYS: Record<WizardStep, readonly OrderKey[]> = {
 
 export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** A choice is written once the next screen has had its first frames. */
-export const STEP_DELAY_MS = 100;
+const STEP_DELAY_MS = 100;
 /** The notes are written when the typing pauses, not at every key. */
-export const NOTES_DELAY_MS = 500;
+const NOTES_DELAY_MS = 500;
 
 const PLACE = 'place';
 const OWNER = 'owner';

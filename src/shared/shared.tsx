@@ -41,7 +41,7 @@ function WhatsApp() {
   );
 }
 
-export const whatsapp = <WhatsApp />;
+const whatsapp = <WhatsApp />;
 
 function NoData() {
   return (

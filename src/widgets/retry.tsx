@@ -5,10 +5,10 @@ import Button from '@mui/material/Button';
 import { platform } from '../platform/platform';
 import { primary } from '../theme/colors';
 
-export const RETRY_LABEL = 'إعادة المحاولة';
+const RETRY_LABEL = 'إعادة المحاولة';
 
 /** What went wrong, as far as the device can tell. */
-export function unreachableText(): string {
+function unreachableText(): string {
   return platform().network.offline() ? 'لا يوجد اتصال بالإنترنت' : 'تعذر الاتصال بالخادم';
 }
 
