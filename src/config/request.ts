@@ -5,7 +5,7 @@ import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';
 
-/** The reply lines keep their exact words, untagged. */
+/** The reply lines keep their exact words (see log.wire). */
 const traffic = log.wire;
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -12,8 +12,8 @@ const consoleSink: Sink = (line) => console.debug(line);
 let sink: Sink | null = settings.debugLog ? consoleSink : null;
 
 /**
- * The request routine's traffic goes out untagged: the reply bodies, "response.statusCode 200"
- * and "exception handld is :…" are read by the backend's developers with exactly these words.
+ * The backend traffic goes out untagged, in the words its readers look for: the order sent,
+ * each reply's body, "response.statusCode 200" and "exception handld is :…".
  */
 const wire: Logger = (line) => sink?.(line);
 
