@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import type { Json, ReplyMap } from '../../src/config/request';
 import { Navigation, Navigator } from '../../src/navigation/navigator';
 import PharmaciesPage from '../../src/pages/pharmacies';
-import { webBack } from '../../src/platform/back';
+import { webBack } from '../../src/platform/back.web';
 import { session } from '../../src/shared/shared';
 import type { MainModel } from '../../src/utils/main';
 

@@ -110,7 +110,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
 
   const signOut = () => {
     // Not awaited: the store runs its operations in order, so the splash's read finds no token.
-    void logout().catch((error: unknown) => log(`token store: ${String(error)}`));
+    void logout().catch((error: unknown) => log.for('token store')(String(error)));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
     void deleteDraft('customer');
     nav.replaceAll(<SplashPage model={model} />);

@@ -1,12 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  createFakePhotos,
-  picked,
-  UNREADABLE,
-  type FakeAnswer,
-  type PickResult,
-} from '../platform/photos';
+import { picked, UNREADABLE, type PickResult } from '../platform/photos';
+import { createFakePhotos, type FakeAnswer } from '../platform/photos.fake';
 import { session } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
 import ImagesPage from './images';

@@ -2,6 +2,7 @@
 // Screens open one another through these names, so no screen pulls another into its chunk.
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { useScreenAttempt } from '../navigation/slot-frame';
+import { platform } from '../platform/platform';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -148,7 +149,7 @@ export function prefetchScreens(idle: IdleScheduler = whenIdle): void {
   const next = () => {
     const item = queue.shift();
     if (!item) return;
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    if (platform().network.offline()) return;
     idle(() => {
       void item.preload().then(() => {
         if (item.loaded) next();

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeSms } from '../platform/sms';
+import { createFakeSms } from '../platform/sms.fake';
 import { captureLog } from '../services/log';
 import { session } from '../shared/session';
 import {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { Json, ReplyMap } from '../config/request';
 import { captureLog } from '../services/log';
-import { createFakeLocation } from '../platform/location';
+import { createFakeLocation } from '../platform/location.fake';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { renderScreen, topScreen, stackScreens } from '../test/render';
-import { createFakePush } from '../platform/push';
-import { createFakeStore } from '../platform/store';
+import { createFakePush } from '../platform/push.fake';
+import { createFakeStore } from '../platform/store.fake';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, OrdersPage } from './lazy';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeLocation } from '../platform/location';
+import { createFakeLocation } from '../platform/location.fake';
 import { settings } from '../settings';
 import { session } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';

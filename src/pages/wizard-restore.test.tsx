@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeCameraReturn } from '../platform/camera-return';
-import { createFakeDraftStore } from '../platform/draft';
-import { createFakePhotos } from '../platform/photos';
+import { createFakeCameraReturn } from '../platform/camera-return.fake';
+import { createFakeDraftStore } from '../platform/draft.fake';
+import { createFakePhotos } from '../platform/photos.fake';
 import {
   deleteDraft,
   flushDraft,

@@ -16,7 +16,7 @@ function changed(next: OrderFlight | null): void {
   for (const listener of [...listeners]) listener();
 }
 
-export function orderInFlight(): OrderFlight | null {
+function orderInFlight(): OrderFlight | null {
   return current;
 }
 
@@ -36,7 +36,7 @@ export function land(): void {
   if (current !== null) changed(null);
 }
 
-export function subscribeOrderFlight(listener: () => void): () => void {
+function subscribeOrderFlight(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
 }

@@ -6,6 +6,8 @@ import { session, type OrderData } from '../shared/session';
 import type { MainModel } from '../utils/main';
 import { log } from './log';
 
+const checkLog = log.for('order check');
+
 export type OrderIds = ReadonlySet<string>;
 
 export type LookupOutcome = 'arrived' | 'absent' | 'unknown';
@@ -44,22 +46,22 @@ export async function lookForOrder(
   order: OrderData,
 ): Promise<LookupOutcome> {
   if (before === null) {
-    log('order check: no earlier list of orders to compare with');
+    checkLog('no earlier list of orders to compare with');
     return 'unknown';
   }
-  log('order check: looking for the unanswered order among the newest orders');
+  checkLog('looking for the unanswered order among the newest orders');
   const list = await newestOrders(model);
   if (list === null) {
-    log('order check failed: no list of orders came');
+    checkLog('failed, no list of orders came');
     return 'unknown';
   }
   const found = list.find(
     (mark) => mark.id !== null && !before.has(mark.id) && matches(mark, order),
   );
   if (found === undefined) {
-    log('order check: the order is not among the newest orders');
+    checkLog('the order is not among the newest orders');
     return 'absent';
   }
-  log(`order check: the order arrived as #${found.id}`);
+  checkLog(`the order arrived as #${found.id}`);
   return 'arrived';
 }

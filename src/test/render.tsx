@@ -2,12 +2,13 @@
 import { render, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigation, Navigator } from '../navigation/navigator';
-import { createFakeBack } from '../platform/back';
-import { createFakeCameraReturn } from '../platform/camera-return';
-import { createFakeDraftStore } from '../platform/draft';
-import { createFakeLinks } from '../platform/links';
+import { createFakeBack } from '../platform/back.fake';
+import { createFakeCameraReturn } from '../platform/camera-return.fake';
+import { createFakeDraftStore } from '../platform/draft.fake';
+import { createFakeLinks } from '../platform/links.fake';
+import { createFakeNetwork } from '../platform/network.fake';
 import { setPlatform, type Platform } from '../platform/platform';
-import { createFakeStore } from '../platform/store';
+import { createFakeStore } from '../platform/store.fake';
 import AlertHost from '../widgets/alert-host';
 
 export interface Fakes {
@@ -16,6 +17,7 @@ export interface Fakes {
   back: ReturnType<typeof createFakeBack>;
   draft: ReturnType<typeof createFakeDraftStore>;
   cameraReturn: ReturnType<typeof createFakeCameraReturn>;
+  network: ReturnType<typeof createFakeNetwork>;
 }
 
 export function installFakes(overrides: Partial<Platform> = {}): Fakes {
@@ -25,6 +27,7 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
     back: createFakeBack(),
     draft: createFakeDraftStore(),
     cameraReturn: createFakeCameraReturn(),
+    network: createFakeNetwork(),
   };
   setPlatform({ ...fakes, ...overrides });
   return fakes;

@@ -117,7 +117,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (verdict.kind === 'unreachable') showUnreachable();
       if (verdict.kind !== 'accepted') return;
       const sent = codeSent(verdict.body);
-      if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);
+      if (sent === null) log.for(endpoint)(`accepted reply without "data"."id" and "data"."phone"`);
       else open(sent, () => send(phone));
     });
   };
