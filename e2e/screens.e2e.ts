@@ -138,3 +138,14 @@ test('a picture of every screen', async ({ page, request }) => {
   mkdirSync(dir!, { recursive: true });
   await walk(page, request);
 });
+
+test('the splash that index.html paints before any script', async ({ browser }) => {
+  // Compared with the splash screen's own picture (01-splash.png): the two must be the same.
+  const context = await browser.newContext({ ...test.info().project.use, javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();
+  mkdirSync(dir!, { recursive: true });
+  await page.screenshot({ path: join(dir!, 'static-splash.png'), animations: 'disabled' });
+  await context.close();
+});

@@ -6,7 +6,7 @@ import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { background, primary } from './colors';
 
-export const fontFamily = '"Poppins", "Cairo", "Noto Sans Arabic", sans-serif';
+export const fontFamily = '"Cairo", "Poppins", "Noto Sans Arabic", sans-serif';
 
 // Arabic for the toolkit's own labels, whatever the device's language.
 export const theme = createTheme(
