@@ -1,4 +1,11 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import {
+  devices,
+  expect,
+  test,
+  type APIRequestContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { firstBranch, placeOrder, prescriptionJpeg, smsCode } from './helpers';
@@ -141,7 +148,11 @@ test('a picture of every screen', async ({ page, request }) => {
 
 test('the splash that index.html paints before any script', async ({ browser }) => {
   // Compared with the splash screen's own picture (01-splash.png): the two must be the same.
-  const context = await browser.newContext({ ...test.info().project.use, javaScriptEnabled: false });
+  const context = await browser.newContext({
+    ...devices['Pixel 7'],
+    baseURL: test.info().project.use.baseURL,
+    javaScriptEnabled: false,
+  });
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toBeVisible();

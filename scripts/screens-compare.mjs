@@ -49,7 +49,12 @@ async function pixelDiff(a, b) {
             const px = (i / 4) % p.width;
             const py = Math.floor(i / 4 / p.width);
             box = box
-              ? [Math.min(box[0], px), Math.min(box[1], py), Math.max(box[2], px), Math.max(box[3], py)]
+              ? [
+                  Math.min(box[0], px),
+                  Math.min(box[1], py),
+                  Math.max(box[2], px),
+                  Math.max(box[3], py),
+                ]
               : [px, py, px, py];
           }
         }
