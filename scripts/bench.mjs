@@ -1,26 +1,28 @@
 // `npm run bench`: sizes and speeds of the app, each beside a floor, in one run. It reports and
 // never fails on a number. The table is printed and written to bench/latest.md.
 import react from '@vitejs/plugin-react';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChromium } from './chromium.mjs';
-import { firstLoad } from './bench-size.mjs';
+import { firstLoad, wholeApp } from './bench-size.mjs';
+import { startupSection, THROTTLE } from './bench-start.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
 import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
 import { bin, run } from './run.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+/** BENCH_ONLY=start,list runs those sections alone (while working on one); the size always comes. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !ONLY || ONLY.includes(name);
 /** The photo runs are the slow ones: five is enough to see their spread. */
 const PHOTO_RUNS = Math.max(5, Number(process.env.BENCH_PHOTO_RUNS) || 5);
 const LIST_ROWS = 1000;
 const PAGE_ROWS = 20;
 const rowsText = LIST_ROWS.toLocaleString('en');
-const THROTTLE = 4;
-const SPLASH_WAIT_MS = 2000;
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -75,8 +77,15 @@ async function buildAll(origin) {
     ['build', '--outDir', 'bench/tmp/app', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { env: { VITE_BASE_URL: `${origin}/api/customer/`, VITE_IMG_URL: `${origin}/storage` } },
   );
-  step('building the React + MUI floor page…');
-  await build(viteConfig('bench/floor', out('floor')));
+  step('building the floor pages (React; React + MUI in right to left)…');
+  const floors = join(root, 'bench/floor');
+  await build(
+    viteConfig('bench/floor', out('floor'), {
+      build: {
+        rollupOptions: { input: { a: join(floors, 'a.html'), b: join(floors, 'b.html') } },
+      },
+    }),
+  );
   step('building the harness pages…');
   const pages = join(root, 'bench/pages');
   await build(
@@ -110,33 +119,34 @@ async function buildAll(origin) {
 
 function sizeSection() {
   const app = firstLoad(out('app'));
-  const floor = firstLoad(out('floor'));
+  const floorA = firstLoad(out('floor'), 'a.html');
+  const floorB = firstLoad(out('floor'), 'b.html');
+  const whole = wholeApp(out('app'));
   const row = (name, s) => [name, bytes(s.raw), bytes(s.gzip), bytes(s.brotli)];
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-  const count = (kind) => {
-    const n = app.files.filter((f) => f.kind === kind).length;
-    return n === 1 ? '1 file' : `${n} files`;
-  };
   const rows = [
-    row(`app JS (${count('js')})`, app.js),
-    row(`app CSS (${count('css')})`, app.css),
-    row('**app first load**', app.all),
-    row('floor JS + CSS (React root, one MUI Button, ThemeProvider)', floor.all),
+    row(`app, first load (${app.files.length} files)`, app.all),
+    row('floor a, first load (React, one button)', floorA.all),
+    row('floor b, first load (React + MUI, RTL cache, Button, TextField)', floorB.all),
     [
-      '**app ÷ floor**',
-      ratio(app.all.raw, floor.all.raw),
-      ratio(app.all.gzip, floor.all.gzip),
-      ratio(app.all.brotli, floor.all.brotli),
+      '**app ÷ floor b**',
+      ratio(app.all.raw, floorB.all.raw),
+      ratio(app.all.gzip, floorB.all.gzip),
+      ratio(app.all.brotli, floorB.all.brotli),
     ],
+    row(`**the whole app's JS + CSS** (${whole.files.length} files)`, whole.all),
+    row('of it: the service worker and its runtime', whole.worker),
   ];
-  const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.gzip)} gz`).join(', ');
+  const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.brotli)} br`).join(', ');
   return [
-    '## 1. First load: JavaScript and CSS that index.html loads before the splash',
+    '## 1. JavaScript and CSS as the server sends them',
     '',
     table(['', 'raw', 'gzip -9', 'brotli q11'], rows),
     '',
-    `App files: ${files}. Lazy chunks (MUI, the screens, the alert host) are not counted; ` +
-      'sizes are exact, so one build each. Both built in this run with Vite + @vitejs/plugin-react.',
+    `First load: what index.html loads before anything is shown (${files}). The whole app: every ` +
+      'JS and CSS file of the build, lazy chunks and the service worker included. The bench ' +
+      'server sends brotli q11 to Chromium (gzip -9 to a client that takes only gzip), so the ' +
+      'brotli column is what crosses the wire in section 2. Sizes are exact, so one build each.',
   ].join('\n');
 }
 
@@ -149,91 +159,6 @@ async function openPage(browser, url, throttle = 1) {
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp };
-}
-
-/** performance.now() of the first frame where the welcome screen's control can be tapped. */
-function usableAt({ placeholder }) {
-  const shown = (el) => {
-    if (el.closest('[inert]')) return false;
-    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return hit !== null && (el.contains(hit) || hit.contains(el));
-  };
-  if (placeholder) {
-    for (const p of document.querySelectorAll('p'))
-      if (p.textContent === 'HomePage' && shown(p)) return performance.now();
-    return false;
-  }
-  for (const el of document.querySelectorAll('button, [role="button"]')) {
-    const off =
-      el.disabled ||
-      el.getAttribute('aria-disabled') === 'true' ||
-      el.classList.contains('Mui-disabled');
-    if (!off && shown(el)) return performance.now();
-  }
-  return false;
-}
-
-async function startupOnce(browser, url, placeholder) {
-  const { context, page } = await openPage(browser, url, THROTTLE);
-  try {
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      null,
-      { timeout: 30_000 },
-    );
-    const usable = await page.waitForFunction(
-      usableAt,
-      { placeholder },
-      {
-        polling: 'raf',
-        timeout: 30_000,
-      },
-    );
-    return { paint: await paint.jsonValue(), usable: await usable.jsonValue() };
-  } finally {
-    await context.close();
-  }
-}
-
-function homeIsPlaceholder() {
-  const source = readFileSync(join(root, 'src/pages/home.tsx'), 'utf8');
-  return /Placeholder/.test(source) || /<p>HomePage<\/p>/.test(source);
-}
-
-async function startupSection(browser, appUrl, emptyUrl) {
-  const placeholder = homeIsPlaceholder();
-  step(`start-up at ${THROTTLE}× CPU, ${RUNS} runs each…`);
-  const app = await repeat(RUNS, () => startupOnce(browser, `${appUrl}/`, placeholder), {
-    warmups: 1,
-  });
-  const empty = await repeat(RUNS, () => startupOnce(browser, emptyUrl, false), { warmups: 1 });
-  const rows = [
-    ['app: splash first contentful paint', ...spread(app.map((r) => r.paint))],
-    ['empty page: first contentful paint', ...spread(empty.map((r) => r.paint))],
-    [
-      `app: welcome screen usable − ${SPLASH_WAIT_MS} ms splash wait`,
-      ...spread(app.map((r) => r.usable - SPLASH_WAIT_MS)),
-    ],
-    ['empty page: its button usable', ...spread(empty.map((r) => r.usable))],
-  ];
-  const target = placeholder
-    ? 'the welcome screen is still a placeholder, so "usable" is the first frame where its text ' +
-      '"HomePage" is visible and not covered'
-    : 'the first frame where a welcome button (button / role="button") is visible, enabled, not ' +
-      'inert and not covered at its centre';
-  return [
-    `## 2. Start-up in headless Chromium, CPU throttled ${THROTTLE}× (Pixel 7 viewport)`,
-    '',
-    table(['', 'median', 'min', 'max', 'runs'], rows),
-    '',
-    'Times from navigation start (`performance.now()` in the page); every run is a new browser ' +
-      'context (empty cache, no service worker yet), after one unrecorded warm-up. The app is the ' +
-      `production build served by the demo backend; the empty page (one <button>, so that it ` +
-      `paints) is served by a bare node:http server on 127.0.0.1. Usable: ${target}.`,
-  ].join('\n');
 }
 
 const ENCODERS = [
@@ -408,28 +333,67 @@ async function formSection(browser, harnessUrl) {
   ].join('\n');
 }
 
+/** A customer of the demo backend, signed up through its API; the wizard runs use its token. */
+async function signUp(origin) {
+  const phone = '962790000123';
+  const post = async (path, form) => {
+    const reply = await fetch(`${origin}/api/customer/${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return reply.json();
+  };
+  await post('registerOTP', { phone, name: 'عميل القياس' });
+  const { code } = await (await fetch(`${origin}/dev/sms?phone=${phone}`)).json();
+  const reply = await post('register', {
+    phone,
+    otp: code,
+    name: 'عميل القياس',
+    player_id: 'null',
+  });
+  const token = reply?.data?.token;
+  if (typeof token !== 'string') throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
+  return token;
+}
+
 async function main() {
   const started = Date.now();
   const executablePath = ensureChromium();
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  await buildAll(origin);
+  const appPort = await freePort();
+  await buildAll(`http://127.0.0.1:${appPort}`);
 
-  step('starting the demo backend and the harness server…');
-  const backend = await startBackend({ port, dataDir: out('data'), distDir: out('app') });
+  step('starting the demo backend and the servers…');
+  const backend = await startBackend({
+    port: await freePort(),
+    dataDir: out('data'),
+    distDir: out('app'),
+  });
   cleanups.push(backend.stop);
+  // The app and its API on one origin, served like a production host.
+  const app = await startStatic(out('app'), {
+    port: appPort,
+    proxy: { target: backend.url, prefixes: ['/api/', '/storage/', '/dev/'] },
+  });
+  cleanups.push(app.close);
+  const floors = await startStatic(out('floor'));
+  cleanups.push(floors.close);
   const harness = await startStatic(out('harness'));
   cleanups.push(harness.close);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
+  const token = await signUp(app.url);
 
   const sections = [sizeSection()];
-  sections.push(await startupSection(browser, backend.url, `${harness.url}/empty.html`));
-  sections.push(await photoSection(browser, harness.url));
-  sections.push(await listSection(browser, harness.url));
-  sections.push(await formSection(browser, harness.url));
+  if (wanted('start'))
+    sections.push(
+      await startupSection(browser, { app: app.url, floors: floors.url }, token, RUNS, step),
+    );
+  if (wanted('photo')) sections.push(await photoSection(browser, harness.url));
+  if (wanted('list')) sections.push(await listSection(browser, harness.url));
+  if (wanted('form')) sections.push(await formSection(browser, harness.url));
 
   const cpu = cpus();
   const header = [
