@@ -100,6 +100,7 @@ async function buildAll(origin) {
             photo: join(pages, 'photo.html'),
             list: join(pages, 'list.html'),
             form: join(pages, 'form.html'),
+            huge: join(pages, 'huge.html'),
           },
         },
       },
@@ -286,6 +287,66 @@ async function listSection(browser, harnessUrl) {
   ].join('\n');
 }
 
+const HUGE = [
+  ['cities', 10_000, 'the city screen, 10,000 cities'],
+  ['orders', 5_000, 'the orders list, 5,000 orders on one page'],
+];
+const SEARCH_TEXT = 'رقم 77';
+
+async function hugeSection(browser, harnessUrl) {
+  step(`huge replies, ${RUNS} runs each at 1× CPU…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/huge.html`);
+  const rows = [];
+  const keys = [];
+  try {
+    await page.waitForFunction(() => 'benchHuge' in window, null, { timeout: 30_000 });
+    const results = Object.fromEntries(HUGE.map(([kind]) => [kind, []]));
+    for (let run = -1; run < RUNS; run++) {
+      for (const [kind, n] of HUGE) {
+        await page.evaluate((k) => window.benchHuge.prepare(k), kind);
+        const r = await page.evaluate(([k, count]) => window.benchHuge.show(k, count), [kind, n]);
+        if (r.rows === 0) throw new Error(`${kind}: no rows`);
+        const scrolled = await page.evaluate((k) => window.benchHuge.scrollOn(k, 25), kind);
+        if (kind === 'cities' && run >= 0)
+          keys.push(...(await page.evaluate((t) => window.benchHuge.search(t), SEARCH_TEXT)));
+        if (run >= 0) results[kind].push({ ...r, scrolled });
+      }
+    }
+    for (const [kind, , label] of HUGE) {
+      const r = results[kind];
+      rows.push(
+        [`${label}: first rows painted`, ...spread(r.map((x) => x.firstRows))],
+        [`${label}: longest task in the next second`, ...spread(r.map((x) => x.longestTask))],
+        [
+          `${label}: longest task while scrolled to the end 25 times (${r[0].scrolled.rows} rows then)`,
+          ...spread(r.map((x) => x.scrolled.longestTask)),
+        ],
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  const typed = SEARCH_TEXT.length * RUNS;
+  return [
+    '## 6. A backend that answers with a huge list (CPU not throttled)',
+    '',
+    table(['', 'median', 'min', 'max', 'runs'], rows),
+    '',
+    `Local search over the 10,000 cities, after that scrolling: ${typed} keystrokes ` +
+      `("${SEARCH_TEXT}", one character at a time); ${keys.length} of them changed the rows, ` +
+      'each from the keystroke to its rows committed and laid out: ' +
+      (keys.length > 0 ? `${spread(keys).slice(0, 3).join(' / ')} (median / min / max).` : '–.'),
+    '',
+    'Measured: the real `CitisPage` and `OrdersPage` inside the real `Navigator`, their one ' +
+      'request answered with the whole list at once. First rows painted: from the answer to the ' +
+      'first animation frame with rows in the page. Longest task: the longest `longtask` entry ' +
+      '(50 ms or more; 0 when there was none) in the second after the answer, and while the list ' +
+      'is scrolled to the end of what is drawn, two frames apart, 25 times (the screen draws more ' +
+      'rows as its end nears). A keystroke: the input event as the keyboard sends it, until the ' +
+      'mutation of the rows and a forced layout. One unrecorded warm-up.',
+  ].join('\n');
+}
+
 async function formSection(browser, harnessUrl) {
   step(`form encoding, ${RUNS} runs in Chromium and in Node…`);
   const { context, page } = await openPage(browser, `${harnessUrl}/form.html`);
@@ -394,6 +455,7 @@ async function main() {
   if (wanted('photo')) sections.push(await photoSection(browser, harness.url));
   if (wanted('list')) sections.push(await listSection(browser, harness.url));
   if (wanted('form')) sections.push(await formSection(browser, harness.url));
+  if (wanted('huge')) sections.push(await hugeSection(browser, harness.url));
 
   const cpu = cpus();
   const header = [

@@ -81,8 +81,14 @@ async function prepare(count: number): Promise<number> {
   const navigation = new Navigation(<PharmaciesPage model={model} />, webBack, null);
   root = createRoot(document.getElementById('root')!);
   root.render(<Navigator navigation={navigation} />);
-  await until(() => rowCount() === count, `${count} rows`);
+  await until(() => rowCount() > 0, 'the first rows');
+  // Rows are drawn as the customer nears the end of what is drawn: scroll on until all are.
   const main = body();
+  for (let i = 0; i < 600 && rowCount() < count; i++) {
+    main.scrollTop = main.scrollHeight;
+    await frames(2);
+  }
+  await until(() => rowCount() === count, `${count} rows`);
   main.scrollTop = main.scrollHeight;
   await until(() => answerNext !== null, 'the further-page request');
   await frames(2);

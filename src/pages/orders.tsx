@@ -9,6 +9,7 @@ import { useNavigation } from '../navigation/navigator';
 import { noData, Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
+import { RowSlot, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -38,6 +39,9 @@ function appendEntries(entries: readonly Entry[], records: OrderRecord[]): reado
   });
   return [...entries, ...added];
 }
+
+/** A card's height with its margins when its texts fit on their lines. */
+const CARD_HEIGHT = 162;
 
 /** One order's card; it renders once per record and not again when later pages arrive. */
 const OrderCard = memo(function OrderCard({
@@ -137,6 +141,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     [nav],
   );
 
+  const list = useLongList(entries);
   let body;
   if (isLoading) {
     body = (
@@ -149,9 +154,12 @@ export default function OrdersPage({ model }: { model: MainModel }) {
       <>
         {titlePages('الطلبات الحالية')}
         <Box sx={{ height: 10, flexShrink: 0 }} />
-        {entries.map((e) => (
-          <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
+        {entries.slice(0, list.count).map((e) => (
+          <RowSlot key={e.key} long={list.long} height={CARD_HEIGHT}>
+            <OrderCard record={e.record} onOpen={openOrder} />
+          </RowSlot>
         ))}
+        {list.more}
         <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
           {isLoadingMore ? <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" /> : null}
         </Box>

@@ -9,7 +9,15 @@ import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { replyLastPage, type JsonObject } from '../config/json';
 import { readPharmacyList, rowKeys } from '../widgets/list-reply';
-import { ListCard, LoadingBody, MoreSpinner, SearchRow, useOnce } from '../widgets/selection-list';
+import { RowSlot, useLongList } from '../widgets/long-list';
+import {
+  ListCard,
+  LoadingBody,
+  MoreSpinner,
+  ROW_HEIGHT,
+  SearchRow,
+  useOnce,
+} from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { BranchesPage } from './lazy';
@@ -42,19 +50,23 @@ function textOf(value: Json | undefined): string {
 
 const PharmacyRow = memo(function PharmacyRow({
   item,
+  long,
   onChoose,
 }: {
   item: DataSearch;
+  long: boolean;
   onChoose: (item: DataSearch) => void;
 }) {
   const full = item.countOrder >= item.maxOrder;
   return (
-    <Tap onTap={() => onChoose(item)}>
-      {field(item.name, false, true, {
-        img: session.imgURL + item.img,
-        color: full ? FULL_GREY : '#FFFFFF',
-      })}
-    </Tap>
+    <RowSlot long={long} height={ROW_HEIGHT}>
+      <Tap onTap={() => onChoose(item)}>
+        {field(item.name, false, true, {
+          img: session.imgURL + item.img,
+          color: full ? FULL_GREY : '#FFFFFF',
+        })}
+      </Tap>
+    </RowSlot>
   );
 });
 
@@ -149,19 +161,22 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     [nav],
   );
 
+  const list = useLongList(pages.shown);
   let body;
   if (isLoading) body = <LoadingBody />;
   else if (pages.records.length === 0) body = noData;
   else {
-    const keys = rowKeys(pages.shown);
+    const drawn = pages.shown.slice(0, list.count);
+    const keys = rowKeys(drawn);
     body = (
       <>
         {titlePages('ابحث عن اسم او موقع الصيدلية')}
         <SearchRow value={searchText} onChange={setSearchText} onSubmit={search} />
         <ListCard>
-          {pages.shown.map((item, i) => (
-            <PharmacyRow key={keys[i]} item={item} onChoose={choose} />
+          {drawn.map((item, i) => (
+            <PharmacyRow key={keys[i]} item={item} long={list.long} onChoose={choose} />
           ))}
+          {list.more}
         </ListCard>
         {isLoadingMore ? <MoreSpinner /> : null}
       </>

@@ -12,7 +12,7 @@ import {
   useRef,
   useState,
   type FormEvent,
-  type ReactElement,
+  type ReactNode,
 } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { filterSearchResults, type DataSearch } from '../services/service';
@@ -20,6 +20,7 @@ import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
 import { primary } from '../theme/colors';
 import { field } from './field';
+import { RowSlot, useLongList } from './long-list';
 import type { JsonObject } from '../config/json';
 import { readNamedList, rowKeys } from './list-reply';
 import { Tap } from './tap';
@@ -60,6 +61,9 @@ export function MoreSpinner() {
     </Box>
   );
 }
+
+/** The height of a list row. */
+export const ROW_HEIGHT = 60;
 
 const card = { bgcolor: '#FFFFFF', borderRadius: '5px', boxShadow: shadow } as const;
 
@@ -114,15 +118,20 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
 interface RowProps {
   item: DataSearch;
   withIcon: boolean;
+  long: boolean;
   onChoose: (item: DataSearch) => void;
 }
 
-const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) {
-  return <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>;
+const NamedRow = memo(function NamedRow({ item, withIcon, long, onChoose }: RowProps) {
+  return (
+    <RowSlot long={long} height={ROW_HEIGHT}>
+      <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>
+    </RowSlot>
+  );
 });
 
 /** The white card that holds the rows; it grows with them and the body scrolls. */
-export function ListCard({ children }: { children: ReactElement[] }) {
+export function ListCard({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ ...card, mx: '20px', mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
       {children}
@@ -177,17 +186,26 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
     });
   };
 
+  const list = useLongList(shown);
   if (loaded === null) return <LoadingBody />;
   if (loaded.all.length === 0) return noData;
-  const keys = rowKeys(shown);
+  const drawn = shown.slice(0, list.count);
+  const keys = rowKeys(drawn);
   return (
     <>
       {titlePages(title)}
       <SearchRow value={query} onChange={search} />
       <ListCard>
-        {shown.map((item, i) => (
-          <NamedRow key={keys[i]} item={item} withIcon={withIcon} onChoose={choose} />
+        {drawn.map((item, i) => (
+          <NamedRow
+            key={keys[i]}
+            item={item}
+            withIcon={withIcon}
+            long={list.long}
+            onChoose={choose}
+          />
         ))}
+        {list.more}
       </ListCard>
     </>
   );
