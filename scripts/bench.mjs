@@ -137,6 +137,11 @@ function sizeSection() {
     ],
     row(`**the whole app's JS + CSS** (${whole.files.length} files)`, whole.all),
     row('of it: the service worker and its runtime', whole.worker),
+    row('**the app without the service worker**', {
+      raw: whole.all.raw - whole.worker.raw,
+      gzip: whole.all.gzip - whole.worker.gzip,
+      brotli: whole.all.brotli - whole.worker.brotli,
+    }),
   ];
   const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.brotli)} br`).join(', ');
   return [

@@ -13,7 +13,7 @@ import {
 } from 'react';
 
 /** Rows drawn with the list itself: a tall phone shows fewer below a title and a search row. */
-export const FIRST_ROWS = 16;
+export const FIRST_ROWS = 12;
 /** Rows added each time the customer nears the end of what is drawn. */
 export const MORE_ROWS = 20;
 /** From this length on, rows out of view skip layout and paint. */
