@@ -101,6 +101,7 @@ async function buildAll(origin) {
             list: join(pages, 'list.html'),
             form: join(pages, 'form.html'),
             huge: join(pages, 'huge.html'),
+            rtl: join(pages, 'rtl.html'),
           },
         },
       },
@@ -352,6 +353,52 @@ async function hugeSection(browser, harnessUrl) {
   ].join('\n');
 }
 
+const RTL_OPTIONS = [
+  ['none', 'no flipping (left to right: not the app’s look; the floor of the cost)'],
+  ['whole', 'whole-rule plugin (`stylis-plugin-rtl`: each rule to text, cssjanus, parsed again)'],
+  ['ours', 'ours (`src/theme/rtl.ts`: only declarations that can flip go through cssjanus)'],
+];
+
+async function rtlSection(browser, harnessUrl) {
+  step(`right-to-left styling, ${RUNS} interleaved runs at ${THROTTLE}× CPU…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/rtl.html`, THROTTLE);
+  try {
+    await page.waitForFunction(() => 'benchRtl' in window, null, { timeout: 30_000 });
+    const times = Object.fromEntries(RTL_OPTIONS.map(([k]) => [k, []]));
+    for (let run = -1; run < RUNS; run++) {
+      for (let k = 0; k < RTL_OPTIONS.length; k++) {
+        const [name] = RTL_OPTIONS[(run + 1 + k) % RTL_OPTIONS.length];
+        const ms = await page.evaluate((v) => window.benchRtl.drawOnce(v), name);
+        if (run >= 0) times[name].push(ms);
+      }
+    }
+    const floor = summarize(times.none).median;
+    const rows = RTL_OPTIONS.map(([name, label]) => [
+      label,
+      ...spread(times[name]),
+      name === 'none' ? '–' : `+${(summarize(times[name]).median - floor).toFixed(1)} ms`,
+    ]);
+    return [
+      `## 7. Right-to-left styling: the options (CPU ${THROTTLE}×)`,
+      '',
+      table(['', 'median', 'min', 'max', 'runs', 'flipping costs'], rows),
+      '',
+      'Timed: the toolkit controls the app uses (app bar, icon button, buttons, search boxes, ' +
+        'spinner, list, side menu, dialog; 20 rows of boxes with `sx`) drawn at once ' +
+        '(`flushSync`) into a new emotion cache, so every style is made anew as on a first ' +
+        'visit; the options interleaved run by run. Ours writes exactly the CSS of the ' +
+        'whole-rule plugin (a unit test compares both on these controls, and the screen ' +
+        'pictures match pixel for pixel). Not taken: the toolkit without the plugin (its own ' +
+        'left and right margins and paddings stay unflipped: a visual change); a build-time ' +
+        'transform (the styles are made at run time from the theme and `sx`); a cache of flipped ' +
+        'rules across renders (emotion already inserts each style once; the cost is the first ' +
+        'time).',
+    ].join('\n');
+  } finally {
+    await context.close();
+  }
+}
+
 async function formSection(browser, harnessUrl) {
   step(`form encoding, ${RUNS} runs in Chromium and in Node…`);
   const { context, page } = await openPage(browser, `${harnessUrl}/form.html`);
@@ -461,6 +508,7 @@ async function main() {
   if (wanted('list')) sections.push(await listSection(browser, harness.url));
   if (wanted('form')) sections.push(await formSection(browser, harness.url));
   if (wanted('huge')) sections.push(await hugeSection(browser, harness.url));
+  if (wanted('rtl')) sections.push(await rtlSection(browser, harness.url));
 
   const cpu = cpus();
   const header = [

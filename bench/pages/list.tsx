@@ -106,8 +106,14 @@ function append(): Promise<{ commitMs: number; layoutMs: number; rows: number }>
   const target = rowCount() + PAGE_ROWS;
   return new Promise((resolve) => {
     let start = 0;
-    const observer = new MutationObserver(() => {
-      if (rowCount() < target) return;
+    // Counts the logos the mutations add, not the whole list, so the clock times the screen.
+    let added = 0;
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element)
+            added += node.tagName === 'IMG' ? 1 : node.getElementsByTagName('img').length;
+      if (added < PAGE_ROWS) return;
       const committed = performance.now();
       observer.disconnect();
       forceLayout();

@@ -5,6 +5,7 @@
 // other declaration is left as it is, untouched and unparsed.
 import cssjanus from 'cssjanus';
 import {
+  compile,
   COMMENT,
   COUNTER_STYLE,
   DECLARATION,
@@ -15,21 +16,30 @@ import {
   type Middleware,
 } from 'stylis';
 
-/** Properties whose value flips although it names no side: four sides, corners, offsets. */
-const FLIPPABLE = new Set([
-  'margin',
-  'padding',
-  'border-width',
-  'border-style',
-  'border-color',
-  'border-radius',
-  'background',
-  'background-position',
-  'background-position-x',
-  'box-shadow',
-  'text-shadow',
-  'transform',
-]);
+/** Values with four parts (top, right, bottom, left): the second and fourth swap. */
+const FOUR_SIDES = new Set(['margin', 'padding', 'border-width', 'border-style', 'border-color']);
+
+const parts = (value: string) => value.trim().split(/\s+/).length;
+
+/** Whether a property's value can flip although it names no side: sides, corners, offsets. */
+function valueCanFlip(property: string, value: string): boolean {
+  if (FOUR_SIDES.has(property) || property.endsWith('-color')) return parts(value) >= 4;
+  switch (property) {
+    case 'border-radius':
+      return parts(value) >= 2 || value.includes('/');
+    case 'background':
+    case 'background-position':
+    case 'background-position-x':
+      return value.includes('%');
+    case 'box-shadow':
+    case 'text-shadow':
+      return value !== 'none';
+    case 'transform':
+      return value.includes('translate');
+    default:
+      return false;
+  }
+}
 
 /** At-rules whose declarations are descriptors, not styles of an element: nothing flips there. */
 const DESCRIPTOR_BLOCKS = new Set([FONT_FACE, PAGE, COUNTER_STYLE, FONT_FEATURE_VALUES]);
@@ -38,12 +48,7 @@ const DESCRIPTOR_BLOCKS = new Set([FONT_FACE, PAGE, COUNTER_STYLE, FONT_FEATURE_
 const SIDE_WORDS = /left|right|ltr|rtl|resize/i;
 
 function canFlip(property: string, value: string): boolean {
-  return (
-    FLIPPABLE.has(property) ||
-    property.endsWith('-color') ||
-    SIDE_WORDS.test(property) ||
-    SIDE_WORDS.test(value)
-  );
+  return SIDE_WORDS.test(property) || SIDE_WORDS.test(value) || valueCanFlip(property, value);
 }
 
 function noFlip(previous: Element | undefined): boolean {
@@ -54,10 +59,12 @@ function noFlip(previous: Element | undefined): boolean {
 export function flipDeclaration(property: string, value: string): [string, string] | null {
   if (!canFlip(property, value)) return null;
   const before = `${property}:${value}`;
-  const after = cssjanus.transform(`a{${before}}`).slice(2, -1);
-  if (after === before) return null;
-  const colon = after.indexOf(':');
-  return [after.slice(0, colon), after.slice(colon + 1)];
+  const after = cssjanus.transform(`a{${before}}`);
+  if (after === `a{${before}}`) return null;
+  // Parsed again as stylis parses every rule, so the text is written as it writes it.
+  const declaration = compile(after)[0]?.children[0];
+  if (typeof declaration !== 'object' || declaration.type !== DECLARATION) return null;
+  return [declaration.props as string, declaration.children as string];
 }
 
 /**
