@@ -14,7 +14,8 @@ import { firstBranch, placeOrder, prescriptionJpeg, smsCode } from './helpers';
 // (styling, fonts, start-up) can be proved pixel for pixel: capture before, capture after, then
 // `node scripts/screens-compare.mjs <before> <after>`. It runs only when SCREENS_DIR names the
 // folder for the pictures. Texts that change from run to run (the code countdown, order dates)
-// are masked; every run starts from fresh demo data, so ids and names are the same.
+// are masked. Run it alone (`node scripts/e2e.mjs screens`): on the fresh demo data of such a
+// run, order ids and names are the same every time.
 
 const dir = process.env.SCREENS_DIR;
 test.skip(!dir, 'SCREENS_DIR names the folder for the screen pictures');
