@@ -365,11 +365,13 @@ async function rtlSection(browser, harnessUrl) {
   try {
     await page.waitForFunction(() => 'benchRtl' in window, null, { timeout: 30_000 });
     const times = Object.fromEntries(RTL_OPTIONS.map(([k]) => [k, []]));
+    let corpus = { rules: 0 };
     for (let run = -1; run < RUNS; run++) {
       for (let k = 0; k < RTL_OPTIONS.length; k++) {
         const [name] = RTL_OPTIONS[(run + 1 + k) % RTL_OPTIONS.length];
-        const ms = await page.evaluate((v) => window.benchRtl.drawOnce(v), name);
-        if (run >= 0) times[name].push(ms);
+        const r = await page.evaluate((v) => window.benchRtl.processOnce(v), name);
+        corpus = r;
+        if (run >= 0) times[name].push(r.ms);
       }
     }
     const floor = summarize(times.none).median;
@@ -383,10 +385,11 @@ async function rtlSection(browser, harnessUrl) {
       '',
       table(['', 'median', 'min', 'max', 'runs', 'flipping costs'], rows),
       '',
-      'Timed: the toolkit controls the app uses (app bar, icon button, buttons, search boxes, ' +
-        'spinner, list, side menu, dialog; 20 rows of boxes with `sx`) drawn at once ' +
-        '(`flushSync`) into a new emotion cache, so every style is made anew as on a first ' +
-        'visit; the options interleaved run by run. Ours writes exactly the CSS of the ' +
+      `Timed: the ${corpus.rules} styles that the toolkit controls the app uses make (app bar, ` +
+        'icon button, buttons, search boxes, spinner, list, side menu, dialog, boxes with `sx`), ' +
+        'each put through stylis as emotion does when it first meets a style (compile, the ' +
+        "option's plugins, stringify); one pass over all of them, the mean of ten; the options " +
+        'interleaved run by run. Ours writes exactly the CSS of the ' +
         'whole-rule plugin (a unit test compares both on these controls, and the screen ' +
         'pictures match pixel for pixel). Not taken: the toolkit without the plugin (its own ' +
         'left and right margins and paddings stay unflipped: a visual change); a build-time ' +

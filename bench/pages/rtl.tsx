@@ -1,6 +1,6 @@
-// Right-to-left styling, option by option: the toolkit controls the app uses, drawn into a new
-// style cache each time (so every style is made anew, as on a first visit), with no flipping
-// (left to right: not our look, the floor of the cost), with the whole-rule plugin, and with ours.
+// Right-to-left styling, option by option: the styles of the toolkit controls the app uses, put
+// through stylis as emotion does for each new style, with no flipping (left to right: not our
+// look, the floor of the cost), with the whole-rule plugin, and with ours.
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import AppBar from '@mui/material/AppBar';
@@ -21,7 +21,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import Toolbar from '@mui/material/Toolbar';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { prefixer, type Middleware } from 'stylis';
+import { compile, middleware, prefixer, serialize, stringify, type Middleware } from 'stylis';
 import stylisRtl from 'stylis-plugin-rtl';
 import { rtlDeclarations } from '../../src/theme/rtl';
 import { theme } from '../../src/theme/theme';
@@ -32,7 +32,7 @@ const PLUGINS: Record<string, Middleware[]> = {
   ours: [rtlDeclarations, prefixer],
 };
 
-function Controls({ n }: { n: number }) {
+function Controls() {
   return (
     <ThemeProvider theme={theme}>
       <AppBar position="static">
@@ -44,7 +44,7 @@ function Controls({ n }: { n: number }) {
       </AppBar>
       {Array.from({ length: 20 }, (_, i) => (
         <Box key={i} sx={{ mx: '20px', pl: `${i}px`, borderBottom: '1px solid #EEEEEE' }}>
-          <Button variant="contained">زر {n}</Button>
+          <Button variant="contained">زر {i}</Button>
           <InputBase placeholder="بحث" />
         </Box>
       ))}
@@ -68,30 +68,50 @@ function Controls({ n }: { n: number }) {
   );
 }
 
-let runs = 0;
-
-/** One drawing of the controls into a new cache with `variant`'s plugins; the time it took. */
-function drawOnce(variant: string): number {
-  runs += 1;
+/** The styles the controls make, as emotion hands them to stylis: selector and rule text. */
+function collect(): [string, string][] {
+  const corpus: [string, string][] = [];
   const container = document.createElement('div');
   document.head.append(container);
-  const cache = createCache({ key: `b${runs}`, container, stylisPlugins: PLUGINS[variant] });
+  const cache = createCache({ key: 'corpus', container, stylisPlugins: PLUGINS.none });
+  const insert = cache.insert.bind(cache);
+  cache.insert = (selector, serialized, sheet, shouldCache) => {
+    corpus.push([selector, serialized.styles]);
+    return insert(selector, serialized, sheet, shouldCache);
+  };
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  const start = performance.now();
   flushSync(() =>
     root.render(
       <CacheProvider value={cache}>
-        <Controls n={runs} />
+        <Controls />
       </CacheProvider>,
     ),
   );
-  const took = performance.now() - start;
   root.unmount();
   host.remove();
   container.remove();
-  return took;
+  return corpus;
 }
 
-Object.assign(window, { benchRtl: { drawOnce } });
+const corpus = collect();
+const REPEAT = 10;
+
+/**
+ * The controls' styles through stylis with `variant`'s plugins, as emotion runs it for each new
+ * style (compile, plugins, stringify), `REPEAT` times over; the time of one pass.
+ */
+function processOnce(variant: string): { ms: number; rules: number; bytes: number } {
+  const plugins = middleware([...PLUGINS[variant], stringify]);
+  let bytes = 0;
+  const start = performance.now();
+  for (let r = 0; r < REPEAT; r++) {
+    for (const [selector, styles] of corpus) {
+      bytes += serialize(compile(selector ? `${selector}{${styles}}` : styles), plugins).length;
+    }
+  }
+  return { ms: (performance.now() - start) / REPEAT, rules: corpus.length, bytes: bytes / REPEAT };
+}
+
+Object.assign(window, { benchRtl: { processOnce } });

@@ -49,6 +49,7 @@ describe('right-to-left declarations', () => {
     '.a{padding:6px 16px 6px;margin:1px  2px 3px\t4px;box-shadow:none;background:#FFF}',
     '.a{border-radius:4px/8px;outline-color:red green blue black;box-shadow:0 0 0 1px red}',
     '.a{background-position:50% 0;transform:scale(2) translateX(-10px)}',
+    '.a{margin-left:calc(100% / 3);border-radius:calc(10px / 2) 0}',
     '.a:hover{padding-left:2px}.a .b{margin-right:calc(100% - 10px)}',
     '@media (min-width:600px){.a{padding-left:24px;padding-right:24px}}',
     '@keyframes k{0%{left:0}100%{left:100%;transform:translateX(5px)}}',

@@ -5,7 +5,6 @@
 // other declaration is left as it is, untouched and unparsed.
 import cssjanus from 'cssjanus';
 import {
-  compile,
   COMMENT,
   COUNTER_STYLE,
   DECLARATION,
@@ -59,12 +58,13 @@ function noFlip(previous: Element | undefined): boolean {
 export function flipDeclaration(property: string, value: string): [string, string] | null {
   if (!canFlip(property, value)) return null;
   const before = `${property}:${value}`;
-  const after = cssjanus.transform(`a{${before}}`);
-  if (after === `a{${before}}`) return null;
-  // Parsed again as stylis parses every rule, so the text is written as it writes it.
-  const declaration = compile(after)[0]?.children[0];
-  if (typeof declaration !== 'object' || declaration.type !== DECLARATION) return null;
-  return [declaration.props as string, declaration.children as string];
+  const after = cssjanus.transform(`a{${before}}`).slice(2, -1);
+  if (after === before) return null;
+  const colon = after.indexOf(':');
+  const name = after.slice(0, colon);
+  const flipped = after.slice(colon + 1);
+  // The flipping rules write corners as "a / b"; stylis, which wrote the rest, as "a/b".
+  return [name, name === 'border-radius' ? flipped.replace(/\s*\/\s*/g, '/') : flipped];
 }
 
 /**
