@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { Navigation, Navigator } from './navigation/navigator';
-import { HomePage } from './pages/lazy';
+import { provideScreens, screen } from './navigation/screens';
+import { screens } from './pages/lazy';
 import SplashPage from './pages/splash';
 import { platform } from './platform/platform';
 import { showAlert } from './services/alerts';
@@ -8,6 +9,8 @@ import { onSessionEnded } from './services/session-end';
 import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
+
+provideScreens(screens);
 
 /** The root: the screen stack with the splash screen as home, and the alert host. */
 export function MyApp() {
@@ -18,7 +21,7 @@ export function MyApp() {
   useEffect(
     () =>
       onSessionEnded(() => {
-        navigation.replaceAll(<HomePage />);
+        navigation.replaceAll(screen('home'));
         void showAlert('ملاحظة', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', 'موافق');
       }),
     [navigation],

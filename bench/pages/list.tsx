@@ -3,10 +3,14 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { Json, ReplyMap } from '../../src/config/request';
 import { Navigation, Navigator } from '../../src/navigation/navigator';
+import { provideScreens } from '../../src/navigation/screens';
+import { screens } from '../../src/pages/lazy';
 import PharmaciesPage from '../../src/pages/pharmacies';
 import { webBack } from '../../src/platform/back';
 import { session } from '../../src/shared/shared';
 import type { MainModel } from '../../src/utils/main';
+
+provideScreens(screens);
 
 const PAGE_ROWS = 20;
 

@@ -1,9 +1,9 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
-import { ImagesPage } from './lazy';
 
 /** The branch of the chosen pharmacy; its position is kept for the directions at the end. */
 export default function BranchesPage({ model }: { model: MainModel }) {
@@ -12,7 +12,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void ImagesPage.preload();
+          void preloadScreen('images');
           return model.getBrnchesConfig();
         }}
         title="الفرع"
@@ -26,7 +26,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
             session.branchLong = record.longitude;
           }
           passStep('branches');
-          nav.push(<ImagesPage />);
+          nav.push(screen('images'));
         }}
       />
     </Screen>

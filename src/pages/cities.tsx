@@ -4,33 +4,19 @@ import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import type { Json } from '../config/request';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
+import { applySettings } from '../services/city-settings';
+import { preloadScreen, screen } from '../navigation/screens';
 import { deleteDraft, passStep } from '../services/draft';
 import { logout } from '../services/service';
-import { log } from '../services/log';
+import { log } from '../log';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { isJsonObject, replyList } from '../config/json';
 import { useAlive } from '../shared/use-alive';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';
-import { OrdersPage, ZonesPage } from './lazy';
-import SplashPage from './splash';
-
-/**
- * Only the text "0" switches a payment type off, in any record; nothing switches one back on
- * during a run.
- */
-export function applySettings(data: Json | undefined): void {
-  for (const record of replyList(data)) {
-    if (!isJsonObject(record)) continue;
-    if (record.is_insurance_enabled === '0') session.hasInsurance = false;
-    if (record.is_cash_enabled === '0') session.hasCash = false;
-  }
-}
 
 function SideMenu({
   open,
@@ -106,7 +92,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     void model.getSettingsConfig().then(({ data }) => {
       if (alive.current) applySettings(data);
     });
-    void ZonesPage.preload();
+    void preloadScreen('zones');
     return cities;
   };
 
@@ -115,7 +101,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     void logout().catch((error: unknown) => log(`token store: ${String(error)}`));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
     void deleteDraft('customer');
-    nav.replaceAll(<SplashPage model={model} />);
+    nav.replaceAll(screen('splash', { model }));
   };
 
   const menuButton = (
@@ -137,13 +123,13 @@ export default function CitisPage({ model }: { model: MainModel }) {
         onChoose={(city) => {
           session.orderData.city_id = String(city.id);
           passStep('cities');
-          nav.push(<ZonesPage model={new MainModel()} />);
+          nav.push(screen('zones', { model: new MainModel() }));
         }}
       />
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
-        onOrders={() => nav.push(<OrdersPage model={new MainModel()} />)}
+        onOrders={() => nav.push(screen('orders', { model: new MainModel() }))}
         onLogout={signOut}
       />
       <DraftOffer />

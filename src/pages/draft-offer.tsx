@@ -6,7 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState, type ReactElement } from 'react';
 import { useBackInterceptor, useNavigation, useScreenPlace } from '../navigation/navigator';
 import { deleteDraft, findDraft, resumeDraft, type Draft } from '../services/draft';
-import { log } from '../services/log';
+import { log } from '../log';
 import { newOrderData, session } from '../shared/session';
 import { useAlive } from '../shared/use-alive';
 import { useOnce } from '../widgets/selection-list';

@@ -1,9 +1,9 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
-import { PharmaciesPage } from './lazy';
 
 /** The insurance company of an insured order. */
 export default function InsurancesPage({ model }: { model: MainModel }) {
@@ -12,7 +12,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void PharmaciesPage.preload();
+          void preloadScreen('pharmacies');
           return model.getInsurancesConfig();
         }}
         title="قم باختيار شركة التأمين"
@@ -20,7 +20,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
         onChoose={(company) => {
           session.orderData.insurance_company_id = String(company.id);
           passStep('insurance');
-          nav.push(<PharmaciesPage model={new MainModel()} />);
+          nav.push(screen('pharmacies', { model: new MainModel() }));
         }}
       />
     </Screen>

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeSms } from '../platform/sms';
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { session } from '../shared/session';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { renderScreen } from '../test/render';

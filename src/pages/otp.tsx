@@ -5,11 +5,12 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { platform } from '../platform/platform';
 import { draftSignedIn } from '../services/draft';
 import type { ReplyMap } from '../config/config';
 import { localPhoneForm, toLatinDigits } from '../services/digits';
-import { log } from '../services/log';
+import { log } from '../log';
 import { getToken, saveToken } from '../services/service';
 import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
 import { Screen, session } from '../shared/shared';
@@ -17,7 +18,6 @@ import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-import { CitisPage } from './lazy';
 
 export const COUNTDOWN_MS = 90_000;
 
@@ -130,7 +130,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       if (!alive.current || signedIn.current) return;
       signedIn.current = true;
       finished();
-      nav.replaceAll(<CitisPage model={new MainModel()} />);
+      nav.replaceAll(screen('cities', { model: new MainModel() }));
       return;
     }
     if (verdict.kind === 'accepted') log('sign-in: accepted reply without "data"."token"');
@@ -174,7 +174,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   useEffect(() => {
     alive.current = true;
     listenForCode();
-    void CitisPage.preload();
+    void preloadScreen('cities');
     return () => {
       alive.current = false;
       listening.current?.abort();

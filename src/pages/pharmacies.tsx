@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
@@ -13,7 +14,6 @@ import { ListCard, LoadingBody, MoreSpinner, SearchRow, useOnce } from '../widge
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { BranchesPage } from './lazy';
 
 export const FULL_GREY = '#E0E0E0';
 export const FULL_NOTE = 'مكتملة';
@@ -84,7 +84,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
   const records = useMemo(() => paging.items.map((p) => p.record), [paging.items]);
 
-  useOnce(() => void BranchesPage.preload());
+  useOnce(() => void preloadScreen('branches'));
 
   const search = () => paging.search(searchText);
 
@@ -104,7 +104,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         session.orderData.pharmacy_name = textOf(record.name);
       }
       passStep('pharmacies');
-      nav.push(<BranchesPage model={new MainModel()} />);
+      nav.push(screen('branches', { model: new MainModel() }));
     },
     [nav],
   );

@@ -4,6 +4,7 @@ import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import { useEffect, useRef, type MouseEvent } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { dialLink } from '../services/digits';
 import { directionsLink } from '../services/directions';
 import { platform } from '../platform/platform';
@@ -14,7 +15,6 @@ import { orange, primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-import { CitisPage } from './lazy';
 
 /** The values of the order just placed; the order map itself is already fresh. */
 export type PlacedOrder = Pick<
@@ -96,7 +96,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
   }, []);
 
   const message = thanksMessage(order);
-  const newOrder = () => nav.replaceAll(<CitisPage model={model} />);
+  const newOrder = () => nav.replaceAll(screen('cities', { model }));
 
   const directions = () => {
     const link = directionsLink(

@@ -1,9 +1,9 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { Screen, session } from '../shared/shared';
 import type { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
-import { PaymentsTypePage } from './lazy';
 
 /** The delivery zone within the chosen city. */
 export default function ZonesPage({ model }: { model: MainModel }) {
@@ -12,7 +12,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void PaymentsTypePage.preload();
+          void preloadScreen('payments-type');
           return model.getZonesConfig();
         }}
         title="المنطقة"
@@ -20,7 +20,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
         onChoose={(zone) => {
           session.orderData.zone_id = String(zone.id);
           passStep('zones');
-          nav.push(<PaymentsTypePage />);
+          nav.push(screen('payments-type'));
         }}
       />
     </Screen>

@@ -2,7 +2,7 @@ import { createFakePush, noPush, type FakePushOptions } from '../platform/push';
 import { setPlatform } from '../platform/platform';
 import { session } from '../shared/session';
 import { settings } from '../settings';
-import { captureLog } from './log';
+import { captureLog } from '../log';
 import { initPlatformState } from './notifcation';
 
 function fakeWith(options: FakePushOptions = {}) {

@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import { useRef, useState, type KeyboardEvent, type Ref } from 'react';
 import type { ReplyMap } from '../config/config';
 import { toLatinDigits } from '../services/digits';
-import { log } from '../services/log';
+import { log } from '../log';
 import { checkPhoneNumber } from '../services/service';
 import {
   codeSent,

@@ -1,6 +1,6 @@
 // The debug log. Every unit writes through `log`; tests capture it with `captureLog`.
 // Callers never hand it the session token, and picture data only as its length.
-import { settings } from '../settings';
+import { settings } from './settings';
 
 type Sink = (line: string) => void;
 
