@@ -11,7 +11,7 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<voi
 
 let server: Server;
 let origin = '';
-let handler: Handler = (_req, res) => res.end('{}');
+let handler: Handler = (_req, res) => void res.end('{}');
 
 beforeAll(async () => {
   server = createServer((req, res) => void handler(req, res));

@@ -13,7 +13,7 @@ import { log } from '../log';
 import { Screen, session } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';

@@ -8,8 +8,8 @@ import { useBackInterceptor, useNavigation, useScreenPlace } from '../navigation
 import { deleteDraft, findDraft, resumeDraft, type Draft } from '../services/draft';
 import { log } from '../log';
 import { newOrderData, session } from '../shared/session';
-import { useAlive } from '../shared/use-alive';
-import { useOnce } from '../widgets/selection-list';
+import { useAlive } from '../hooks/use-alive';
+import { useOnce } from '../hooks/use-once';
 
 export const draftOffer = {
   title: 'لديك طلب لم يكتمل',

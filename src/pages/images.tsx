@@ -18,7 +18,7 @@ import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/service';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
 import { asset } from '../shared/assets';
 import { Screen, session, shadow } from '../shared/shared';
 import { primary } from '../theme/colors';

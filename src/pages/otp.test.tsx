@@ -8,7 +8,8 @@ import { renderScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
-import OTPPage, { timerString, type OTPPageProps } from './otp';
+import { timerString } from '../hooks/use-countdown';
+import OTPPage, { type OTPPageProps } from './otp';
 
 useFakeBackend();
 

@@ -4,6 +4,9 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../hooks/use-alive';
+import { timerString, useCountdown } from '../hooks/use-countdown';
+import { useLatest } from '../hooks/use-latest';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { platform } from '../platform/platform';
@@ -20,34 +23,6 @@ import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 
 export const COUNTDOWN_MS = 90_000;
-
-/** Minutes and seconds left, e.g. "1:30"; whole seconds, so each second shows for a second. */
-export function timerString(remainingMs: number): string {
-  const seconds = Math.max(0, Math.ceil(remainingMs / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-/**
- * The countdown text, redrawn when it changes (once a second), measured from the start; a new
- * `round` starts it again from the full time.
- */
-function useCountdown(totalMs: number, round: number): string {
-  const [text, setText] = useState(() => timerString(totalMs));
-  useEffect(() => {
-    setText(timerString(totalMs));
-    const startedAt = Date.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const reSend = () => {
-      const left = totalMs - (Date.now() - startedAt);
-      setText(timerString(left));
-      if (left <= 0) return;
-      timer = setTimeout(reSend, left % 1000 || 1000);
-    };
-    timer = setTimeout(reSend, 1000);
-    return () => clearTimeout(timer);
-  }, [totalMs, round]);
-  return text;
-}
 
 // Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
 const PIN_PATTERN = '^[0-9\u0660-\u0669\u06F0-\u06F9]+$';
@@ -96,7 +71,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const entered = useRef('');
   // Requests under way; the flag shows while any is, and clears when each has its answer.
   const pending = useRef(0);
-  const alive = useRef(true);
+  const alive = useAlive();
   const signedIn = useRef(false);
   const listening = useRef<AbortController | null>(null);
   // Kept for the debug log only: never shown, never sent.
@@ -140,8 +115,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     if (verdict.kind === 'unreachable') showUnreachable();
   };
 
-  const latestSubmit = useRef(otpSubmit);
-  latestSubmit.current = otpSubmit;
+  const latestSubmit = useLatest(otpSubmit);
 
   const onPinChange = useCallback(
     (raw: string) => {
@@ -151,7 +125,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       // Every change that completes the code sends it, even while another is under way.
       if (next.length === length) void latestSubmit.current(next);
     },
-    [length],
+    [length, latestSubmit],
   );
 
   // The listener stays on until the screen closes: a code that arrives after an early tap on the
@@ -169,14 +143,12 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       log(`app signature: ${signature}`);
     };
     listen().catch((error: unknown) => log(`sms listener: ${String(error)}`));
-  }, [onPinChange]);
+  }, [onPinChange, alive]);
 
   useEffect(() => {
-    alive.current = true;
     listenForCode();
     void preloadScreen('cities');
     return () => {
-      alive.current = false;
       listening.current?.abort();
     };
   }, [listenForCode]);

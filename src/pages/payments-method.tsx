@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { ReplyMap } from '../config/request';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import { deleteDraft } from '../services/draft';

@@ -6,7 +6,7 @@ import { asset } from '../shared/assets';
 import { Screen, session } from '../shared/shared';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
-import { useOnce } from '../widgets/selection-list';
+import { useOnce } from '../hooks/use-once';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
@@ -10,7 +10,9 @@ import { field } from '../widgets/field';
 import type { JsonObject } from '../config/json';
 import { usePaging } from '../hooks/use-paging';
 import { readPharmacyList, rowKeys } from '../widgets/list-reply';
-import { ListCard, LoadingBody, MoreSpinner, SearchRow, useOnce } from '../widgets/selection-list';
+import { useLatest } from '../hooks/use-latest';
+import { useOnce } from '../hooks/use-once';
+import { ListCard, LoadingBody, MoreSpinner, SearchRow } from '../widgets/selection-list';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -88,8 +90,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
 
   const search = () => paging.search(searchText);
 
-  const latestRecords = useRef(records);
-  latestRecords.current = records;
+  const latestRecords = useLatest(records);
   const choose = useCallback(
     (item: DataSearch) => {
       if (item.countOrder >= item.maxOrder) {
@@ -106,7 +107,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
       passStep('pharmacies');
       nav.push(screen('branches', { model: new MainModel() }));
     },
-    [nav],
+    [nav, latestRecords],
   );
 
   const searchHead = (

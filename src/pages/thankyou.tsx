@@ -2,7 +2,9 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import LocationOn from '@mui/icons-material/LocationOn';
 import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
+import { useAlive } from '../hooks/use-alive';
+import { useOnce } from '../hooks/use-once';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import { dialLink } from '../services/digits';
@@ -76,24 +78,16 @@ function PharmacyPhone({ phone }: { phone: string }) {
 /** Shown alone once the order is stored; both buttons start a new order at the city screen. */
 export default function ThankyouPage({ model, order }: { model: MainModel; order: PlacedOrder }) {
   const nav = useNavigation();
-  const asked = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    alive.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      void platform()
-        .location.currentPosition()
-        .then((position) => {
-          if (alive.current && position !== null) session.centerPoint = position;
-        })
-        .catch(() => undefined);
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useOnce(() => {
+    void platform()
+      .location.currentPosition()
+      .then((position) => {
+        if (alive.current && position !== null) session.centerPoint = position;
+      })
+      .catch(() => undefined);
+  });
 
   const message = thanksMessage(order);
   const newOrder = () => nav.replaceAll(screen('cities', { model }));

@@ -15,7 +15,7 @@ import {
   type CodeSent,
 } from '../services/sign-in';
 import { shadow } from '../shared/shared';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
 
 const card = {
   bgcolor: '#FFFFFF',

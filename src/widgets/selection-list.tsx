@@ -8,7 +8,6 @@ import InputBase from '@mui/material/InputBase';
 import {
   memo,
   useCallback,
-  useEffect,
   useRef,
   useState,
   type FormEvent,
@@ -17,7 +16,9 @@ import {
 import type { ReplyMap } from '../config/request';
 import { filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
+import { useLatest } from '../hooks/use-latest';
+import { useOnce } from '../hooks/use-once';
 import { primary } from '../theme/colors';
 import { field } from './field';
 import { isUsableListReply, type JsonObject } from '../config/json';
@@ -25,18 +26,6 @@ import { readNamedList, rowKeys } from './list-reply';
 import { RetryNotice } from './retry';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
-
-/** Runs `start` once per screen, also under StrictMode's second set-up. */
-export function useOnce(start: () => void): void {
-  const started = useRef(false);
-  const latest = useRef(start);
-  latest.current = start;
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    latest.current();
-  }, []);
-}
 
 export function LoadingBody() {
   return (
@@ -168,14 +157,13 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
   };
   useOnce(fetchList);
 
-  const latest = useRef({ onChoose, records: [] as readonly JsonObject[] });
-  latest.current = {
+  const latest = useLatest({
     onChoose,
     records: loaded !== null && loaded !== 'failed' ? loaded.records : [],
-  };
+  });
   const choose = useCallback(
     (item: DataSearch) => latest.current.onChoose(item, latest.current.records),
-    [],
+    [latest],
   );
 
   const search = (text: string) => {
