@@ -138,12 +138,12 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     const listen = async () => {
       await sms.start((received) => onPinChange(received), controller.signal);
       const signature = await sms.appSignature();
-      if (!alive.current) return;
+      if (controller.signal.aborted) return;
       appSignature.current = signature;
       log(`app signature: ${signature}`);
     };
     listen().catch((error: unknown) => log(`sms listener: ${String(error)}`));
-  }, [onPinChange, alive]);
+  }, [onPinChange]);
 
   useEffect(() => {
     listenForCode();
