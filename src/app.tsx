@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { Navigation, Navigator } from './navigation/navigator';
+import { Navigator } from './navigation/navigator';
+import { Navigation } from './navigation/navigation';
 import { provideScreens, screen } from './navigation/screens';
 import { screens } from './pages/lazy';
 import SplashPage from './pages/splash';

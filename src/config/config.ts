@@ -12,8 +12,6 @@ import {
   type UploadProgress,
 } from './request';
 
-export type { ReplyMap, Json, HttpReply } from './request';
-
 /** What a model mixin extends. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- TypeScript requires any[] for mixin constructors
 export type Constructor<T = object> = new (...args: any[]) => T;

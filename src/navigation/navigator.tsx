@@ -12,8 +12,6 @@ import {
 import { Navigation, type BackInterception } from './navigation';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
-export { Navigation } from './navigation';
-
 const NavigationContext = createContext<Navigation | null>(null);
 
 export interface ScreenPlace {

@@ -1,7 +1,8 @@
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
 import { SelectionList } from '../widgets/selection-list';
 

@@ -1,7 +1,7 @@
 // The frame and rows of an order card, shared by the orders list and the order details.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 import { shadow } from '../shared/shared';
 import { primary, statusColours } from '../theme/colors';
 import { STATUS_PREFIX, statusText } from './order-texts';

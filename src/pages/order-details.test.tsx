@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Json } from '../config/config';
-import { session } from '../shared/shared';
+import type { Json } from '../config/request';
+import { session } from '../shared/session';
 import { makeOrder } from '../test/order-fixtures';
 import { renderScreen } from '../test/render';
 import { ImageView, OrderDetailsPage } from './lazy';

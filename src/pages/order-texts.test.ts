@@ -1,4 +1,4 @@
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 import { makeOrder } from '../test/order-fixtures';
 import { orderTexts, prescriptionPath, type OrderTexts } from './order-texts';
 

@@ -2,7 +2,7 @@
 // compared by their JSON type: "payment_method", "order_status" and "payment_type" as integers,
 // "time" as text, so 1 and "1" differ on purpose.
 import type { JsonObject } from '../config/json';
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 
 /** One element of the orders list reply, as the backend sent it. */
 export type OrderRecord = JsonObject;

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { useNavigation, type Navigation } from '../navigation/navigator';
+import { useNavigation } from '../navigation/navigator';
+import { type Navigation } from '../navigation/navigation';
 import { prefetchScreens, preloadScreen, screen } from '../navigation/screens';
 import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';

@@ -5,10 +5,10 @@
 import type { ReactElement } from 'react';
 import { isJsonObject, member, type JsonObject } from '../config/json';
 import type { ReplyMap } from '../config/request';
-import type { Navigation } from '../navigation/navigator';
+import type { Navigation } from '../navigation/navigation';
 import { screen } from '../navigation/screens';
 import { dropStepsFrom, type WizardStep } from '../services/draft';
-import { showAlert } from '../services/service';
+import { showAlert } from '../services/alerts';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { applySettings } from '../services/city-settings';

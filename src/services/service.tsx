@@ -2,9 +2,6 @@
 import { showAlert } from './alerts';
 import { log } from '../log';
 
-export { getToken, saveToken, logout, readStoredToken } from './token';
-export { showAlert } from './alerts';
-
 /** One item of a selection list. Only the pharmacy list fills img, countOrder and maxOrder. */
 export interface DataSearch {
   name: string;

@@ -1,4 +1,4 @@
-import type { Json, ReplyMap } from '../config/config';
+import type { Json, ReplyMap } from '../config/request';
 import { codeSent, judgeSignIn, textOf, tokenOf } from './sign-in';
 
 function reply(status: number, data: Json | undefined): ReplyMap {

@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import { useRef, useState, type KeyboardEvent, type Ref } from 'react';
-import type { ReplyMap } from '../config/config';
+import type { ReplyMap } from '../config/request';
 import { toLatinDigits } from '../services/digits';
 import { log } from '../log';
 import { checkPhoneNumber } from '../services/service';

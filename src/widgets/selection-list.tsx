@@ -5,14 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import {
-  memo,
-  useCallback,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactElement,
-} from 'react';
+import { memo, useCallback, useRef, useState, type FormEvent, type ReactElement } from 'react';
 import type { ReplyMap } from '../config/request';
 import { filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
