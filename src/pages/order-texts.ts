@@ -2,17 +2,11 @@
 // compared by their JSON type: "payment_method", "order_status" and "payment_type" as integers,
 // "time" as text, so 1 and "1" differ on purpose.
 import type { JsonObject } from '../config/json';
+import { shownText } from '../config/reply-text';
 import type { Json } from '../config/request';
 
 /** One element of the orders list reply, as the backend sent it. */
 export type OrderRecord = JsonObject;
-
-/** A member shown as it is: text unchanged, numbers in decimal, anything else as nothing. */
-function shown(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
 
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
   1: 'معلق',
@@ -29,7 +23,7 @@ export function statusText(status: Json | undefined): string {
 
 /** Date and time to the minute; a shorter text shows what it has. */
 export function createdAtText(createdAt: Json | undefined): string {
-  const text = shown(createdAt);
+  const text = shownText(createdAt);
   const time = text.slice(11, 16);
   return time === '' ? text.slice(0, 10) : `${text.slice(0, 10)} ${time}`;
 }
@@ -49,13 +43,13 @@ export interface OrderTexts {
 export function orderTexts(record: OrderRecord): OrderTexts {
   const time = record['time'];
   return {
-    id: `#${shown(record['id'])}`,
+    id: `#${shownText(record['id'])}`,
     createdAt: createdAtText(record['created_at']),
-    pharmacy: shown(record['pharmacy_name']),
+    pharmacy: shownText(record['pharmacy_name']),
     paymentMethod: record['payment_method'] === 1 ? 'طريقة الدفع: كاش' : 'طريقة الدفع: فيزا',
     status: `${STATUS_PREFIX}${statusText(record['order_status'])}`,
-    zone: `منطقة التوصيل: ${shown(record['zone_name'])}`,
-    notes: `الطلب: ${shown(record['notes'])}`,
+    zone: `منطقة التوصيل: ${shownText(record['zone_name'])}`,
+    notes: `الطلب: ${shownText(record['notes'])}`,
     paymentType: record['payment_type'] === 1 ? 'نوع الدفع: تأمين' : 'نوع الدفع: كاش',
     delivery:
       time === '1'
@@ -72,5 +66,5 @@ export function orderTexts(record: OrderRecord): OrderTexts {
  */
 export function prescriptionPath(record: OrderRecord): string | null {
   const path = record['prescription_image'];
-  return path === undefined || path === null ? null : shown(path);
+  return path === undefined || path === null ? null : shownText(path);
 }

@@ -9,6 +9,7 @@ import { timerString, useCountdown } from '../hooks/use-countdown';
 import { useLatest } from '../hooks/use-latest';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
+import { ANY_DIGIT } from '../platform/digit-ranges';
 import { platform } from '../platform/platform';
 import { draftSignedIn } from '../services/draft';
 import type { ReplyMap } from '../config/request';
@@ -26,7 +27,7 @@ import { Tap } from '../widgets/tap';
 export const COUNTDOWN_MS = 90_000;
 
 // Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
-const PIN_PATTERN = '^[0-9\u0660-\u0669\u06F0-\u06F9]+$';
+const PIN_PATTERN = `^${ANY_DIGIT}+$`;
 
 const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
   return (

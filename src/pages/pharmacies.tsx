@@ -10,6 +10,7 @@ import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import type { JsonObject } from '../config/json';
+import { shownText } from '../config/reply-text';
 import { usePaging } from '../hooks/use-paging';
 import { readPharmacyList, rowKeys } from '../widgets/list-reply';
 import { useLatest } from '../hooks/use-latest';
@@ -39,11 +40,6 @@ export function applyPharmacyFlags(record: JsonObject): void {
   session.pickupTime = isNumber(record.is_pickup_enabled, 1);
   session.hasCashPayment = isNumber(record.payment_method, 1, 3);
   session.hasVisaPayment = isNumber(record.payment_method, 2, 3);
-}
-
-function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
 }
 
 const PharmacyRow = memo(function PharmacyRow({
@@ -103,8 +99,8 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
       for (const record of latestRecords.current) {
         if (record.id !== item.id) continue;
         applyPharmacyFlags(record);
-        session.orderData.pharmacy_phone = textOf(record.phone);
-        session.orderData.pharmacy_name = textOf(record.name);
+        session.orderData.pharmacy_phone = shownText(record.phone);
+        session.orderData.pharmacy_name = shownText(record.name);
       }
       passStep('pharmacies');
       nav.push(screen('branches', { model: new MainModel() }));

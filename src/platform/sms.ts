@@ -2,6 +2,7 @@
 // The web uses WebOTP where the browser has it; Android our SMS Retriever plugin; iOS offers
 // the code above the keyboard by itself (autocomplete="one-time-code"), so it needs no listener.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { ANY_DIGIT } from './digit-ranges';
 
 export interface SmsCodeListener {
   /**
@@ -16,7 +17,7 @@ export interface SmsCodeListener {
 export const CODE_LENGTH = 4;
 
 // Latin, Arabic-Indic or Eastern Arabic-Indic; the code screen reads all three as 0-9.
-const DIGIT = '[0-9\u0660-\u0669\u06F0-\u06F9]';
+const DIGIT = ANY_DIGIT;
 const BOUND_LINE = new RegExp(`(?:^|\\s)@\\S+\\s+#(${DIGIT}{4})(?!${DIGIT})`, 'u');
 const FOUR_DIGITS = new RegExp(`(?<!${DIGIT})${DIGIT}{4}(?!${DIGIT})`, 'u');
 

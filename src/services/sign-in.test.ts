@@ -1,5 +1,6 @@
 import type { Json, ReplyMap } from '../config/request';
-import { codeSent, judgeSignIn, textOf, tokenOf } from './sign-in';
+import { jsonText } from '../config/reply-text';
+import { codeSent, judgeSignIn, tokenOf } from './sign-in';
 
 function reply(status: number, data: Json | undefined): ReplyMap {
   return { data, res: { status, headers: {}, body: JSON.stringify(data) ?? '' } };
@@ -59,8 +60,8 @@ describe('reply contents', () => {
   });
 
   it('writes a missing or null message as "null"', () => {
-    expect(textOf(undefined)).toBe('null');
-    expect(textOf(null)).toBe('null');
-    expect(textOf('نص')).toBe('نص');
+    expect(jsonText(undefined)).toBe('null');
+    expect(jsonText(null)).toBe('null');
+    expect(jsonText('نص')).toBe('نص');
   });
 });

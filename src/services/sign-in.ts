@@ -2,6 +2,7 @@
 // not count) and "success" true; a refusal with a JSON body shows the backend's "message".
 import type { Json, ReplyMap } from '../config/request';
 import { member } from '../config/json';
+import { jsonText } from '../config/reply-text';
 import { showAlert } from './alerts';
 import { isHeaderSafeToken } from './token';
 
@@ -13,16 +14,10 @@ export type SignInVerdict =
   /** A 200 whose "success" is neither true nor false. */
   | { readonly kind: 'silent' };
 
-/** The text form of a JSON value; a missing value reads as "null". */
-export function textOf(value: Json | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 export function judgeSignIn({ data, res }: ReplyMap): SignInVerdict {
   if (res === undefined || data === undefined) return { kind: 'unreachable' };
   const success = member(data, 'success');
-  const refused = { kind: 'refused', message: textOf(member(data, 'message')) } as const;
+  const refused = { kind: 'refused', message: jsonText(member(data, 'message')) } as const;
   if (res.status !== 200) return refused;
   if (success === true) return { kind: 'accepted', body: data as { [key: string]: Json } };
   if (success === false) return refused;
