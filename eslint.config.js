@@ -20,7 +20,7 @@ const layers = [
   ['shared'],
   ['navigation'],
   ['platform'],
-  ['theme', 'settings.ts', 'log.ts'],
+  ['theme', 'settings.ts', 'settings-schema.ts', 'log.ts'],
 ];
 // Every path a glob (the rule takes no mix): a folder's files, or one module.
 const place = (entry) => (entry.endsWith('.ts') ? `./src/${entry}?(x)` : `./src/${entry}/**`);
