@@ -8,7 +8,8 @@ import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
-import { FormField, useCodeRequest } from '../widgets/code-request';
+import { useCodeRequest } from '../hooks/use-code-request';
+import { FormField } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a login code to the typed number. */

@@ -1,7 +1,5 @@
 // One order on its way at a time, for the whole app. Every payment screen watches this one
 // value, so a second screen cannot start a second order while the first is being sent.
-import { useSyncExternalStore } from 'react';
-
 export interface OrderFlight {
   /** Bytes of the order sent so far; `total` is 0 while the platform has reported nothing. */
   readonly sent: number;
@@ -39,8 +37,4 @@ export function land(): void {
 export function subscribeOrderFlight(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
-}
-
-export function useOrderFlight(): OrderFlight | null {
-  return useSyncExternalStore(subscribeOrderFlight, orderInFlight);
 }
