@@ -132,4 +132,33 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Fakes are for tests, and each adapter's implementation is chosen in platform.ts alone.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['*.fake'], message: 'Fakes are for tests only.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['*.fake'], message: 'Fakes are for tests only.' },
+            {
+              group: ['**/platform/*.web', '**/platform/*.native'],
+              message: 'Take the adapter from platform().',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

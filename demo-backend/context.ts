@@ -27,6 +27,8 @@ export interface App {
   storageDir: string;
   distDir: string;
   demo: boolean;
+  /** How far a development server's clock has been moved ahead, in milliseconds. */
+  skipped: { ms: number };
   now: Clock;
   codes: CodeStore;
   limiter: Limiter;

@@ -75,3 +75,19 @@ describe('the played network under /dev/network', () => {
     }
   });
 });
+
+describe('the server clock under /dev/clock', () => {
+  const clock = (query: string) => fetch(`${server().url}/dev/clock${query}`, { method: 'POST' });
+  const codeRequest = () => postForm(api('loginOTP'), { phone: '962790000300' });
+
+  it('moves time ahead, so the minute between two codes to one phone can pass at once', async () => {
+    expect((await codeRequest()).status).toBe(200);
+    expect((await codeRequest()).status).toBe(429);
+    expect((await clock('?advance=61000')).status).toBe(200);
+    expect((await codeRequest()).status).toBe(200);
+  });
+
+  it.each(['', '?advance=-1', '?advance=soon'])('refuses %j', async (query) => {
+    expect((await clock(query)).status).toBe(400);
+  });
+});

@@ -128,6 +128,17 @@ export function dropReply(res: ServerResponse): void {
 }
 
 /** The development endpoints; undefined when the path is not one of them. */
+/** `POST /dev/clock?advance=<ms>`: moves the server's clock ahead (never back). */
+function skipTime(app: App, query: string): JsonReply {
+  const given = new URLSearchParams(query).get('advance');
+  const advance = given === null || given === '' ? NaN : Number(given);
+  if (!Number.isSafeInteger(advance) || advance < 0) {
+    throw new HttpError(400, 'advance must be a whole number of milliseconds, 0 or more.');
+  }
+  app.skipped.ms += advance;
+  return json(200, { skipped: app.skipped.ms });
+}
+
 export function devRoute(
   app: App,
   method: string,
@@ -149,11 +160,17 @@ export function devRoute(
       return setNetwork(app, query);
     case 'DELETE /dev/network':
       return setNetwork(app, '');
+    case 'POST /dev/clock':
+      return skipTime(app, query);
     case 'POST /dev/orders/advance':
       advanceOrders(app.db);
       return json(200, { success: true });
     default:
-      if (['/dev/sms', '/dev/requests', '/dev/network', '/dev/orders/advance'].includes(path)) {
+      if (
+        ['/dev/sms', '/dev/requests', '/dev/network', '/dev/clock', '/dev/orders/advance'].includes(
+          path,
+        )
+      ) {
         throw new HttpError(405, 'Method not allowed.');
       }
       return undefined;

@@ -144,7 +144,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   else restoreLogos(storageDir);
   const swept = sweepPictures(storageDir, orderPicturePaths(db));
 
-  const now = opts.now ?? Date.now;
+  const clock = opts.now ?? Date.now;
+  // A development server's time can be moved ahead (POST /dev/clock), so a test that skips the
+  // app's countdown can skip the server's minute along with it.
+  const skipped = { ms: 0 };
+  const now: Clock = () => clock() + skipped.ms;
   const host = opts.host ?? '127.0.0.1';
   const app: App = {
     db,
@@ -158,6 +162,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     publicOrigin: opts.publicOrigin ?? '',
     outbox: [],
     requestLog: [],
+    skipped,
     log: opts.quiet ? () => {} : (line) => console.log(line),
   };
   if (swept.removed > 0) app.log(`Removed ${swept.removed} picture files that no order points at.`);

@@ -10,7 +10,14 @@ const row = (page: Page, name: string) => page.getByRole('button', { name, exact
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 
 async function audit(page: Page, screen: string): Promise<void> {
-  await page.waitForTimeout(350); // let transitions and ripples settle before measuring
+  // Transitions and ripples end before measuring; a spinner's endless turn is no transition.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();

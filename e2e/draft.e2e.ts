@@ -1,11 +1,16 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openSignedIn, prescriptionJpeg } from './helpers';
+import { expect, test, type APIRequestContext } from '@playwright/test';
+import {
+  heading,
+  openSignedIn,
+  prescriptionJpeg,
+  row,
+  slowPhone,
+  walkToPrescription,
+} from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) takes cash and has one
 // branch in zone 1.
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 const NOTES = 'أموكسيسيلين 500 ملغ مرتين يوميا';
 
 interface StoredOrder {
@@ -21,19 +26,6 @@ async function ordersOf(request: APIRequestContext, token: string): Promise<Stor
   return ((await reply.json()) as { data: StoredOrder[] }).data;
 }
 
-/** A cheap phone on a slow mobile link. */
-async function throttle(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-}
-
 test('a reload on the prescription screen loses nothing: "متابعة" brings back the stack, the photo and the notes', async ({
   page,
   request,
@@ -43,15 +35,9 @@ test('a reload on the prescription screen loses nothing: "متابعة" brings b
   const log: string[] = [];
   page.on('console', (m) => log.push(m.text()));
   const token = await openSignedIn(page, request);
-  await throttle(page);
+  await slowPhone(page);
 
-  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
-  await row(page, 'عمان').click();
-  await row(page, 'الشميساني').click();
-  await page.getByRole('button', { name: 'كاش' }).click();
-  await row(page, 'صيدلية النور').click();
-  await row(page, 'الفرع الرئيسي - الشميساني').click();
-  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+  await walkToPrescription(page);
 
   const chooserOpened = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'التقاط او إضافة صورة' }).click();
@@ -102,14 +88,8 @@ test('a pharmacy that filled up while the app was closed stops the rebuilt stack
   request,
 }) => {
   await openSignedIn(page, request);
-  await throttle(page);
-  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 20_000 });
-  await row(page, 'عمان').click();
-  await row(page, 'الشميساني').click();
-  await page.getByRole('button', { name: 'كاش' }).click();
-  await row(page, 'صيدلية النور').click();
-  await row(page, 'الفرع الرئيسي - الشميساني').click();
-  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+  await slowPhone(page);
+  await walkToPrescription(page);
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill(NOTES);
 
   // From now on the backend says the chosen pharmacy is full.

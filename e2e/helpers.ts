@@ -128,3 +128,21 @@ export async function slowPhone(page: Page, cpuRate = 4): Promise<CDPSession> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
   return cdp;
 }
+
+/** A list row or a tile, by its exact label. */
+export const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+export const heading = (page: Page, name: string) => page.getByRole('heading', { name });
+
+/**
+ * From the city screen to the prescription screen on the cash road, with the seed's first choices:
+ * عمان, الشميساني, cash, صيدلية النور and its main branch.
+ */
+export async function walkToPrescription(page: Page, timeout = 20_000): Promise<void> {
+  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout });
+  await row(page, 'عمان').click();
+  await row(page, 'الشميساني').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await row(page, 'صيدلية النور').click();
+  await row(page, 'الفرع الرئيسي - الشميساني').click();
+  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
+}

@@ -7,7 +7,7 @@ import http from 'node:http';
 import zlib from 'node:zlib';
 import { expect, request as apiRequest, test, type Page } from '@playwright/test';
 import { E2E_PORT } from '../playwright.config';
-import { openSignedIn, registerCustomer } from './helpers';
+import { openSignedIn, registerCustomer, slowPhone } from './helpers';
 
 const origin = `http://127.0.0.1:${E2E_PORT}`;
 /** A second demo backend of this run's own, which the test stops and starts again. */
@@ -128,15 +128,7 @@ test('a first visit on slow 4G with a slow phone goes from splash to welcome wit
   page,
 }) => {
   test.setTimeout(120_000);
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const cdp = await slowPhone(page);
   // On a congested cell the welcome screen's code comes in after the splash's two seconds.
   await page.route(/\/assets\/home-[^/]*\.js$/, async (route) => {
     await new Promise((r) => setTimeout(r, 2500));

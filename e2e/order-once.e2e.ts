@@ -1,11 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { openSignedIn } from './helpers';
+import { heading, openSignedIn, row, walkToPrescription } from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments and has one branch in zone 1.
 
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 const SENDING = 'جارٍ إرسال الطلب…';
 
 async function ordersOf(request: APIRequestContext, token: string) {
@@ -25,16 +23,6 @@ test.afterEach(async ({ request }) => {
   await request.delete('dev/network');
 });
 
-async function toPrescription(page: Page) {
-  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 15_000 });
-  await row(page, 'عمان').click();
-  await row(page, 'الشميساني').click();
-  await page.getByRole('button', { name: 'كاش' }).click();
-  await row(page, 'صيدلية النور').click();
-  await row(page, 'الفرع الرئيسي - الشميساني').click();
-  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
-}
-
 async function toPayment(page: Page) {
   await page.getByRole('button', { name: 'ادخال' }).click();
   await row(page, 'اليوم (توصيل)').click();
@@ -48,7 +36,7 @@ test('an order whose reply is lost after it was stored ends on the confirmation,
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   const token = await openSignedIn(page, request);
-  await toPrescription(page);
+  await walkToPrescription(page, 15_000);
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('سيتريزين');
   await toPayment(page);
   await playNetwork(request, 'lose_order_replies=1');
@@ -70,7 +58,7 @@ test('back presses during a slow send change nothing, and one order is stored', 
   request,
 }) => {
   const token = await openSignedIn(page, request);
-  await toPrescription(page);
+  await walkToPrescription(page, 15_000);
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('إيبوبروفين');
   await toPayment(page);
   // The small form takes some seconds to come up at this rate.
@@ -99,7 +87,7 @@ test('the progress bar moves while a photo order goes up a slow uplink', async (
   request,
 }) => {
   const token = await openSignedIn(page, request);
-  await toPrescription(page);
+  await walkToPrescription(page, 15_000);
   // A noisy photo barely shrinks when re-encoded: the body is a few hundred kilobytes.
   const photo = await page.evaluate(() => {
     const canvas = document.createElement('canvas');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer } from './helpers';
+import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer, slowPhone } from './helpers';
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 
@@ -66,15 +66,7 @@ test('a session the backend refuses ends once, on the welcome screen', async ({
 }) => {
   const token = await registerCustomer(request);
   // A cheap phone on slow 4G.
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await slowPhone(page);
   let refused = 0;
   // The backend no longer knows this token: every signed-in request is answered 401.
   await page.route(/\/api\/customer\/(cities|settings)$/, (route) => {

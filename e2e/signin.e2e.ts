@@ -130,6 +130,8 @@ test('on a slow phone: an autofilled number with blanks passes, and at 0:00 a fr
   await expect(resend).toHaveCount(0);
 
   await page.clock.fastForward('01:31');
+  // The backend's own minute between two codes to one phone passes along with the countdown.
+  expect((await request.post('dev/clock?advance=91000')).status()).toBe(200);
   await expect(page.getByRole('timer')).toHaveText('0:00');
   await resend.click();
   await expect(page.getByRole('timer')).toHaveText(/^1:[0-3]\d$/, { timeout: 30_000 });

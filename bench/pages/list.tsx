@@ -7,7 +7,7 @@ import { Navigation } from '../../src/navigation/navigation';
 import { provideScreens } from '../../src/navigation/screens';
 import { screens } from '../../src/pages/lazy';
 import PharmaciesPage from '../../src/pages/pharmacies';
-import { webBack } from '../../src/platform/back';
+import { webBack } from '../../src/platform/back.web';
 import { session } from '../../src/shared/session';
 import type { MainModel } from '../../src/utils/main';
 

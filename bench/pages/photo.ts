@@ -9,7 +9,7 @@ import {
   JPEG_QUALITY,
   pageCanvas,
 } from '../../src/platform/photo-encoder';
-import { encodeFile } from '../../src/platform/photos';
+import { encodeFile } from '../../src/platform/photos.web';
 import { seeded } from './random';
 
 const WIDTH = 4000;

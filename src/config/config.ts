@@ -49,7 +49,7 @@ function signIn(path: string, form: FormFields, secretReply = false): Promise<Re
 const PICTURE_KEYS = new Set(['insurance_image', 'prescription_image']);
 
 /** The order as the log shows it: pictures as their length. */
-export function orderForLog(order: OrderData): string {
+function orderForLog(order: OrderData): string {
   const shown = Object.entries(order).map(([k, v]) => [
     k,
     PICTURE_KEYS.has(k) ? `<${v.length} characters>` : v,
@@ -147,7 +147,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
     postOrderConfig(onProgress?: UploadProgress): Promise<ReplyMap> {
       const order = session.orderData;
       const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
-      log(orderForLog(order));
+      log.wire(orderForLog(order));
       return asCustomer({
         method: 'POST',
         url: `${session.baseURL}order`,

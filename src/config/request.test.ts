@@ -2,7 +2,7 @@
 // quiet at their own pace; limits are shortened so that no test waits a real minute.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { NativeHttp, NativeHttpRequest } from '../platform/http';
+import { createFakeHttp } from '../platform/http.fake';
 import { captureLog } from '../log';
 import { startWireServer, type WireServer } from '../test/wire';
 import { DEFAULT_LIMITS, request, type TimeLimits } from './request';
@@ -138,13 +138,7 @@ describe('the routine keeps its limit whatever the layer below does', () => {
 
   it('gives the phone layer its timeouts, and a wait that grows with the body at 16 KB/s', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const asked: NativeHttpRequest[] = [];
-    const native: NativeHttp = {
-      send: (req) => {
-        asked.push(req);
-        return new Promise(() => undefined);
-      },
-    };
+    const native = createFakeHttp(() => new Promise(() => undefined));
     // "notes=" and 10 × 16 KB less those 6 characters: ten seconds at the floor rate.
     const body = form(10 * 16 * 1024 - 'notes='.length);
     let done = false;
@@ -161,8 +155,8 @@ describe('the routine keeps its limit whatever the layer below does', () => {
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual({ data: undefined, res: undefined });
-    expect(asked).toHaveLength(1);
-    expect(asked[0]).toMatchObject({
+    expect(native.asked).toHaveLength(1);
+    expect(native.asked[0]).toMatchObject({
       url: 'http://x/order',
       method: 'POST',
       connectTimeoutMs: 60_000,
@@ -172,18 +166,17 @@ describe('the routine keeps its limit whatever the layer below does', () => {
         'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       },
     });
-    expect(asked[0].body).toHaveLength(10 * 16 * 1024);
+    expect(native.asked[0].body).toHaveLength(10 * 16 * 1024);
   });
 
   it('reads a reply the phone layer decoded, like any other', async () => {
-    const native: NativeHttp = {
-      send: () =>
-        Promise.resolve({
-          status: 201,
-          headers: { 'Content-Type': 'application/json' },
-          body: '{"success":true}',
-        }),
-    };
+    const native = createFakeHttp(() =>
+      Promise.resolve({
+        status: 201,
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"success":true}',
+      }),
+    );
     const reply = await request(
       { method: 'POST', url: 'http://x/order', headers: {}, form: [['a', '1']] },
       { nativeHttp: native },

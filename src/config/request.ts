@@ -5,6 +5,9 @@ import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';
 
+/** The reply lines keep their exact words (see log.wire). */
+const traffic = log.wire;
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** The HTTP reply as the app keeps it; a native HTTP layer can fill the same record. */
@@ -36,7 +39,7 @@ export interface RequestOptions {
   readonly onProgress?: UploadProgress;
 }
 
-export const REPLY_TIME_LIMIT_MS = 60_000;
+const REPLY_TIME_LIMIT_MS = 60_000;
 
 export interface TimeLimits {
   /** How long the exchange may show no sign of life (bytes going up or coming down). */
@@ -89,7 +92,7 @@ export function encodeQueryValue(text: string): string {
 }
 
 /** The charset named by a Content-Type, or utf-8 when it names none or one we cannot read. */
-export function charsetOf(contentType: string | null): string {
+function charsetOf(contentType: string | null): string {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   if (match) {
     try {
@@ -313,10 +316,12 @@ export async function request(
       throw options.secretReply ? new SyntaxError('reply body is not valid JSON') : error;
     }
     const ok = res.status === 200 || res.status === 201;
-    if (!options.secretReply) log(ok ? text : `responseJson${text}`);
-    log(`response.statusCode ${res.status}`);
+    if (!options.secretReply) traffic(ok ? text : `responseJson${text}`);
+    traffic(`response.statusCode ${res.status}`);
   } catch (error) {
-    log(`exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`);
+    traffic(
+      `exception handld is :${failureText(watch.signal.aborted ? watch.signal.reason : error)}`,
+    );
   } finally {
     watch.stop();
   }

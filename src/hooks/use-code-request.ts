@@ -1,17 +1,12 @@
 // The code request the login and sign-up screens share: phone check, one request at a time,
 // the reply judged and the code screen opened.
 import { useRef, useState } from 'react';
+import type { CodeSent } from '../config/records';
 import type { ReplyMap } from '../config/request';
 import { log } from '../log';
 import { toLatinDigits } from '../services/digits';
 import { checkPhoneNumber } from '../services/service';
-import {
-  codeSent,
-  judgeSignIn,
-  showRefusal,
-  showUnreachable,
-  type CodeSent,
-} from '../services/sign-in';
+import { codeSent, judgeSignIn, showRefusal, showUnreachable } from '../services/sign-in';
 import { useAlive } from './use-alive';
 
 export interface CodeRequest {
@@ -47,7 +42,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (verdict.kind === 'unreachable') showUnreachable();
       if (verdict.kind !== 'accepted') return;
       const sent = codeSent(verdict.body);
-      if (sent === null) log(`${endpoint}: accepted reply without "data"."id" and "data"."phone"`);
+      if (sent === null) log.for(endpoint)(`accepted reply without "data"."id" and "data"."phone"`);
       else open(sent, () => send(phone));
     });
   };

@@ -2,6 +2,7 @@
 // names and is handed over once at start-up, so no screen imports another and each stays in
 // its own chunk.
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import { platform } from '../platform/platform';
 import type { LazyScreen } from './lazy-screen';
 
 /** Every screen by name; declared in full by the pages' screen table. */
@@ -67,7 +68,7 @@ export function prefetchScreens(idle: IdleScheduler = whenIdle): void {
   const next = () => {
     const item = queue.shift();
     if (!item) return;
-    if (typeof navigator !== 'undefined' && navigator.onLine === false) return;
+    if (platform().network.offline()) return;
     idle(() => {
       void item.preload().then(() => {
         if (item.loaded) next();

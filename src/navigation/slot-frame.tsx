@@ -47,7 +47,7 @@ export interface SlotFrameProps {
 }
 
 /** The app bar of the standard screens, drawn without the toolkit. */
-export function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
+function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
   return (
     <div
       data-slot-frame=""
@@ -163,7 +163,7 @@ export class ScreenBoundary extends Component<BoundaryProps, { failed: boolean; 
   }
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
-    log(`screen failed: ${String(error)}${info.componentStack ?? ''}`);
+    log.for('screen')(`failed: ${String(error)}${info.componentStack ?? ''}`);
   }
 
   private readonly retry = () => this.setState({ failed: false, attempt: ++attempts });

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makeBranch } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import BranchesPage from './branches';
 import { ImagesPage } from './lazy';
@@ -37,7 +37,7 @@ describe('BranchesPage', () => {
     expect(session.orderData.branch_id).toBe('2');
     expect(session.branchLat).toBe('31.95');
     expect(session.branchLong).toBe('35.9100');
-    expect(navigation.stack.at(-1)!.element.type).toBe(ImagesPage);
+    expect(topScreen(navigation).type).toBe(ImagesPage);
 
     act(() => navigation.pop());
     await user.clear(screen.getByRole('searchbox'));

@@ -4,6 +4,7 @@ import { passStep } from '../services/draft';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
+import { readBranches } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 
 /** The branch of the chosen pharmacy; its position is kept for the directions at the end. */
@@ -16,6 +17,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
           void preloadScreen('images');
           return model.getBrnchesConfig();
         }}
+        read={readBranches}
         title="الفرع"
         withIcon
         onChoose={(branch, branchRecords) => {
@@ -23,8 +25,8 @@ export default function BranchesPage({ model }: { model: MainModel }) {
           // As received, text and all: the directions link carries them unchanged.
           for (const record of branchRecords) {
             if (record.id !== branch.id) continue;
-            session.branchLat = record.latitude;
-            session.branchLong = record.longitude;
+            session.branchLat = record.position.latitude;
+            session.branchLong = record.position.longitude;
           }
           passStep('branches');
           nav.push(screen('images'));

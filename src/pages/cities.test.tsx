@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readSettings } from '../config/records';
 import type { Json } from '../config/request';
-import { createFakeStore } from '../platform/store';
+import { createFakeStore } from '../platform/store.fake';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { named } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen, stackScreens } from '../test/render';
 import { MainModel } from '../utils/main';
 import { applySettings } from '../services/city-settings';
 import CitisPage from './cities';
@@ -47,14 +48,14 @@ describe('the settings rule', () => {
     ['a missing key', { data: [{ is_cash_enabled: '0' }] }, ['تأمين', '']],
     ['an error body', { message: 'Server Error' }, ['تأمين', 'كاش']],
   ])('%s → payment choices %j', (_, reply, slots) => {
-    applySettings(reply);
+    applySettings(readSettings(reply));
     renderScreen(<PaymentsTypePage />);
     expect(screen.getAllByRole('listitem').map((s) => s.textContent)).toEqual(slots);
   });
 
   it('never switches a payment type back on', () => {
-    applySettings({ data: [{ is_insurance_enabled: '0', is_cash_enabled: '0' }] });
-    applySettings({ data: [{ is_insurance_enabled: '1', is_cash_enabled: '1' }] });
+    applySettings(readSettings({ data: [{ is_insurance_enabled: '0', is_cash_enabled: '0' }] }));
+    applySettings(readSettings({ data: [{ is_insurance_enabled: '1', is_cash_enabled: '1' }] }));
     expect([session.hasInsurance, session.hasCash]).toEqual([false, false]);
   });
 });
@@ -88,7 +89,7 @@ describe('CitisPage', () => {
     await user.type(screen.getByRole('searchbox'), 'الز');
     await user.click(screen.getByRole('button', { name: 'الزرقاء' }));
     expect(session.orderData.city_id).toBe('3');
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(ZonesPage);
     expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
   });
@@ -104,7 +105,7 @@ describe('CitisPage', () => {
 
     await user.click(screen.getByRole('button', { name: 'القائمة' }));
     await user.click(await screen.findByRole('button', { name: 'الطلبات' }));
-    expect(navigation.stack.map((e) => e.element.type)).toEqual([CitisPage, OrdersPage]);
+    expect(stackScreens(navigation)).toEqual([CitisPage, OrdersPage]);
 
     act(() => navigation.pop());
     expect(screen.getByRole('button', { name: 'الطلبات' })).toBeVisible();
@@ -130,13 +131,13 @@ describe('CitisPage', () => {
     try {
       fireEvent.click(logoutEntry);
       expect(navigation.stack).toHaveLength(1);
-      const splash = navigation.stack[0].element;
+      const splash = topScreen(navigation);
       expect(splash.type).toBe(SplashPage);
       expect((splash.props as { model: MainModel }).model).toBe(model);
 
       settingsGate.release();
       await act(() => vi.advanceTimersByTimeAsync(2100));
-      expect(navigation.stack.map((e) => e.element.type)).toEqual([HomePage]);
+      expect(stackScreens(navigation)).toEqual([HomePage]);
       expect(store.data.has('token')).toBe(false);
       expect([session.hasInsurance, session.hasCash]).toEqual([true, true]);
     } finally {

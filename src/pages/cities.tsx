@@ -15,6 +15,7 @@ import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { useAlive } from '../hooks/use-alive';
+import { readCities, readSettings } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';
@@ -91,7 +92,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
   const load = () => {
     const cities = model.getCitiesConfig();
     void model.getSettingsConfig().then(({ data }) => {
-      if (alive.current) applySettings(data);
+      if (alive.current) applySettings(readSettings(data));
     });
     void preloadScreen('zones');
     return cities;
@@ -99,7 +100,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
 
   const signOut = () => {
     // Not awaited: the store runs its operations in order, so the splash's read finds no token.
-    void logout().catch((error: unknown) => log(`token store: ${String(error)}`));
+    void logout().catch((error: unknown) => log.for('token store')(String(error)));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
     void deleteDraft('customer');
     nav.replaceAll(screen('splash', { model }));
@@ -119,6 +120,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     <Screen leading={menuButton}>
       <SelectionList
         load={load}
+        read={readCities}
         title="المحافظة"
         withIcon
         onChoose={(city) => {

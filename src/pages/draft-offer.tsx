@@ -11,7 +11,7 @@ import { newOrderData, session } from '../shared/session';
 import { useAlive } from '../hooks/use-alive';
 import { useOnce } from '../hooks/use-once';
 
-export const draftOffer = {
+const draftOffer = {
   title: 'لديك طلب لم يكتمل',
   resume: 'متابعة',
   fresh: 'طلب جديد',
@@ -42,7 +42,7 @@ export function DraftOffer(): ReactElement {
     resumeDraft(draft);
     void import('./wizard-restore')
       .then(({ rebuildWizard }) => rebuildWizard(nav, draft.steps))
-      .catch((error: unknown) => log(`draft restore: ${String(error)}`));
+      .catch((error: unknown) => log.for('draft restore')(String(error)));
   };
 
   const fresh = () => {

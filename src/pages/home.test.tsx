@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { renderScreen } from '../test/render';
+import { renderScreen, stackScreens } from '../test/render';
 import { MainModel } from '../utils/main';
 import HomePage from './home';
 import { LoginPage, SignupPage } from './lazy';
@@ -23,7 +23,7 @@ describe('HomePage', () => {
       button.click();
       button.click();
     });
-    expect(navigation.stack.map((e) => e.element.type)).toEqual([HomePage, next, next]);
+    expect(stackScreens(navigation)).toEqual([HomePage, next, next]);
     const models = navigation.stack
       .slice(1)
       .map((e) => (e.element.props as { model: unknown }).model);

@@ -1,14 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import {
-  createFakePhotos,
-  picked,
-  UNREADABLE,
-  type FakeAnswer,
-  type PickResult,
-} from '../platform/photos';
+import { picked, UNREADABLE, type PickResult } from '../platform/photos';
+import { createFakePhotos, type FakeAnswer } from '../platform/photos.fake';
 import { session } from '../shared/session';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import ImagesPage from './images';
 import { TimesPage } from './lazy';
 
@@ -61,7 +56,7 @@ describe('ImagesPage continue check', () => {
     await waitFor(() => expect(sheet()).toBeNull());
     await ui.user.click(screen.getByRole('button', { name: 'ادخال' }));
     if (passes) {
-      expect(ui.navigation.stack.at(-1)!.element.type).toBe(TimesPage);
+      expect(topScreen(ui.navigation).type).toBe(TimesPage);
       expect(screen.queryByRole('dialog')).toBeNull();
     } else {
       expect(ui.navigation.stack).toHaveLength(1);

@@ -32,7 +32,7 @@ const pictureName: Record<PictureKey, string> = {
   insurance_image: 'صورة بطاقة التأمين',
 };
 
-export const unreadablePicture = {
+const unreadablePicture = {
   title: 'ملاحظة',
   message: 'تعذر قراءة الصورة',
   button: 'موافق',

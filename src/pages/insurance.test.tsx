@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { named } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import InsurancesPage from './insurance';
 import { PharmaciesPage } from './lazy';
@@ -27,7 +27,7 @@ it('lists the companies without the pin; a tap writes the company and opens the 
   await user.click(screen.getByRole('button', { name: 'النخيل' }));
   expect(session.orderData.insurance_company_id).toBe('1');
   expect(session.orderData.payment_type).toBe('1');
-  const top = navigation.stack.at(-1)!.element;
+  const top = topScreen(navigation);
   expect(top.type).toBe(PharmaciesPage);
   expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
 });

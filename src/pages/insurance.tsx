@@ -4,6 +4,7 @@ import { passStep } from '../services/draft';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
+import { readInsurers } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 
 /** The insurance company of an insured order. */
@@ -16,6 +17,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
           void preloadScreen('pharmacies');
           return model.getInsurancesConfig();
         }}
+        read={readInsurers}
         title="قم باختيار شركة التأمين"
         withIcon={false}
         onChoose={(company) => {

@@ -3,6 +3,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import type { Json } from '../config/request';
+import { createFakeNetwork } from '../platform/network.fake';
 import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
 import { makeBranch, makePharmacy, named } from '../test/fixtures';
 import { screenLayout } from '../test/layout';
@@ -129,9 +130,10 @@ describe.each(screens)('the $name screen', ({ path, open, one, shows }) => {
 });
 
 it('says there is no internet when the device reports itself offline', async () => {
-  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
   answer('zones', () => HttpResponse.error());
-  renderScreen(<ZonesPage model={new MainModel()} />);
+  renderScreen(<ZonesPage model={new MainModel()} />, {
+    platform: { network: createFakeNetwork(true) },
+  });
   expect(await screen.findByText('لا يوجد اتصال بالإنترنت')).toBeInTheDocument();
   expect(screen.getByRole('button', { name: 'إعادة المحاولة' })).toBeInTheDocument();
 });

@@ -1,7 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
-import { renderScreen } from '../test/render';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
+import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
@@ -48,7 +56,7 @@ describe('LoginPage', () => {
 
       await waitFor(() => expect(navigation.stack).toHaveLength(2));
       expect(sent).toEqual(['962790000000']);
-      const top = navigation.stack[1].element;
+      const top = topScreen(navigation);
       expect(top.type).toBe(OTPPage);
       const props = top.props as Record<string, unknown>;
       expect(props).toMatchObject({ phone: '962790000000', userId: 15 });
@@ -175,7 +183,7 @@ describe('LoginPage', () => {
     const dialog = await screen.findByRole('dialog', { name: 'ملاحظة' });
     expect(dialog).toHaveTextContent('رقم الهاتف خطأ');
     idle();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(sent).toEqual([]);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
@@ -194,7 +202,7 @@ describe('LoginPage', () => {
     await waitFor(() => expect(sent).toHaveLength(1));
     act(() => navigation.pop());
     release();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(navigation.stack).toHaveLength(1);
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
   });

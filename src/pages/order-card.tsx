@@ -1,7 +1,6 @@
 // The frame and rows of an order card, shared by the orders list and the order details.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import type { Json } from '../config/request';
 import { shadow } from '../shared/shared';
 import { primary, statusColours } from '../theme/colors';
 import { STATUS_PREFIX, statusText } from './order-texts';
@@ -64,15 +63,15 @@ export function CardRow({
   );
 }
 
-function isKnownStatus(status: Json | undefined): status is keyof typeof statusColours {
-  return typeof status === 'number' && status in statusColours;
+function isKnownStatus(status: number | null): status is keyof typeof statusColours {
+  return status !== null && status in statusColours;
 }
 
 /**
  * "حالة الطلب: " and the status as a label in the status's own colours, so that a change of
  * status catches the eye; the words stay, for those who do not tell the colours apart.
  */
-export function StatusLine({ status }: { status: Json | undefined }) {
+export function StatusLine({ status }: { status: number | null }) {
   const text = statusText(status);
   return (
     <>

@@ -1,13 +1,14 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
+import { readOrder } from '../config/records';
 import { session } from '../shared/session';
 import { makeOrder } from '../test/order-fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { ImageView, OrderDetailsPage } from './lazy';
 
 function openDetails(overrides: Record<string, Json> = {}) {
-  return renderScreen(<OrderDetailsPage record={makeOrder(overrides)} />);
+  return renderScreen(<OrderDetailsPage order={readOrder(makeOrder(overrides))} />);
 }
 
 describe('OrderDetailsPage', () => {
@@ -64,7 +65,7 @@ describe('OrderDetailsPage', () => {
     expect(screen.getByRole('img', { name: 'صورة الوصفة' }).getAttribute('src')).toBe(src);
 
     await userEvent.click(screen.getByRole('button', { name: 'عرض صورة الوصفة' }));
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(ImageView);
     expect((top.props as { img: string }).img).toBe(src);
     expect(await screen.findByRole('status')).toHaveTextContent('جار تحميل الصورة');
@@ -80,6 +81,6 @@ describe('OrderDetailsPage', () => {
     picture.dispatchEvent(new Event('error'));
     expect(await screen.findByText('تعذر تحميل الصورة')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'عرض صورة الوصفة' }));
-    expect(navigation.stack.at(-1)!.element.type).toBe(ImageView);
+    expect(topScreen(navigation).type).toBe(ImageView);
   });
 });

@@ -9,7 +9,8 @@ import { session } from '../shared/session';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { CardFrame, CardRow, CardRows } from './order-card';
-import { orderTexts, prescriptionPath, type OrderRecord } from './order-texts';
+import type { Order } from '../config/records';
+import { orderTexts } from './order-texts';
 
 function Prescription({ src }: { src: string }) {
   const nav = useNavigation();
@@ -54,9 +55,9 @@ function Prescription({ src }: { src: string }) {
   );
 }
 
-export default function OrderDetailsPage({ record }: { record: OrderRecord }) {
-  const t = orderTexts(record);
-  const path = prescriptionPath(record);
+export default function OrderDetailsPage({ order }: { order: Order }) {
+  const t = orderTexts(order);
+  const path = order.prescriptionImage;
   return (
     <Screen>
       {titlePages('تفاصيل الطلب')}

@@ -1,6 +1,7 @@
 import type { Json } from '../config/request';
+import { readOrder } from '../config/records';
 import { makeOrder } from '../test/order-fixtures';
-import { orderTexts, prescriptionPath, type OrderTexts } from './order-texts';
+import { orderTexts, type OrderTexts } from './order-texts';
 
 describe('orderTexts', () => {
   const cases: [string, Record<string, Json>, Partial<OrderTexts>][] = [
@@ -43,21 +44,21 @@ describe('orderTexts', () => {
   ];
 
   it.each(cases)('%s', (_, overrides, expected) => {
-    expect(orderTexts(makeOrder(overrides))).toMatchObject(expected);
+    expect(orderTexts(readOrder(makeOrder(overrides)))).toMatchObject(expected);
   });
 });
 
-describe('prescriptionPath', () => {
+describe('the prescription path', () => {
   it.each([
     [{ prescription_image: '/orders/1.jpg' }, '/orders/1.jpg'],
     [{ prescription_image: '' }, ''],
     [{ prescription_image: null }, null],
   ])('%j → %j', (overrides, expected) => {
-    expect(prescriptionPath(makeOrder(overrides))).toBe(expected);
+    expect(readOrder(makeOrder(overrides)).prescriptionImage).toBe(expected);
   });
 
   it('is null when the member is absent', () => {
     const { prescription_image: _, ...rest } = makeOrder();
-    expect(prescriptionPath(rest)).toBeNull();
+    expect(readOrder(rest).prescriptionImage).toBeNull();
   });
 });

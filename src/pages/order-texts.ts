@@ -1,12 +1,6 @@
-// The texts of an order card, shared by the orders list and the order details. Codes are
-// compared by their JSON type: "payment_method", "order_status" and "payment_type" as integers,
-// "time" as text, so 1 and "1" differ on purpose.
-import type { JsonObject } from '../config/json';
-import { shownText } from '../config/reply-text';
-import type { Json } from '../config/request';
-
-/** One element of the orders list reply, as the backend sent it. */
-export type OrderRecord = JsonObject;
+// The texts of an order card, shared by the orders list and the order details. The codes arrive
+// decoded in the types they are compared in, so 1 and "1" differ on purpose.
+import type { Order } from '../config/records';
 
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
   1: 'معلق',
@@ -17,13 +11,12 @@ const STATUS_TEXTS: Readonly<Record<number, string>> = {
 
 export const STATUS_PREFIX = 'حالة الطلب: ';
 
-export function statusText(status: Json | undefined): string {
-  return typeof status === 'number' ? (STATUS_TEXTS[status] ?? '') : '';
+export function statusText(status: number | null): string {
+  return status === null ? '' : (STATUS_TEXTS[status] ?? '');
 }
 
 /** Date and time to the minute; a shorter text shows what it has. */
-export function createdAtText(createdAt: Json | undefined): string {
-  const text = shownText(createdAt);
+export function createdAtText(text: string): string {
   const time = text.slice(11, 16);
   return time === '' ? text.slice(0, 10) : `${text.slice(0, 10)} ${time}`;
 }
@@ -40,17 +33,17 @@ export interface OrderTexts {
   readonly delivery: string;
 }
 
-export function orderTexts(record: OrderRecord): OrderTexts {
-  const time = record['time'];
+export function orderTexts(order: Order): OrderTexts {
+  const time = order.time;
   return {
-    id: `#${shownText(record['id'])}`,
-    createdAt: createdAtText(record['created_at']),
-    pharmacy: shownText(record['pharmacy_name']),
-    paymentMethod: record['payment_method'] === 1 ? 'طريقة الدفع: كاش' : 'طريقة الدفع: فيزا',
-    status: `${STATUS_PREFIX}${statusText(record['order_status'])}`,
-    zone: `منطقة التوصيل: ${shownText(record['zone_name'])}`,
-    notes: `الطلب: ${shownText(record['notes'])}`,
-    paymentType: record['payment_type'] === 1 ? 'نوع الدفع: تأمين' : 'نوع الدفع: كاش',
+    id: `#${order.id}`,
+    createdAt: createdAtText(order.createdAt),
+    pharmacy: order.pharmacyName,
+    paymentMethod: order.paymentMethod === 1 ? 'طريقة الدفع: كاش' : 'طريقة الدفع: فيزا',
+    status: `${STATUS_PREFIX}${statusText(order.orderStatus)}`,
+    zone: `منطقة التوصيل: ${order.zoneName}`,
+    notes: `الطلب: ${order.notes}`,
+    paymentType: order.paymentType === 1 ? 'نوع الدفع: تأمين' : 'نوع الدفع: كاش',
     delivery:
       time === '1'
         ? 'طريقة التوصيل: اليوم'
@@ -58,13 +51,4 @@ export function orderTexts(record: OrderRecord): OrderTexts {
           ? 'طريقة التوصيل: غدا'
           : 'طريقة التوصيل: الاستلام من الصيدلية',
   };
-}
-
-/**
- * The path of the prescription picture, or null when the record has none. An empty text is a
- * path too: the picture is then looked for at the image host's root.
- */
-export function prescriptionPath(record: OrderRecord): string | null {
-  const path = record['prescription_image'];
-  return path === undefined || path === null ? null : shownText(path);
 }

@@ -1,11 +1,20 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
+import { readOrder } from '../config/records';
 import { session } from '../shared/session';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
 import { makeOrder, makeOrders } from '../test/order-fixtures';
 import { screenLayout } from '../test/layout';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { statusColours } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
@@ -146,7 +155,7 @@ describe('OrdersPage', () => {
     openOrders();
     await waitFor(() => expect(cards()).toHaveLength(10));
     scrollBody();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(asked).toEqual([1]);
   });
 
@@ -174,7 +183,7 @@ describe('OrdersPage', () => {
     scrollBody();
     await waitFor(() => expect(cards()).toHaveLength(30));
     scrollBody();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(asked).toEqual([1, 2, 3]);
     expect(within(cards()[29]).getByText('#30')).toBeInTheDocument();
   });
@@ -189,7 +198,7 @@ describe('OrdersPage', () => {
     expect(cards()).toHaveLength(10);
     // Reaching the end again does not skip the failed page.
     scrollBody();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(asked).toEqual([1, 2]);
 
     const again = servePages({ 2: pageOf(makeOrders(10, 11), 3) });
@@ -208,7 +217,7 @@ describe('OrdersPage', () => {
     });
     openOrders();
     await waitFor(() => expect(cards()).toHaveLength(6));
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(asked).toEqual([1, 2, 3]);
   });
 
@@ -244,9 +253,9 @@ describe('OrdersPage', () => {
     const list = screen.getByRole('main');
 
     await userEvent.click(within(cards()[3]).getByText('المزيد'));
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(OrderDetailsPage);
-    expect((top.props as { record: unknown }).record).toEqual(records[3]);
+    expect((top.props as { order: unknown }).order).toEqual(readOrder(records[3]));
     expect(await screen.findByRole('heading', { name: 'تفاصيل الطلب' })).toBeInTheDocument();
 
     await userEvent.click(screen.getByRole('button', { name: 'رجوع' }));
@@ -267,10 +276,8 @@ describe('OrdersPage', () => {
     );
     const { unmount } = openOrders();
     unmount();
-    await act(async () => {
-      answer();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    answer();
+    await backendSettled();
     expect(session.lastPage).toBe(2);
   });
 
@@ -350,7 +357,7 @@ describe('OrdersPage', () => {
       await waitFor(() => expect(cards()).toHaveLength(10));
       scrollTopAt(top);
       pull(distance);
-      await new Promise((r) => setTimeout(r, 50));
+      await backendSettled();
       expect(asked).toEqual([1]);
       expect(screen.queryByRole('progressbar')).toBeNull();
     });
@@ -404,7 +411,7 @@ describe('OrdersPage', () => {
       await waitFor(() => expect(asked).toEqual([1, 2, 1]));
       await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
       release();
-      await new Promise((r) => setTimeout(r, 50));
+      await backendSettled();
       expect(cards()).toHaveLength(10);
       expect(session.page).toBe(1);
     });

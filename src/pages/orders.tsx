@@ -18,50 +18,46 @@ import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
-import { isJsonObject, replyList } from '../config/json';
-import { orderTexts, type OrderRecord } from './order-texts';
+import { readOrders, type Order } from '../config/records';
+import { orderTexts } from './order-texts';
 
-/** A record with the key its card keeps for as long as the list is open. */
+/** An order with the key its card keeps for as long as the list is open. */
 interface Entry {
   readonly key: string;
-  readonly record: OrderRecord;
+  readonly order: Order;
 }
 
 /**
  * Keys by order id. The backend pages by position, so an order placed while the customer scrolls
  * can push a record already shown onto the next page; its second card gets a key of its own.
  */
-function appendEntries(
-  entries: readonly Entry[],
-  records: readonly OrderRecord[],
-): readonly Entry[] {
+function appendEntries(entries: readonly Entry[], orders: readonly Order[]): readonly Entry[] {
   const used = new Set(entries.map((e) => e.key));
-  const added = records.map((record, i) => {
-    const id = record['id'];
-    let key = typeof id === 'string' || typeof id === 'number' ? `#${id}` : '#';
+  const added = orders.map((order, i) => {
+    let key = `#${order.id}`;
     if (used.has(key)) key = `${key}@${entries.length + i}`;
     used.add(key);
-    return { key, record };
+    return { key, order };
   });
   return [...entries, ...added];
 }
 
-/** One order's card; it renders once per record and not again when later pages arrive. */
+/** One order's card; it renders once per order and not again when later pages arrive. */
 const OrderCard = memo(function OrderCard({
-  record,
+  order,
   onOpen,
 }: {
-  record: OrderRecord;
-  onOpen: (record: OrderRecord) => void;
+  order: Order;
+  onOpen: (order: Order) => void;
 }) {
-  const t = orderTexts(record);
+  const t = orderTexts(order);
   return (
     <CardFrame>
-      <Tap onTap={() => onOpen(record)}>
+      <Tap onTap={() => onOpen(order)}>
         <CardRows>
           <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
           <CardRow first={t.pharmacy} second={t.paymentMethod} />
-          <CardRow first={<StatusLine status={record['order_status']} />} second={t.zone} />
+          <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
           <CardRow
             first={t.notes}
             second={
@@ -89,12 +85,12 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const paging = usePaging({
     fetch: () => model.getOrderConfig(),
-    read: (data) => replyList(data).filter(isJsonObject),
+    read: readOrders,
   });
   const entries = useMemo(() => appendEntries([], paging.items), [paging.items]);
 
   const openOrder = useCallback(
-    (record: OrderRecord) => nav.push(screen('order-details', { record })),
+    (order: Order) => nav.push(screen('order-details', { order })),
     [nav],
   );
 
@@ -124,7 +120,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         {entries.map((e) => (
-          <OrderCard key={e.key} record={e.record} onOpen={openOrder} />
+          <OrderCard key={e.key} order={e.order} onOpen={openOrder} />
         ))}
         {paging.more === 'failed' ? (
           <RetryNotice row onRetry={paging.retry} />

@@ -1,10 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeSms } from '../platform/sms';
+import { createFakeSms } from '../platform/sms.fake';
 import { captureLog } from '../log';
 import { session } from '../shared/session';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
-import { renderScreen } from '../test/render';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
+import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
@@ -111,11 +119,11 @@ describe('OTPPage', () => {
 
     const user = userEvent.setup();
     await user.type(pin(), '123');
-    await new Promise((r) => setTimeout(r, 30));
+    await backendSettled();
     expect(sent).toEqual([]);
     await user.type(pin(), '4');
 
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
     expect(navigation.stack).toHaveLength(1);
     expect(sent).toEqual([
       { phone: '962791234567', otp: '1234', user_id: '15', player_id: 'null' },
@@ -123,7 +131,7 @@ describe('OTPPage', () => {
     expect(fakes.store.data.get('token')).toBe('T-login');
     expect(session.token).toBe('T-login');
     expect(session.headersWithLogin.Authorization).toBe('Bearer T-login');
-    const model = (navigation.stack[0].element.props as { model: unknown }).model;
+    const model = topScreen<{ model: unknown }>(navigation).props.model;
     expect(model).toBeInstanceOf(MainModel);
 
     // The back control leaves the app rather than returning to sign-in.
@@ -139,7 +147,7 @@ describe('OTPPage', () => {
     const sent = answer('register', accepted());
     const { navigation } = open({ name });
     await userEvent.setup().type(pin(), '٤٣٢١');
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
     expect(sent).toEqual([{ phone: '962791234567', otp: '4321', name, player_id: 'player-9' }]);
   });
 
@@ -195,10 +203,10 @@ describe('OTPPage', () => {
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
     expect(fakes.store.data.has('token')).toBe(false);
-    expect(navigation.stack.at(-1)!.element.type).toBe(OTPPage);
+    expect(topScreen(navigation).type).toBe(OTPPage);
 
     await user.click(submit());
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
     expect(sent.map((f) => f.otp)).toEqual(['1111', '1111']);
   });
 
@@ -210,7 +218,7 @@ describe('OTPPage', () => {
     await user.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     await user.type(pin(), '{Backspace}8');
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
     expect(sent.map((f) => f.otp)).toEqual(['9999', '9998']);
   });
 
@@ -233,7 +241,7 @@ describe('OTPPage', () => {
     await waitFor(() => expect(fakes.store.data.get('token')).toBe('T-late'));
     await waitFor(() => expect(session.token).toBe('T-late'));
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe('div');
+    expect(topScreen(navigation).type).toBe('div');
   });
 
   it('keeps listening after an early tap: a later SMS is filled in and sent; the signature is only logged', async () => {
@@ -258,7 +266,7 @@ describe('OTPPage', () => {
 
       act(() => sms.deliver('5678'));
       expect(pin()).toHaveValue('5678');
-      await waitFor(() => expect(navigation.stack[0].element.type).toBe(CitisPage));
+      await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
       expect(sent.map((f) => f.otp)).toEqual(['56', '5678']);
       expect(Object.values(sent[1])).not.toContain('@example.test');
     } finally {

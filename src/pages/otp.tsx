@@ -100,7 +100,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
         await getToken();
         void draftSignedIn(phone);
       } catch (error) {
-        log(`token store: ${String(error)}`);
+        log.for('token store')(String(error));
         if (alive.current) finished();
         return;
       }
@@ -110,7 +110,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       nav.replaceAll(screen('cities', { model: new MainModel() }));
       return;
     }
-    if (verdict.kind === 'accepted') log('sign-in: accepted reply without "data"."token"');
+    if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
     if (!alive.current) return;
     finished();
     if (verdict.kind === 'refused') showRefusal(verdict.message);
@@ -142,9 +142,9 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       const signature = await sms.appSignature();
       if (controller.signal.aborted) return;
       appSignature.current = signature;
-      log(`app signature: ${signature}`);
+      log.for('app signature')(signature);
     };
-    listen().catch((error: unknown) => log(`sms listener: ${String(error)}`));
+    listen().catch((error: unknown) => log.for('sms listener')(String(error)));
   }, [onPinChange]);
 
   useEffect(() => {

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { Json, ReplyMap } from '../config/request';
 import { captureLog } from '../log';
-import { createFakeLocation } from '../platform/location';
+import { createFakeLocation } from '../platform/location.fake';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';
 import { ThankyouPage } from './lazy';
@@ -73,7 +73,8 @@ describe('PaymentsMethodPage offers', () => {
     expect(names).toEqual(shown);
     const slots = container.querySelector('main > div:last-child')!.children;
     expect(slots).toHaveLength(2);
-    if (!visa && cash) expect(slots[0]).toHaveAttribute('data-empty-slot');
+    // A method not offered keeps its slot empty, so cash alone stays in the second place.
+    expect([...slots].map((s) => s.hasAttribute('data-empty-slot'))).toEqual([!visa, !cash]);
   });
 });
 
@@ -87,9 +88,9 @@ describe('PaymentsMethodPage submission', () => {
       wire.answer = () => ({ status, body: '{"success":true}' });
       const { user, navigation, model } = open();
       await user.click(screen.getByRole('button', { name: label }));
-      await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+      await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(navigation.stack).toHaveLength(1);
-      const props = navigation.stack[0].element.props as { model: MainModel; order: unknown };
+      const props = topScreen(navigation).props as { model: MainModel; order: unknown };
       expect(props.model).toBe(model);
       expect(props.order).toEqual({
         time: ORDER.time,
@@ -129,7 +130,7 @@ describe('PaymentsMethodPage submission', () => {
       ).toBeInTheDocument();
       expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
       expect(navigation.stack).toHaveLength(1);
-      expect(navigation.stack[0].element.type).toBe(PaymentsMethodPage);
+      expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
       expect(session.orderData).toEqual({ ...ORDER, payment_method: '1' });
       expect(screen.queryByRole('progressbar', { name: 'جار التحميل' })).toBeNull();
 
@@ -139,7 +140,7 @@ describe('PaymentsMethodPage submission', () => {
       wire.answer = (r) =>
         r.method === 'POST' ? { status: 201, body: '{"success":true}' } : { body: '{"data":[]}' };
       await user.click(screen.getByRole('button', { name: VISA }));
-      await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+      await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(session.orderData).toEqual(newOrderData());
     },
   );
@@ -209,8 +210,10 @@ describe('one order in flight for the whole app', () => {
     // Back presses on the sending screen change nothing: hardware back, browser back, the arrow.
     act(() => fakes.back.press());
     act(() => fakes.back.press());
+    // The browser's back arrives as a later event; the navigator hears it before this listener.
+    const stepped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     act(() => window.history.back());
-    await new Promise((r) => setTimeout(r, 50));
+    await act(() => stepped);
     act(() => fakes.back.press());
     expect(navigation.stack).toHaveLength(2);
     expect(navigation.stack[1]).toBe(sending);
@@ -271,14 +274,14 @@ describe('an order sent without an answer is looked for among the newest orders'
     await waitFor(() => expect(wire.requests).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: VISA }));
     if (outcome === 'confirmation') {
-      await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+      await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(session.orderData).toEqual(newOrderData());
     } else {
       const alert = await screen.findByRole('dialog');
       expect(
         within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى'),
       ).toBeInTheDocument();
-      expect(navigation.stack[0].element.type).toBe(PaymentsMethodPage);
+      expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
       expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
     }
     capture.restore();
@@ -308,7 +311,7 @@ describe('an order sent without an answer is looked for among the newest orders'
     await user.click(within(alert).getByRole('button', { name: 'موافق' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: VISA }));
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(ThankyouPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
     expect(posts).toBe(1);
   });
 });
@@ -336,7 +339,7 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
     act(() => navigation.pop());
     await act(async () => answer(201));
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+    expect(topScreen(navigation).type).toBe(ThankyouPage);
     expect(session.orderData).toEqual(newOrderData());
   });
 
@@ -346,7 +349,7 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
     act(() => navigation.pop());
     await act(async () => answer(500));
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe(PaymentsMethodPage);
+    expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
     expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
     expect(screen.queryByRole('dialog')).toBeNull();
   });

@@ -159,7 +159,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     const reply = await model.postOrderConfig(reportProgress);
     if (placed(reply.res?.status)) return confirm(shown);
     if (unanswered(reply)) {
-      log('order sent without an answer');
+      log.for('order')('sent without an answer');
       if ((await lookForOrder(model, ids, order)) === 'arrived') return confirm(shown);
       // The backend may still be taking it in: look again before it is sent a second time.
       unsettled.current = true;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { InsurancesPage, PharmaciesPage } from './lazy';
 import PaymentsTypePage from './payments-type';
 
@@ -32,12 +32,12 @@ describe('PaymentsTypePage', () => {
     await user.click(screen.getByRole('button', { name: 'كاش' }));
     expect(session.orderData.payment_type).toBe('2');
     expect(session.orderData.insurance_company_id).toBe('');
-    expect(navigation.stack.at(-1)!.element.type).toBe(PharmaciesPage);
+    expect(topScreen(navigation).type).toBe(PharmaciesPage);
 
     act(() => navigation.pop());
     await user.click(await screen.findByRole('button', { name: 'تأمين' }));
     expect(session.orderData.payment_type).toBe('1');
     expect(session.orderData.insurance_company_id).toBe('');
-    expect(navigation.stack.at(-1)!.element.type).toBe(InsurancesPage);
+    expect(topScreen(navigation).type).toBe(InsurancesPage);
   });
 });

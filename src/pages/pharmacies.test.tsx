@@ -1,14 +1,14 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
 import { session } from '../shared/session';
-import { api, backend, http, json, useFakeBackend } from '../test/backend';
+import { api, backend, http, json, useFakeBackend, backendSettled } from '../test/backend';
 import { makePharmacy } from '../test/fixtures';
 import { screenLayout } from '../test/layout';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { BranchesPage } from './lazy';
-import PharmaciesPage, { FULL_GREY } from './pharmacies';
+import PharmaciesPage from './pharmacies';
 
 useFakeBackend();
 
@@ -82,7 +82,7 @@ describe('PharmaciesPage paging', () => {
     ).toBeInTheDocument();
     scrollBody();
     scrollBody();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await backendSettled();
     expect(asked.map((a) => a.page)).toEqual(['1']);
   });
 
@@ -100,7 +100,8 @@ describe('PharmaciesPage paging', () => {
     await waitFor(() => expect(asked).toHaveLength(2));
     expect(screen.getByRole('progressbar', { name: 'جار تحميل المزيد' })).toBeInTheDocument();
     scrollBody();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    // Page 2 is still on its way; nothing else may be.
+    await backendSettled(1);
     expect(asked).toHaveLength(2);
 
     asked[1].release();
@@ -109,7 +110,7 @@ describe('PharmaciesPage paging', () => {
     scrollBody();
     await waitFor(() => expect(rowNames()).toHaveLength(5));
     scrollBody();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await backendSettled();
     expect(asked.map((a) => a.page)).toEqual(['1', '2', '3']);
     expect(rowNames()).toEqual(ids(1, 2, 3, 4, 5).map((p) => p.name));
   });
@@ -137,7 +138,7 @@ describe('PharmaciesPage paging', () => {
     expect(session.lastPage).toBe(2);
 
     asked[1].release();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
+    await backendSettled();
     expect(rowNames()).toEqual(ids(7).map((p) => p.name));
 
     scrollBody();
@@ -207,7 +208,6 @@ describe('PharmaciesPage choosing', () => {
     const full = await screen.findByRole('button', { name: 'صيدلية 1، مكتملة' });
     const open9 = screen.getByRole('button', { name: 'صيدلية 2' });
     expect(getComputedStyle(full.firstElementChild!).backgroundColor).toBe('rgb(224, 224, 224)');
-    expect(FULL_GREY).toBe('#E0E0E0');
     expect(full).toHaveTextContent('مكتملة');
     expect(getComputedStyle(open9.firstElementChild!).backgroundColor).toBe('rgb(255, 255, 255)');
     expect(open9).not.toHaveTextContent('مكتملة');
@@ -254,6 +254,6 @@ describe('PharmaciesPage choosing', () => {
       pharmacy_phone: '962791234567',
       pharmacy_name: 'صيدلية 6',
     });
-    expect(navigation.stack.at(-1)!.element.type).toBe(BranchesPage);
+    expect(topScreen(navigation).type).toBe(BranchesPage);
   });
 });

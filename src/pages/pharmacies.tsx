@@ -3,19 +3,17 @@ import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { type DataSearch } from '../services/service';
+import { dataSearch, type DataSearch } from '../services/service';
 import { showAlert } from '../services/alerts';
 import { noData, Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
-import type { JsonObject } from '../config/json';
-import { shownText } from '../config/reply-text';
+import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/records';
 import { usePaging } from '../hooks/use-paging';
-import { readPharmacyList, rowKeys } from '../widgets/list-reply';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
-import { ListCard, LoadingBody, MoreSpinner, SearchRow } from '../widgets/selection-list';
+import { ListCard, LoadingBody, MoreSpinner, rowKeys, SearchRow } from '../widgets/selection-list';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -29,17 +27,13 @@ export const pharmacyFull = {
   button: 'موافق',
 } as const;
 
-function isNumber(value: Json | undefined, ...wanted: number[]): boolean {
-  return typeof value === 'number' && wanted.includes(value);
-}
-
-/** The delivery times and payment methods on offer: numbers only; a text "1" counts as no. */
-export function applyPharmacyFlags(record: JsonObject): void {
-  session.todayTime = isNumber(record.is_today_enabled, 1);
-  session.tomorrowTime = isNumber(record.is_tommorow_enabled, 1);
-  session.pickupTime = isNumber(record.is_pickup_enabled, 1);
-  session.hasCashPayment = isNumber(record.payment_method, 1, 3);
-  session.hasVisaPayment = isNumber(record.payment_method, 2, 3);
+/** The delivery times and payment methods on offer. */
+export function applyPharmacyFlags(offer: PharmacyOffer): void {
+  session.todayTime = offer.todayTime;
+  session.tomorrowTime = offer.tomorrowTime;
+  session.pickupTime = offer.pickupTime;
+  session.hasCashPayment = offer.hasCashPayment;
+  session.hasVisaPayment = offer.hasVisaPayment;
 }
 
 const PharmacyRow = memo(function PharmacyRow({
@@ -62,15 +56,17 @@ const PharmacyRow = memo(function PharmacyRow({
   );
 });
 
-interface Pharmacy {
+interface Row {
   readonly item: DataSearch;
-  /** The record exactly as received; read again when the pharmacy is chosen. */
-  readonly record: JsonObject;
+  /** The record the row was made from; read again when the pharmacy is chosen. */
+  readonly record: Pharmacy;
 }
 
-function readPharmacies(data: Json | undefined): Pharmacy[] {
-  const { items, records } = readPharmacyList(data);
-  return items.map((item, i) => ({ item, record: records[i] }));
+function readRows(data: Json | undefined): Row[] {
+  return readPharmacies(data).map((record) => ({
+    item: dataSearch(record.name, record.id, record.logo, record.countOrders, record.maxOrders),
+    record,
+  }));
 }
 
 /** Pharmacies of the zone, paged by the backend as the customer scrolls; searched there too. */
@@ -79,7 +75,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const [searchText, setSearchText] = useState('');
   const paging = usePaging({
     fetch: (search) => model.getPharmaciesConfig(search),
-    read: readPharmacies,
+    read: readRows,
   });
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
   const records = useMemo(() => paging.items.map((p) => p.record), [paging.items]);
@@ -98,9 +94,9 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
       session.orderData.pharmacy_id = String(item.id);
       for (const record of latestRecords.current) {
         if (record.id !== item.id) continue;
-        applyPharmacyFlags(record);
-        session.orderData.pharmacy_phone = shownText(record.phone);
-        session.orderData.pharmacy_name = shownText(record.name);
+        applyPharmacyFlags(record.offer);
+        session.orderData.pharmacy_phone = record.phone;
+        session.orderData.pharmacy_name = record.name;
       }
       passStep('pharmacies');
       nav.push(screen('branches', { model: new MainModel() }));

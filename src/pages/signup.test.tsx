@@ -1,7 +1,15 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { api, backend, http, HttpResponse, json, useFakeBackend } from '../test/backend';
-import { renderScreen } from '../test/render';
+import {
+  api,
+  backend,
+  http,
+  HttpResponse,
+  json,
+  useFakeBackend,
+  backendSettled,
+} from '../test/backend';
+import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
@@ -47,7 +55,7 @@ describe('SignupPage', () => {
 
       await waitFor(() => expect(navigation.stack).toHaveLength(2));
       expect(sent).toEqual([{ phone: '962791234567', name: sentName }]);
-      const top = navigation.stack[1].element;
+      const top = topScreen(navigation);
       expect(top.type).toBe(OTPPage);
       expect(top.props).toMatchObject({ phone: '962791234567', userId: 7, name: sentName });
       await (top.props as { resend: () => Promise<unknown> }).resend();
@@ -88,7 +96,7 @@ describe('SignupPage', () => {
       'رقم الهاتف خطأ',
     );
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
-    await new Promise((r) => setTimeout(r, 50));
+    await backendSettled();
     expect(sent).toEqual([]);
   });
 

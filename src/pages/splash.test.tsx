@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
-import { renderScreen } from '../test/render';
-import { createFakePush } from '../platform/push';
-import { createFakeStore } from '../platform/store';
+import { renderScreen, topScreen, stackScreens } from '../test/render';
+import { createFakePush } from '../platform/push.fake';
+import { createFakeStore } from '../platform/store.fake';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, OrdersPage } from './lazy';
@@ -25,18 +25,19 @@ describe('SplashPage', () => {
     });
     expect(screen.getByRole('img', { name: 'Tamarind Demo' })).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(1900));
-    expect(navigation.stack[0].element.type).toBe(SplashPage);
+    expect(topScreen(navigation).type).toBe(SplashPage);
 
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(navigation.stack).toHaveLength(1);
-    const top = navigation.stack[0].element;
+    const top = topScreen<{ model?: MainModel }>(navigation);
     expect(top.type).toBe(next);
-    if (next === CitisPage) expect((top.props as { model: MainModel }).model).toBe(model);
+    // The city screen goes on with the splash's model; the welcome screen takes none.
+    expect(top.props.model).toBe(next === CitisPage ? model : undefined);
 
     // Alone: the hardware back leaves the app instead of returning to the splash.
     fakes.back.press();
     expect(fakes.back.exited).toBe(1);
-    expect(navigation.stack[0].element.type).toBe(next);
+    expect(topScreen(navigation).type).toBe(next);
   });
 
   it('waits past 2 s for the next screen code, and goes on at the bound without it', async () => {
@@ -46,16 +47,16 @@ describe('SplashPage', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (arrive = resolve)));
     const first = renderScreen(<SplashPage model={new MainModel()} />);
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(first.navigation.stack[0].element.type).toBe(SplashPage);
+    expect(topScreen(first.navigation).type).toBe(SplashPage);
     await act(async () => arrive());
-    expect(first.navigation.stack[0].element.type).toBe(HomePage);
+    expect(topScreen(first.navigation).type).toBe(HomePage);
     first.unmount();
 
     const second = renderScreen(<SplashPage model={new MainModel()} />);
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_BOUND_MS - 100));
-    expect(second.navigation.stack[0].element.type).toBe(SplashPage);
+    expect(topScreen(second.navigation).type).toBe(SplashPage);
     await act(() => vi.advanceTimersByTimeAsync(200));
-    expect(second.navigation.stack[0].element.type).toBe(HomePage);
+    expect(topScreen(second.navigation).type).toBe(HomePage);
     late.mockRestore();
   });
 
@@ -66,7 +67,7 @@ describe('SplashPage', () => {
       platform: { store },
     });
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(navigation.stack[0].element.type).toBe(SplashPage);
+    expect(topScreen(navigation).type).toBe(SplashPage);
   });
 
   describe('an opened notification', () => {
@@ -76,7 +77,7 @@ describe('SplashPage', () => {
       const view = renderScreen(<SplashPage model={new MainModel()} />, {
         platform: { store, push },
       });
-      const screens = () => view.navigation.stack.map((entry) => entry.element.type);
+      const screens = () => stackScreens(view.navigation);
       return { ...view, push, store, screens };
     }
 

@@ -11,7 +11,7 @@ import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 
-export const SPLASH_WAIT_MS = 2000;
+const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
 
@@ -49,13 +49,13 @@ export default function SplashPage({ model }: { model: MainModel }) {
       // Not signed in: the app starts as always, and the notification leads nowhere.
       if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
       prefetchScreens();
-    })().catch((error: unknown) => log(`token store: ${String(error)}`));
-    void initPlatformState().catch(() => undefined);
+    })().catch((error: unknown) => log.for('token store')(String(error)));
+    void initPlatformState();
     // Early, so a camera photo handed back to a restarted app is in the draft before it is offered;
     // loaded apart, to keep the first chunk small.
     void import('../services/draft')
       .then(({ watchCameraReturn }) => watchCameraReturn())
-      .catch((error: unknown) => log(`draft: ${String(error)}`));
+      .catch((error: unknown) => log.for('draft')(String(error)));
     return () => {
       alive = false;
       clearTimeout(timer);

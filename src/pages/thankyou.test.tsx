@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeLocation } from '../platform/location';
+import { createFakeLocation } from '../platform/location.fake';
 import { settings } from '../settings';
 import { session } from '../shared/session';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
 import ThankyouPage, { type PlacedOrder } from './thankyou';
@@ -54,8 +54,8 @@ describe('ThankyouPage', () => {
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
     expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?daddr=31.99,35.87`]);
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe(CitisPage);
-    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+    expect(topScreen(navigation).type).toBe(CitisPage);
+    expect(topScreen<{ model: MainModel }>(navigation).props.model).toBe(model);
   });
 
   it('directions with a position go from it to the branch', async () => {
@@ -67,8 +67,8 @@ describe('ThankyouPage', () => {
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
     expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?saddr=31.95,35.91&daddr=31.99,35.87`]);
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe(CitisPage);
-    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+    expect(topScreen(navigation).type).toBe(CitisPage);
+    expect(topScreen<{ model: MainModel }>(navigation).props.model).toBe(model);
     expect(location.calls).toBe(1);
   });
 
@@ -79,7 +79,7 @@ describe('ThankyouPage', () => {
     await act(async () => location.answer({ latitude: 32, longitude: 36 }));
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
     expect(fakes.links.opened).toEqual([]);
-    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+    expect(topScreen(navigation).type).toBe(ThankyouPage);
 
     session.branchLat = '31.99';
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
@@ -97,7 +97,7 @@ describe('ThankyouPage', () => {
     expect(link).toHaveAttribute('dir', 'ltr');
     await user.click(link);
     expect(fakes.links.opened).toEqual([dial]);
-    expect(navigation.stack[0].element.type).toBe(ThankyouPage);
+    expect(topScreen(navigation).type).toBe(ThankyouPage);
   });
 
   it('a number that cannot be dialled is shown as text only', () => {
@@ -113,8 +113,8 @@ describe('ThankyouPage', () => {
     expect(session.centerPoint).toEqual({ latitude: 1.5, longitude: 2.5 });
     await user.click(screen.getByRole('button', { name: 'طلب جديد' }));
     expect(navigation.stack).toHaveLength(1);
-    expect(navigation.stack[0].element.type).toBe(CitisPage);
-    expect((navigation.stack[0].element.props as { model: MainModel }).model).toBe(model);
+    expect(topScreen(navigation).type).toBe(CitisPage);
+    expect(topScreen<{ model: MainModel }>(navigation).props.model).toBe(model);
     fakes.back.press();
     expect(fakes.back.exited).toBe(1);
     expect(fakes.links.opened).toEqual([]);

@@ -26,7 +26,7 @@ export type PlacedOrder = Pick<
 >;
 
 /** The message in three pieces, so that the pharmacy's number between them can be dialled. */
-export function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {
+function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {
   return {
     lead:
       'سيتم إيصال الطلب ' +
@@ -53,9 +53,7 @@ function PharmacyPhone({ phone }: { phone: string }) {
       dir="ltr"
       onClick={(event: MouseEvent) => {
         event.preventDefault();
-        void platform()
-          .links.open(dial)
-          .catch(() => false);
+        void platform().links.open(dial);
       }}
       sx={{
         // A thumb-sized target inside the sentence.
@@ -86,8 +84,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
       .location.currentPosition()
       .then((position) => {
         if (alive.current && position !== null) session.centerPoint = position;
-      })
-      .catch(() => undefined);
+      });
   });
 
   const message = thanksMessage(order);
@@ -101,9 +98,7 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
       session.branchLong,
     );
     if (link === null) return;
-    void platform()
-      .links.open(link)
-      .catch(() => false);
+    void platform().links.open(link);
     newOrder();
   };
 

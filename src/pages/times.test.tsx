@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { PaymentsMethodPage } from './lazy';
 import TimesPage from './times';
@@ -58,7 +58,7 @@ describe('TimesPage', () => {
     const { navigation } = renderScreen(<TimesPage />);
     await user.click(screen.getByRole('button', { name: TOMORROW }));
     expect(session.orderData).toMatchObject({ time: '2', time_text: TOMORROW });
-    const top = navigation.stack.at(-1)!.element;
+    const top = topScreen(navigation);
     expect(top.type).toBe(PaymentsMethodPage);
     expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
 

@@ -1,8 +1,8 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeCameraReturn } from '../platform/camera-return';
-import { createFakeDraftStore } from '../platform/draft';
-import { createFakePhotos } from '../platform/photos';
+import { createFakeCameraReturn } from '../platform/camera-return.fake';
+import { createFakeDraftStore } from '../platform/draft.fake';
+import { createFakePhotos } from '../platform/photos.fake';
 import {
   deleteDraft,
   flushDraft,
@@ -15,7 +15,7 @@ import {
 import { resetSession, session, type OrderKey } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makeBranch, makePharmacy, named } from '../test/fixtures';
-import { installFakes, renderScreen } from '../test/render';
+import { installFakes, renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import CitisPage from './cities';
 import * as screens from './lazy';
@@ -311,7 +311,7 @@ describe('a draft is gone', () => {
       platform: { draft },
     });
     await user.click(await screen.findByText('كاش'));
-    await waitFor(() => expect(navigation.stack[0].element.type).toBe(screens.ThankyouPage));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
     await waitFor(() => expect(draft.data.has('place')).toBe(false));
     expect(draft.data.get('prescription_image')).toBeUndefined();
   });

@@ -3,7 +3,8 @@
 // stops the stack at its screen, cleared, with an alert that says why; no reply stops it
 // there too but keeps the draft, so a later start can try again.
 import type { ReactElement } from 'react';
-import { isJsonObject, member, type JsonObject } from '../config/json';
+import type { JsonObject } from '../config/json';
+import { listed, listedLastPage, readListed, type Listed } from '../config/records';
 import type { ReplyMap } from '../config/request';
 import type { Navigation } from '../navigation/navigation';
 import { screen } from '../navigation/screens';
@@ -39,20 +40,17 @@ export const restoreTexts = {
 /** Pages of search results looked through for the chosen pharmacy. */
 const PHARMACY_PAGES = 10;
 
-/** The reply's records, or null when there is no usable reply (an empty list is a reply). */
-function records(reply: ReplyMap): JsonObject[] | null {
-  const status = reply.res?.status;
-  const list = member(reply.data, 'data');
-  if (status === undefined || status < 200 || status >= 300 || !Array.isArray(list)) return null;
-  return list.filter(isJsonObject);
+function withId<T extends Listed>(list: readonly T[], id: string): T | undefined {
+  return list.find((r) => r.id !== null && String(r.id) === id);
 }
 
-function withId(list: readonly JsonObject[], id: string): JsonObject | undefined {
-  return list.find((r) => typeof r.id === 'number' && String(r.id) === id);
-}
-
-async function listed(reply: Promise<ReplyMap>, id: string, step: WizardStep) {
-  const list = records(await reply);
+async function offered<T extends Listed>(
+  reply: Promise<ReplyMap>,
+  read: (record: JsonObject) => T,
+  id: string,
+  step: WizardStep,
+) {
+  const list = readListed(await reply, read);
   if (list === null) return { verdict: { kind: 'no-reply' } as const, record: undefined };
   const record = withId(list, id);
   const verdict: Verdict = record ? OFFERED : { kind: 'gone', message: restoreTexts[step] };
@@ -69,21 +67,17 @@ async function checkPharmacy(model: MainModel): Promise<Verdict> {
     const pending = model.getPharmaciesConfig(o.pharmacy_name);
     session.page = shared;
     const reply = await pending;
-    const list = records(reply);
+    const list = readListed(reply, listed.pharmacy);
     if (list === null) return { kind: 'no-reply' };
     const record = withId(list, o.pharmacy_id);
     if (record) {
-      const count = record.count_orders;
-      const max = record.max_orders;
-      if (typeof count === 'number' && typeof max === 'number' && count >= max) {
-        return { kind: 'gone', message: pharmacyFull.message };
-      }
+      if (record.full) return { kind: 'gone', message: pharmacyFull.message };
       // Today's offer of times and payment methods, not the one of when the draft was made.
-      applyPharmacyFlags(record);
+      applyPharmacyFlags(record.offer);
       return OFFERED;
     }
-    const last = member(member(reply.data, 'pages'), 'lastPage');
-    if (typeof last === 'number') lastPage = last;
+    const last = listedLastPage(reply.data);
+    if (last !== null) lastPage = last;
   }
   return { kind: 'gone', message: restoreTexts.pharmacies };
 }
@@ -92,26 +86,29 @@ async function check(step: WizardStep, model: MainModel): Promise<Verdict> {
   const o = session.orderData;
   switch (step) {
     case 'cities':
-      return (await listed(model.getCitiesConfig(), o.city_id, step)).verdict;
+      return (await offered(model.getCitiesConfig(), listed.named, o.city_id, step)).verdict;
     case 'zones':
-      return (await listed(model.getZonesConfig(), o.zone_id, step)).verdict;
+      return (await offered(model.getZonesConfig(), listed.named, o.zone_id, step)).verdict;
     case 'payments-type': {
-      const reply = await model.getSettingsConfig();
-      if (records(reply) !== null) applySettings(reply.data);
+      const settings = readListed(await model.getSettingsConfig(), listed.setting);
+      if (settings !== null) applySettings(settings);
       const offered =
         (o.payment_type === '1' && session.hasInsurance) ||
         (o.payment_type === '2' && session.hasCash);
       return offered ? OFFERED : { kind: 'gone', message: restoreTexts[step] };
     }
-    case 'insurance':
-      return (await listed(model.getInsurancesConfig(), o.insurance_company_id, step)).verdict;
+    case 'insurance': {
+      const reply = model.getInsurancesConfig();
+      return (await offered(reply, listed.named, o.insurance_company_id, step)).verdict;
+    }
     case 'pharmacies':
       return checkPharmacy(model);
     case 'branches': {
-      const { verdict, record } = await listed(model.getBrnchesConfig(), o.branch_id, step);
+      const reply = model.getBrnchesConfig();
+      const { verdict, record } = await offered(reply, listed.branch, o.branch_id, step);
       if (record) {
-        session.branchLat = record.latitude;
-        session.branchLong = record.longitude;
+        session.branchLat = record.position.latitude;
+        session.branchLong = record.position.longitude;
       }
       return verdict;
     }

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { named } from '../test/fixtures';
-import { renderScreen } from '../test/render';
+import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { PaymentsTypePage } from './lazy';
 import ZonesPage from './zones';
@@ -26,7 +26,7 @@ it('asks for the chosen city zones; the last zone tapped is the one kept', async
 
   await user.click(screen.getByRole('button', { name: 'عبدون' }));
   expect(session.orderData.zone_id).toBe('12');
-  expect(navigation.stack.at(-1)!.element.type).toBe(PaymentsTypePage);
+  expect(topScreen(navigation).type).toBe(PaymentsTypePage);
 
   act(() => navigation.pop());
   await user.click(screen.getByRole('button', { name: 'خلدا' }));

@@ -4,6 +4,7 @@ import { passStep } from '../services/draft';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
+import { readZones } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 
 /** The delivery zone within the chosen city. */
@@ -16,6 +17,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
           void preloadScreen('payments-type');
           return model.getZonesConfig();
         }}
+        read={readZones}
         title="المنطقة"
         withIcon
         onChoose={(zone) => {

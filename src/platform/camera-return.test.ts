@@ -1,4 +1,4 @@
-import { restoredPhoto } from './camera-return';
+import { restoredPhoto } from './camera-return.native';
 
 describe('a restored camera result', () => {
   it.each<[string, Parameters<typeof restoredPhoto>[0], string | null]>([

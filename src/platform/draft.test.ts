@@ -1,5 +1,5 @@
 import { IDBFactory } from 'fake-indexeddb';
-import { createIndexedDbDraftStore } from './draft';
+import { createIndexedDbDraftStore } from './draft.web';
 
 describe('the IndexedDB draft store', () => {
   it('keeps values as they were put, across a new start, until removed or cleared', async () => {

@@ -1,6 +1,6 @@
 // The phone's own HTTP layer. With native HTTP on, the WebView hands requests with a body to it
 // without any time limit and ignores an abort; calling it directly lets us give it our limits.
-import { CapacitorHttp } from '@capacitor/core';
+// Browsers have none: there every request goes through fetch.
 
 export interface NativeHttpRequest {
   readonly url: string;
@@ -23,21 +23,3 @@ export interface NativeHttpReply {
 export interface NativeHttp {
   send(request: NativeHttpRequest): Promise<NativeHttpReply>;
 }
-
-export const capacitorHttp: NativeHttp = {
-  async send(request) {
-    const reply = await CapacitorHttp.request({
-      url: request.url,
-      method: request.method,
-      headers: { ...request.headers },
-      data: request.body,
-      connectTimeout: request.connectTimeoutMs,
-      readTimeout: request.readTimeoutMs,
-      responseType: 'text',
-    });
-    // The layer parses JSON replies itself; the routine wants the text back.
-    const data: unknown = reply.data;
-    const body = typeof data === 'string' ? data : data == null ? '' : JSON.stringify(data);
-    return { status: reply.status, headers: reply.headers, body };
-  },
-};

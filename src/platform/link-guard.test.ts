@@ -1,4 +1,4 @@
-import { createFakeLinks } from './links';
+import { createFakeLinks } from './links.fake';
 import { guardLinks, isAllowedLink } from './link-guard';
 
 const allowed = ['https://wa.me/962790000000', 'https://www.google.com/maps'];

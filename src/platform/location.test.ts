@@ -1,4 +1,4 @@
-import { webLocation } from './location';
+import { webLocation } from './location.web';
 
 type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
 

@@ -1,4 +1,6 @@
-/** The device itself reports that it has no network (the browser's or the web view's own word). */
-export function deviceOffline(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+// Network state adapter: whether the device itself reports that it has no network.
+
+export interface NetworkState {
+  /** True only when the browser or the web view says so; never throws. */
+  offline(): boolean;
 }

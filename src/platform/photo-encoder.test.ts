@@ -2,13 +2,15 @@ import { bytesToBase64 } from './base64';
 import {
   encodePhoto,
   fitWithin,
-  JPEG_QUALITY,
   MAX_CANVAS_PIXELS,
   MAX_LONG_SIDE,
   type DecodedImage,
   type EncodeSteps,
   type JpegCanvas,
 } from './photo-encoder';
+
+/** What a 4000x3000 photo goes through: fitted within 2560 px and encoded at quality 0.30. */
+const ENCODED = ['canvas 2560x1920', 'draw 4000x3000 at 2560x1920', 'jpeg 0.3', 'release'];
 
 const JPEG = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
 
@@ -50,26 +52,22 @@ describe('encodePhoto', () => {
     const { steps, log, image } = fakeSteps();
     const text = await encodePhoto(new Blob(['x']), steps);
     expect(text).toBe(Buffer.from(JPEG).toString('base64'));
-    expect(log).toEqual([
-      'canvas 2560x1920',
-      'draw 4000x3000 at 2560x1920',
-      `jpeg ${JPEG_QUALITY}`,
-      'release',
-    ]);
-    expect(JPEG_QUALITY).toBe(0.3);
+    expect(log).toEqual(ENCODED);
     expect(image.closed).toBe(true);
   });
 
   const empty: FakeImage = { width: 0, height: 0, closed: false };
-  it.each<[string, Partial<EncodeSteps<FakeImage>>, Uint8Array]>([
-    ['the file does not decode', { decode: () => Promise.reject(new Error('bad')) }, JPEG],
-    ['the picture is empty', { decode: async () => empty }, JPEG],
-    ['the encoder gives no JPEG', {}, Uint8Array.from([0x89, 0x50, 0x4e, 0x47])],
-    ['the encoder gives nothing', {}, new Uint8Array()],
-  ])('is none when %s, and frees what it made', async (_, over, out) => {
-    const { steps, log } = fakeSteps(over, out);
-    expect(await encodePhoto(new Blob(['x']), steps)).toBeNull();
-    if (log.length > 0) expect(log.at(-1)).toBe('release');
+  it.each<[string, Partial<EncodeSteps<FakeImage>>, Uint8Array, string[]]>([
+    ['the file does not decode', { decode: () => Promise.reject(new Error('bad')) }, JPEG, []],
+    ['the picture is empty', { decode: async () => empty }, JPEG, []],
+    ['the encoder gives no JPEG', {}, Uint8Array.from([0x89, 0x50, 0x4e, 0x47]), ENCODED],
+    ['the encoder gives nothing', {}, new Uint8Array(), ENCODED],
+  ])('is none when %s, and frees what it made', async (_, over, out, steps) => {
+    const fake = fakeSteps(over, out);
+    expect(await encodePhoto(new Blob(['x']), fake.steps)).toBeNull();
+    // Nothing drawn makes no canvas; a canvas made is released, and the picture closed.
+    expect(fake.log).toEqual(steps);
+    expect(fake.image.closed).toBe(steps.length > 0);
   });
 });
 

@@ -1,4 +1,5 @@
-import { CANCELLED, chooseFile, UNREADABLE, webPhotos } from './photos';
+import { CANCELLED, UNREADABLE } from './photos';
+import { chooseFile, webPhotos } from './photos.web';
 
 function chooserInput(): HTMLInputElement {
   const input = document.body.querySelector<HTMLInputElement>('input[type=file]');

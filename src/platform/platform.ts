@@ -1,18 +1,44 @@
 // The one place that picks each adapter's implementation: native on phones, web in browsers,
-// fakes in tests (through setPlatform).
+// fakes in tests (through setPlatform). Each adapter's contract is `<name>.ts`, beside its
+// `.web.ts`, `.native.ts` and `.fake.ts`; production code never imports a fake.
 import { Capacitor } from '@capacitor/core';
-import { nativeBack, webBack, type HardwareBack } from './back';
-import { nativeCameraReturn, webCameraReturn, type CameraReturn } from './camera-return';
-import { nativeDraftStore, webDraftStore, type DraftStore } from './draft';
-import { capacitorHttp, type NativeHttp } from './http';
+import { settings } from '../settings';
+import type { HardwareBack } from './back';
+import { nativeBack } from './back.native';
+import { webBack } from './back.web';
+import type { CameraReturn } from './camera-return';
+import { nativeCameraReturn } from './camera-return.native';
+import { webCameraReturn } from './camera-return.web';
+import type { DraftStore } from './draft';
+import { nativeDraftStore } from './draft.native';
+import { webDraftStore } from './draft.web';
+import type { NativeHttp } from './http';
+import { capacitorHttp } from './http.native';
 import { guardLinks } from './link-guard';
-import { nativeLinks, webLinks, type LinkOpener } from './links';
-import { defaultLocation, type LocationService } from './location';
-import { defaultPhotos, type PhotoPicker } from './photos';
-import { defaultPictureCache, type PictureCache } from './picture-cache';
-import { defaultPush, type PushService } from './push';
-import { defaultSms, type SmsCodeListener } from './sms';
-import { nativeStore, webStore, type KeyValueStore } from './store';
+import type { LinkOpener } from './links';
+import { nativeLinks } from './links.native';
+import { webLinks } from './links.web';
+import type { LocationService } from './location';
+import { nativeLocation } from './location.native';
+import { webLocation } from './location.web';
+import type { NetworkState } from './network';
+import { nativeNetwork } from './network.native';
+import { webNetwork } from './network.web';
+import type { PhotoPicker } from './photos';
+import { nativePhotos } from './photos.native';
+import { webPhotos } from './photos.web';
+import type { PictureCache } from './picture-cache';
+import { nativePictureCache } from './picture-cache.native';
+import { webPictureCache } from './picture-cache.web';
+import type { PushService } from './push';
+import { createNativePush } from './push.native';
+import { webPush } from './push.web';
+import type { SmsCodeListener } from './sms';
+import { createAndroidSms, iosSms } from './sms.native';
+import { webSms } from './sms.web';
+import type { KeyValueStore } from './store';
+import { nativeStore } from './store.native';
+import { webStore } from './store.web';
 
 export interface Platform {
   store: KeyValueStore;
@@ -25,8 +51,13 @@ export interface Platform {
   draft: DraftStore;
   cameraReturn: CameraReturn;
   pictureCache: PictureCache;
+  network: NetworkState;
   /** The phone's HTTP layer for requests with a body; none in browsers. */
   nativeHttp: NativeHttp | null;
+}
+
+function nativeSms(): SmsCodeListener {
+  return Capacitor.getPlatform() === 'android' ? createAndroidSms() : iosSms;
 }
 
 function defaults(): Platform {
@@ -35,13 +66,15 @@ function defaults(): Platform {
     store: native ? nativeStore : webStore,
     links: guardLinks(native ? nativeLinks : webLinks),
     back: native ? nativeBack : webBack,
-    push: defaultPush(native),
-    sms: defaultSms(native),
-    photos: defaultPhotos(native),
-    location: defaultLocation(native),
+    // A build without an app id has no push service on any device; the web has none at all.
+    push: native && settings.pushAppId !== '' ? createNativePush() : webPush,
+    sms: native ? nativeSms() : webSms,
+    photos: native ? nativePhotos : webPhotos,
+    location: native ? nativeLocation : webLocation,
     draft: native ? nativeDraftStore : webDraftStore,
     cameraReturn: native ? nativeCameraReturn : webCameraReturn,
-    pictureCache: defaultPictureCache,
+    pictureCache: native ? nativePictureCache : webPictureCache,
+    network: native ? nativeNetwork : webNetwork,
     nativeHttp: native ? capacitorHttp : null,
   };
 }
@@ -56,8 +89,4 @@ export function platform(): Platform {
 /** Replaces some adapters (tests); the rest keep their current implementation. */
 export function setPlatform(overrides: Partial<Platform>): void {
   current = { ...platform(), ...overrides };
-}
-
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
 }

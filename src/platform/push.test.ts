@@ -1,4 +1,4 @@
-import { createNativePush } from './push';
+import { createNativePush } from './push.native';
 
 // A stand-in for the vendor's plugin that, like its Android side, refuses the calls that need
 // initialisation until initialize() has been called.

@@ -1,4 +1,5 @@
-import { codeFromMessage, createAndroidSms, webSms, type SmsRetrieverPlugin } from './sms';
+import { codeFromMessage, createAndroidSms, type SmsRetrieverPlugin } from './sms.native';
+import { webSms } from './sms.web';
 
 describe('codeFromMessage', () => {
   it.each([

@@ -1,5 +1,5 @@
-import { createFakeCameraReturn } from '../platform/camera-return';
-import { createFakeDraftStore } from '../platform/draft';
+import { createFakeCameraReturn } from '../platform/camera-return.fake';
+import { createFakeDraftStore } from '../platform/draft.fake';
 import { setPlatform } from '../platform/platform';
 import { resetSession, session } from '../shared/session';
 import {

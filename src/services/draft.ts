@@ -8,8 +8,10 @@ import type { DraftStore } from '../platform/draft';
 import { ORDER_KEYS, session, type OrderData, type OrderKey } from '../shared/session';
 import { log } from '../log';
 
+const draftLog = log.for('draft');
+
 /** The wizard's screens in their order; a screen's choice depends on those before it. */
-export const WIZARD_STEPS = [
+const WIZARD_STEPS = [
   'cities',
   'zones',
   'payments-type',
@@ -39,9 +41,9 @@ const STEP_KEYS: Record<WizardStep, readonly OrderKey[]> = {
 
 export const DRAFT_MAX_AGE_MS = 24 * 60 * 60 * 1000;
 /** A choice is written once the next screen has had its first frames. */
-export const STEP_DELAY_MS = 100;
+const STEP_DELAY_MS = 100;
 /** The notes are written when the typing pauses, not at every key. */
-export const NOTES_DELAY_MS = 500;
+const NOTES_DELAY_MS = 500;
 
 const PLACE = 'place';
 const OWNER = 'owner';
@@ -108,7 +110,9 @@ function inOrder<T>(operation: () => Promise<T>): Promise<T> {
 
 function failed(error: unknown): void {
   // Error names and messages of the store say nothing of the draft's content.
-  log(`draft store: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+  log.for('draft store')(
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+  );
 }
 
 const tags = new Map<string, Promise<string>>();
@@ -232,7 +236,7 @@ async function save(): Promise<void> {
   const place = placeNow(who);
   await store().put(PLACE, place);
   store().dropKept(PLACE);
-  log(`draft: saved, ${size + JSON.stringify(place).length} characters`);
+  draftLog(`saved, ${size + JSON.stringify(place).length} characters`);
 }
 
 /** The page may be gone before an IndexedDB write completes: the place is also kept at once. */
@@ -393,7 +397,7 @@ export function findDraft(now = Date.now()): Promise<Draft | null> {
     if (returnedPhoto !== null && place.pendingPicture !== null) {
       order[place.pendingPicture] = returnedPhoto;
     }
-    log(`draft: found, ${size} characters`);
+    draftLog(`found, ${size} characters`);
     return {
       savedAt: place.savedAt,
       steps: place.steps,
@@ -443,7 +447,7 @@ function takeCameraPhoto(base64: string): void {
     written[slot] = base64;
     await store().put(PLACE, { ...place, pendingPicture: null });
     store().dropKept(PLACE);
-    log(`draft: camera photo kept, ${base64.length} characters`);
+    draftLog(`camera photo kept, ${base64.length} characters`);
   }).catch(failed);
 }
 

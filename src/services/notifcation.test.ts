@@ -1,4 +1,5 @@
-import { createFakePush, noPush, type FakePushOptions } from '../platform/push';
+import { createFakePush, type FakePushOptions } from '../platform/push.fake';
+import { noPush } from '../platform/push.web';
 import { setPlatform } from '../platform/platform';
 import { session } from '../shared/session';
 import { settings } from '../settings';

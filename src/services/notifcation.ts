@@ -8,6 +8,8 @@ import { settings } from '../settings';
 import { log } from '../log';
 import { notificationOpened } from './opened-notification';
 
+const pushLog = log.for('push');
+
 const INIT_SETTINGS: PushInitSettings = {
   promptForPermissionAutomatically: false,
   confirmBeforeOpeningUrls: true,
@@ -24,14 +26,15 @@ function handOver(step: () => void): void {
   try {
     step();
   } catch (error) {
-    log(`push: ${String(error)}`);
+    pushLog(String(error));
   }
 }
 
+/** Never rejects: every failure ends in the debug log. */
 export async function initPlatformState(): Promise<void> {
-  const push = platform().push;
-  if (!push.available) return;
   try {
+    const push = platform().push;
+    if (!push.available) return;
     await push.requestPermission();
     handOver(() => push.setLogLevels());
     handOver(() => push.setConsentRequired(true));
@@ -39,7 +42,7 @@ export async function initPlatformState(): Promise<void> {
     handOver(() => push.onNotificationOpened(notificationOpened));
     handOver(() =>
       push.onSubscriptionChange(() => {
-        readSubscriptionId(push).catch((error: unknown) => log(`push: ${String(error)}`));
+        readSubscriptionId(push).catch((error: unknown) => pushLog(String(error)));
       }),
     );
     handOver(() => push.onPermissionChange(() => undefined));
@@ -49,6 +52,6 @@ export async function initPlatformState(): Promise<void> {
     if (await push.consentStillRequired()) return;
     await readSubscriptionId(push);
   } catch (error) {
-    log(`push: ${String(error)}`);
+    pushLog(String(error));
   }
 }

@@ -21,14 +21,14 @@ export function dataSearch(
   return { name, id, img, countOrder, maxOrder };
 }
 
-export const phoneRejected = {
+const phoneRejected = {
   title: 'ملاحظة',
   message: 'رقم الهاتف خطأ',
   button: 'موافق',
 } as const;
 
 /** The decision for a typed number: the accepted form, or null. Nothing is trimmed. */
-export function acceptedPhone(phone: string): string | null {
+function acceptedPhone(phone: string): string | null {
   const n = Array.from(phone).length;
   if (n === 10 && phone.startsWith('07')) return `962${phone.slice(1)}`;
   if ((n === 9 || n === 10) && phone.startsWith('0')) return null;
@@ -62,7 +62,7 @@ export async function filterSearchResults(
     const found = query === '' ? working : working.filter((item) => item.name.includes(query));
     shownItems.splice(0, shownItems.length, ...found);
   } catch (error) {
-    log(String(error));
+    log.for('search')(String(error));
     shownItems.splice(0, shownItems.length, ...allItems);
   }
   return shownItems;

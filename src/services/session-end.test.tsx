@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { MyApp } from '../app';
-import { createFakePictureCache } from '../platform/picture-cache';
-import { createFakePush } from '../platform/push';
-import { createFakeStore } from '../platform/store';
+import { createFakePictureCache } from '../platform/picture-cache.fake';
+import { createFakePush } from '../platform/push.fake';
+import { createFakeStore } from '../platform/store.fake';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { installFakes } from '../test/render';
 import { logout, readStoredToken } from './token';

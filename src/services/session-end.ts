@@ -24,7 +24,7 @@ export function onSessionEnded(listener: Listener): () => void {
 export function noticeRefusal(headers: Headers, reply: ReplyMap): void {
   if (reply.res?.status !== 401) return;
   if (headers !== session.headersWithLogin || isForgotten(headers)) return;
-  log('session: refused with 401, signing out');
-  void forgetSession().catch((error: unknown) => log(`token store: ${String(error)}`));
+  log.for('session')('refused with 401, signing out');
+  void forgetSession().catch((error: unknown) => log.for('token store')(String(error)));
   for (const listener of listeners) listener();
 }

@@ -1,6 +1,9 @@
 import type { Json, ReplyMap } from '../config/request';
-import { jsonText } from '../config/reply-text';
+import { readSignIn } from '../config/records';
 import { codeSent, judgeSignIn, tokenOf } from './sign-in';
+
+const codeSentIn = (data: Json) => codeSent(readSignIn(data));
+const tokenIn = (data: Json) => tokenOf(readSignIn(data));
 
 function reply(status: number, data: Json | undefined): ReplyMap {
   return { data, res: { status, headers: {}, body: JSON.stringify(data) ?? '' } };
@@ -32,36 +35,36 @@ describe('judgeSignIn', () => {
   ])('%s', (_, map, kind, message) => {
     const verdict = judgeSignIn(map);
     expect(verdict.kind).toBe(kind);
-    if (verdict.kind === 'refused') expect(verdict.message).toBe(message);
+    expect(verdict.kind === 'refused' ? verdict.message : undefined).toBe(message);
   });
 });
 
 describe('reply contents', () => {
   it('takes the phone in its text form and the id as an integer', () => {
-    expect(codeSent({ data: { id: 15, phone: 962790000000 } })).toEqual({
+    expect(codeSentIn({ data: { id: 15, phone: 962790000000 } })).toEqual({
       phone: '962790000000',
       userId: 15,
     });
-    expect(codeSent({ data: { id: '15', phone: '1' } })).toBeNull();
-    expect(codeSent({ data: { id: 1.5, phone: '1' } })).toBeNull();
-    expect(codeSent({ data: { id: 1 } })).toBeNull();
-    expect(codeSent({})).toBeNull();
+    expect(codeSentIn({ data: { id: '15', phone: '1' } })).toBeNull();
+    expect(codeSentIn({ data: { id: 1.5, phone: '1' } })).toBeNull();
+    expect(codeSentIn({ data: { id: 1 } })).toBeNull();
+    expect(codeSentIn({})).toBeNull();
   });
 
   it('takes the token only as text', () => {
-    expect(tokenOf({ data: { token: 'T' } })).toBe('T');
-    expect(tokenOf({ data: { token: 5 } })).toBeNull();
+    expect(tokenIn({ data: { token: 'T' } })).toBe('T');
+    expect(tokenIn({ data: { token: 5 } })).toBeNull();
     // A token that cannot travel in a header value is a failed sign-in, not a stored token.
     for (const token of ['', 'ab\r\nX-Evil: 1', 'a b', 'a\tb', 'رمز', 'a\u0000b']) {
-      expect(tokenOf({ data: { token } }), JSON.stringify(token)).toBeNull();
+      expect(tokenIn({ data: { token } }), JSON.stringify(token)).toBeNull();
     }
-    expect(tokenOf({ data: { token: 'a1-._~+/=' } })).toBe('a1-._~+/=');
-    expect(tokenOf({ data: null })).toBeNull();
+    expect(tokenIn({ data: { token: 'a1-._~+/=' } })).toBe('a1-._~+/=');
+    expect(tokenIn({ data: null })).toBeNull();
   });
 
   it('writes a missing or null message as "null"', () => {
-    expect(jsonText(undefined)).toBe('null');
-    expect(jsonText(null)).toBe('null');
-    expect(jsonText('نص')).toBe('نص');
+    expect(readSignIn({}).message).toBe('null');
+    expect(readSignIn({ message: null }).message).toBe('null');
+    expect(readSignIn({ message: 'نص' }).message).toBe('نص');
   });
 });

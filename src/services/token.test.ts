@@ -1,4 +1,4 @@
-import { createFakeStore } from '../platform/store';
+import { createFakeStore } from '../platform/store.fake';
 import { setPlatform } from '../platform/platform';
 import { session } from '../shared/session';
 import { getToken, logout, readStoredToken, saveToken } from './token';

@@ -24,9 +24,7 @@ export const bottomAppBar = <BottomAppBar />;
 
 function openSupportChat(): void {
   // Nothing to tell the customer when no app takes the link.
-  void platform()
-    .links.open(settings.supportChatUrl)
-    .catch(() => false);
+  void platform().links.open(settings.supportChatUrl);
 }
 
 function WhatsApp() {
@@ -41,7 +39,7 @@ function WhatsApp() {
   );
 }
 
-export const whatsapp = <WhatsApp />;
+const whatsapp = <WhatsApp />;
 
 function NoData() {
   return (

@@ -1,8 +1,9 @@
 // Order records as the backend's orders list sends them.
 import type { Json } from '../config/request';
-import type { OrderRecord } from '../pages/order-texts';
 
-export function makeOrder(overrides: Record<string, Json> = {}): OrderRecord {
+type OrderRecord = Record<string, Json>;
+
+export function makeOrder(overrides: OrderRecord = {}): OrderRecord {
   return {
     id: 101,
     created_at: '2024-05-01T09:30:15.000000Z',

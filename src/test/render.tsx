@@ -3,12 +3,13 @@ import { render, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { Navigation } from '../navigation/navigation';
-import { createFakeBack } from '../platform/back';
-import { createFakeCameraReturn } from '../platform/camera-return';
-import { createFakeDraftStore } from '../platform/draft';
-import { createFakeLinks } from '../platform/links';
+import { createFakeBack } from '../platform/back.fake';
+import { createFakeCameraReturn } from '../platform/camera-return.fake';
+import { createFakeDraftStore } from '../platform/draft.fake';
+import { createFakeLinks } from '../platform/links.fake';
+import { createFakeNetwork } from '../platform/network.fake';
 import { setPlatform, type Platform } from '../platform/platform';
-import { createFakeStore } from '../platform/store';
+import { createFakeStore } from '../platform/store.fake';
 import AlertHost from '../widgets/alert-host';
 
 export interface Fakes {
@@ -17,6 +18,7 @@ export interface Fakes {
   back: ReturnType<typeof createFakeBack>;
   draft: ReturnType<typeof createFakeDraftStore>;
   cameraReturn: ReturnType<typeof createFakeCameraReturn>;
+  network: ReturnType<typeof createFakeNetwork>;
 }
 
 export function installFakes(overrides: Partial<Platform> = {}): Fakes {
@@ -26,6 +28,7 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
     back: createFakeBack(),
     draft: createFakeDraftStore(),
     cameraReturn: createFakeCameraReturn(),
+    network: createFakeNetwork(),
   };
   setPlatform({ ...fakes, ...overrides });
   return fakes;
@@ -45,4 +48,16 @@ export function renderScreen(
     </Navigator>,
   );
   return { ...result, navigation, fakes };
+}
+
+/** The screen on top of the stack: the one the customer sees. `P` names the props a test reads. */
+export function topScreen<P = Record<string, unknown>>(navigation: Navigation): ReactElement<P> {
+  const top = navigation.stack.at(-1);
+  if (top === undefined) throw new Error('the stack is empty');
+  return top.element as ReactElement<P>;
+}
+
+/** The kinds of screen on the stack, from the bottom up. */
+export function stackScreens(navigation: Navigation): ReactElement['type'][] {
+  return navigation.stack.map((entry) => entry.element.type);
 }

@@ -7,7 +7,7 @@ import { primary } from '../theme/colors';
 import { TrackedProgress } from './progress';
 
 /** How far (in px of the finger's travel) a pull must go to reload. */
-export const PULL_TRIGGER_PX = 120;
+const PULL_TRIGGER_PX = 120;
 /** The indicator follows the finger at half its speed, up to this height. */
 const MAX_SHOWN_PX = 80;
 

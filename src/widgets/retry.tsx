@@ -2,14 +2,14 @@
 // repeats the same request. "لا يوجد بيانات" stays for a backend that answered with nothing.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { deviceOffline } from '../platform/network';
+import { platform } from '../platform/platform';
 import { primary } from '../theme/colors';
 
-export const RETRY_LABEL = 'إعادة المحاولة';
+const RETRY_LABEL = 'إعادة المحاولة';
 
 /** What went wrong, as far as the device can tell. */
-export function unreachableText(): string {
-  return deviceOffline() ? 'لا يوجد اتصال بالإنترنت' : 'تعذر الاتصال بالخادم';
+function unreachableText(): string {
+  return platform().network.offline() ? 'لا يوجد اتصال بالإنترنت' : 'تعذر الاتصال بالخادم';
 }
 
 export interface RetryProps {

@@ -1,11 +1,12 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { readZones } from '../config/records';
 import type { Json, ReplyMap } from '../config/request';
-import type { DataSearch } from '../services/service';
+import { dataSearch, type DataSearch } from '../services/service';
 import { Screen } from '../shared/shared';
 import { named } from '../test/fixtures';
 import { renderScreen } from '../test/render';
-import { SelectionList } from './selection-list';
+import { rowKeys, SelectionList } from './selection-list';
 
 function reply(data: Json | undefined): () => Promise<ReplyMap> {
   const res = data === undefined ? undefined : { status: 200, headers: {}, body: '' };
@@ -17,7 +18,13 @@ function setUp(data: Json | undefined) {
   const load = vi.fn(reply(data));
   renderScreen(
     <Screen>
-      <SelectionList load={load} title="المنطقة" withIcon onChoose={(item) => chosen.push(item)} />
+      <SelectionList
+        load={load}
+        read={readZones}
+        title="المنطقة"
+        withIcon
+        onChoose={(item) => chosen.push(item)}
+      />
     </Screen>,
   );
   return { chosen, load };
@@ -98,4 +105,9 @@ describe('SelectionList', () => {
       'عبدون الشمالي',
     ]);
   });
+});
+
+it('gives a repeated id its own row key', () => {
+  const items = [dataSearch('أ', 1), dataSearch('ب', 2), dataSearch('أ', 1)];
+  expect(rowKeys(items)).toEqual(['1', '2', '1#1']);
 });

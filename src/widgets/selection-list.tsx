@@ -6,16 +6,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useRef, useState, type FormEvent, type ReactElement } from 'react';
-import type { ReplyMap } from '../config/request';
-import { filterSearchResults, type DataSearch } from '../services/service';
+import type { Json, ReplyMap } from '../config/request';
+import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
 import { primary } from '../theme/colors';
 import { field } from './field';
-import { isUsableListReply, type JsonObject } from '../config/json';
-import { readNamedList, rowKeys } from './list-reply';
+import { isUsableListReply } from '../config/json';
+import type { Named } from '../config/records';
 import { RetryNotice } from './retry';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
@@ -113,24 +113,42 @@ export function ListCard({ children }: { children: ReactElement[] }) {
   );
 }
 
-export interface SelectionListProps {
+/** Row keys by id; a repeated id gets a suffix so React never confuses two rows. */
+export function rowKeys(items: readonly DataSearch[]): string[] {
+  const seen = new Map<number, number>();
+  return items.map(({ id }) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? String(id) : `${id}#${n}`;
+  });
+}
+
+export interface SelectionListProps<T extends Named> {
   /** The one request of the screen, sent when it is first set up. */
   load: () => Promise<ReplyMap>;
+  /** The records of a usable reply, in reply order. */
+  read: (data: Json | undefined) => T[];
   title: string;
   /** The location pin in each row. */
   withIcon: boolean;
-  /** A tap on a row; `records` are the reply's elements as received. */
-  onChoose: (item: DataSearch, records: readonly JsonObject[]) => void;
+  /** A tap on a row; `records` are those read from the reply, in reply order. */
+  onChoose: (item: DataSearch, records: readonly T[]) => void;
 }
 
-interface Loaded {
+interface Loaded<T> {
   all: DataSearch[];
-  records: JsonObject[];
+  records: T[];
 }
 
-export function SelectionList({ load, title, withIcon, onChoose }: SelectionListProps) {
+export function SelectionList<T extends Named>({
+  load,
+  read,
+  title,
+  withIcon,
+  onChoose,
+}: SelectionListProps<T>) {
   const alive = useAlive();
-  const [loaded, setLoaded] = useState<Loaded | 'failed' | null>(null);
+  const [loaded, setLoaded] = useState<Loaded<T> | 'failed' | null>(null);
   const [shown, setShown] = useState<DataSearch[]>([]);
   const [query, setQuery] = useState('');
   const searches = useRef(0);
@@ -143,7 +161,8 @@ export function SelectionList({ load, title, withIcon, onChoose }: SelectionList
         setLoaded('failed');
         return;
       }
-      const { items, records } = readNamedList(reply.data);
+      const records = read(reply.data);
+      const items = records.map((r) => dataSearch(r.name, r.id));
       setLoaded({ all: items, records });
       setShown(items);
     });

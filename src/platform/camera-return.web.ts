@@ -1,0 +1,3 @@
+import type { CameraReturn } from './camera-return';
+
+export const webCameraReturn: CameraReturn = { listen: () => () => undefined };
