@@ -1,10 +1,12 @@
-// The bench's servers, all on 127.0.0.1: a static one for the harness and the empty page, and the
-// demo backend serving the built app. Each is stopped by the bench itself, by its own handle.
+// The bench's servers, all on 127.0.0.1: static ones that serve like a production host (the app,
+// the floors, the harness), and the demo backend behind the app's. Each is stopped by the bench
+// itself, by its own handle.
 import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, request } from 'node:http';
 import { createServer as netServer } from 'node:net';
 import { extname, join, normalize } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -14,13 +16,8 @@ const TYPES = {
   '.png': 'image/png',
   '.woff2': 'font/woff2',
   '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
 };
-
-/** The smallest page that paints something and can be used: one button. */
-export const EMPTY_PAGE =
-  '<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8">' +
-  '<meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title>' +
-  '</head><body><button type="button">OK</button></body></html>';
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -33,13 +30,62 @@ export function freePort() {
   });
 }
 
-/** Serves `root` and, at /empty.html, the empty page. */
-export async function startStatic(root) {
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
+
+/**
+ * The encodings a production host would answer with: brotli when the browser takes it, else gzip,
+ * else the file itself; each made once per file, at the highest quality (as a host precompresses).
+ */
+function encoder() {
+  const made = new Map();
+  return (file, body, accept) => {
+    if (!COMPRESSIBLE.has(extname(file))) return { body };
+    const takes = (name) => new RegExp(`\\b${name}\\b`).test(accept ?? '');
+    const kind = takes('br') ? 'br' : takes('gzip') ? 'gzip' : null;
+    if (!kind) return { body };
+    const key = `${kind}:${file}`;
+    if (!made.has(key)) {
+      made.set(
+        key,
+        kind === 'br'
+          ? brotliCompressSync(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 11,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
+          : gzipSync(body, { level: 9 }),
+      );
+    }
+    return { body: made.get(key), encoding: kind };
+  };
+}
+
+/** Hands the request to `target` (the demo backend) and its answer back, as they are. */
+function forward(req, res, target) {
+  const upstream = request(
+    `${target}${req.url}`,
+    { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+    (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    },
+  );
+  upstream.on('error', () => res.writeHead(502).end());
+  req.pipe(upstream);
+}
+
+/**
+ * Serves `root` on 127.0.0.1 (on `port`, or any free one) the way a production host does:
+ * compressed by Accept-Encoding. Paths under `proxy.prefixes` go to `proxy.target`, so the app and
+ * its backend share one origin.
+ */
+export async function startStatic(root, { port = 0, proxy } = {}) {
+  const encode = encoder();
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (path === '/empty.html') {
-      res.writeHead(200, { 'content-type': TYPES['.html'], 'cache-control': 'no-store' });
-      res.end(EMPTY_PAGE);
+    if (proxy && proxy.prefixes.some((prefix) => path.startsWith(prefix))) {
+      forward(req, res, proxy.target);
       return;
     }
     const file = normalize(join(root, path === '/' ? 'index.html' : path));
@@ -48,10 +94,12 @@ export async function startStatic(root) {
       return;
     }
     try {
-      const body = await readFile(file);
+      const { body, encoding } = encode(file, await readFile(file), req.headers['accept-encoding']);
       res.writeHead(200, {
         'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
         'cache-control': 'no-store',
+        vary: 'Accept-Encoding',
+        ...(encoding ? { 'content-encoding': encoding } : {}),
       });
       res.end(body);
     } catch {
@@ -60,11 +108,11 @@ export async function startStatic(root) {
   });
   await new Promise((resolve, reject) => {
     server.on('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
+    server.listen(port, '127.0.0.1', resolve);
   });
-  const { port } = server.address();
+  const { port: bound } = server.address();
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

@@ -1,6 +1,6 @@
 // What a built index.html loads before anything is shown: its scripts, the modules they import
 // statically (modulepreload or not) and its style sheets. Lazy chunks are not counted.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, normalize, relative } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
@@ -46,9 +46,26 @@ function compressed(buffer) {
   };
 }
 
-/** Every first-load file of the build in `dir`, with its raw, gzip and brotli sizes. */
-export function firstLoad(dir) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+function sum(files) {
+  return files.reduce(
+    (t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip, brotli: t.brotli + f.brotli }),
+    { raw: 0, gzip: 0, brotli: 0 },
+  );
+}
+
+/** Every JS and CSS file of the build in `dir`; `worker` is the service worker's share. */
+export function wholeApp(dir) {
+  const files = readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((file) => /\.(m?js|css)$/.test(file))
+    .map((file) => ({ file, ...compressed(readFileSync(join(dir, file))) }));
+  const worker = files.filter((f) => /^(sw|workbox-[^/]*)\.js$/.test(f.file));
+  return { files, all: sum(files), worker: sum(worker) };
+}
+
+/** Every first-load file of the page `page` of the build in `dir`, with its sizes. */
+export function firstLoad(dir, page = 'index.html') {
+  const html = readFileSync(join(dir, page), 'utf8');
   const queue = pageFiles(html);
   const seen = new Set();
   const files = [];
@@ -64,16 +81,6 @@ export function firstLoad(dir) {
       }
     }
   }
-  const sum = (kind) =>
-    files
-      .filter((f) => kind === 'all' || f.kind === kind)
-      .reduce(
-        (t, f) => ({ raw: t.raw + f.raw, gzip: t.gzip + f.gzip, brotli: t.brotli + f.brotli }),
-        {
-          raw: 0,
-          gzip: 0,
-          brotli: 0,
-        },
-      );
-  return { files, js: sum('js'), css: sum('css'), all: sum('all') };
+  const total = (kind) => sum(files.filter((f) => kind === 'all' || f.kind === kind));
+  return { files, js: total('js'), css: total('css'), all: total('all') };
 }

@@ -1,26 +1,28 @@
 // `npm run bench`: sizes and speeds of the app, each beside a floor, in one run. It reports and
 // never fails on a number. The table is printed and written to bench/latest.md.
 import react from '@vitejs/plugin-react';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { build } from 'vite';
 import { ensureChromium } from './chromium.mjs';
-import { firstLoad } from './bench-size.mjs';
+import { firstLoad, wholeApp } from './bench-size.mjs';
+import { startupSection, THROTTLE } from './bench-start.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
 import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
 import { bin, run } from './run.mjs';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 7);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+/** BENCH_ONLY=start,list runs those sections alone (while working on one); the size always comes. */
+const ONLY = process.env.BENCH_ONLY?.split(',');
+const wanted = (name) => !ONLY || ONLY.includes(name);
 /** The photo runs are the slow ones: five is enough to see their spread. */
 const PHOTO_RUNS = Math.max(5, Number(process.env.BENCH_PHOTO_RUNS) || 5);
 const LIST_ROWS = 1000;
 const PAGE_ROWS = 20;
 const rowsText = LIST_ROWS.toLocaleString('en');
-const THROTTLE = 4;
-const SPLASH_WAIT_MS = 2000;
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -75,8 +77,15 @@ async function buildAll(origin) {
     ['build', '--outDir', 'bench/tmp/app', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { env: { VITE_BASE_URL: `${origin}/api/customer/`, VITE_IMG_URL: `${origin}/storage` } },
   );
-  step('building the React + MUI floor page…');
-  await build(viteConfig('bench/floor', out('floor')));
+  step('building the floor pages (React; React + MUI in right to left)…');
+  const floors = join(root, 'bench/floor');
+  await build(
+    viteConfig('bench/floor', out('floor'), {
+      build: {
+        rollupOptions: { input: { a: join(floors, 'a.html'), b: join(floors, 'b.html') } },
+      },
+    }),
+  );
   step('building the harness pages…');
   const pages = join(root, 'bench/pages');
   await build(
@@ -91,6 +100,8 @@ async function buildAll(origin) {
             photo: join(pages, 'photo.html'),
             list: join(pages, 'list.html'),
             form: join(pages, 'form.html'),
+            huge: join(pages, 'huge.html'),
+            rtl: join(pages, 'rtl.html'),
           },
         },
       },
@@ -110,33 +121,39 @@ async function buildAll(origin) {
 
 function sizeSection() {
   const app = firstLoad(out('app'));
-  const floor = firstLoad(out('floor'));
+  const floorA = firstLoad(out('floor'), 'a.html');
+  const floorB = firstLoad(out('floor'), 'b.html');
+  const whole = wholeApp(out('app'));
   const row = (name, s) => [name, bytes(s.raw), bytes(s.gzip), bytes(s.brotli)];
   const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-  const count = (kind) => {
-    const n = app.files.filter((f) => f.kind === kind).length;
-    return n === 1 ? '1 file' : `${n} files`;
-  };
   const rows = [
-    row(`app JS (${count('js')})`, app.js),
-    row(`app CSS (${count('css')})`, app.css),
-    row('**app first load**', app.all),
-    row('floor JS + CSS (React root, one MUI Button, ThemeProvider)', floor.all),
+    row(`app, first load (${app.files.length} files)`, app.all),
+    row('floor a, first load (React, one button)', floorA.all),
+    row('floor b, first load (React + MUI, RTL cache, Button, TextField)', floorB.all),
     [
-      '**app ÷ floor**',
-      ratio(app.all.raw, floor.all.raw),
-      ratio(app.all.gzip, floor.all.gzip),
-      ratio(app.all.brotli, floor.all.brotli),
+      '**app ÷ floor b**',
+      ratio(app.all.raw, floorB.all.raw),
+      ratio(app.all.gzip, floorB.all.gzip),
+      ratio(app.all.brotli, floorB.all.brotli),
     ],
+    row(`**the whole app's JS + CSS** (${whole.files.length} files)`, whole.all),
+    row('of it: the service worker and its runtime', whole.worker),
+    row('**the app without the service worker**', {
+      raw: whole.all.raw - whole.worker.raw,
+      gzip: whole.all.gzip - whole.worker.gzip,
+      brotli: whole.all.brotli - whole.worker.brotli,
+    }),
   ];
-  const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.gzip)} gz`).join(', ');
+  const files = app.files.map((f) => `\`${f.file}\` ${bytes(f.brotli)} br`).join(', ');
   return [
-    '## 1. First load: JavaScript and CSS that index.html loads before the splash',
+    '## 1. JavaScript and CSS as the server sends them',
     '',
     table(['', 'raw', 'gzip -9', 'brotli q11'], rows),
     '',
-    `App files: ${files}. Lazy chunks (MUI, the screens, the alert host) are not counted; ` +
-      'sizes are exact, so one build each. Both built in this run with Vite + @vitejs/plugin-react.',
+    `First load: what index.html loads before anything is shown (${files}). The whole app: every ` +
+      'JS and CSS file of the build, lazy chunks and the service worker included. The bench ' +
+      'server sends brotli q11 to Chromium (gzip -9 to a client that takes only gzip), so the ' +
+      'brotli column is what crosses the wire in section 2. Sizes are exact, so one build each.',
   ].join('\n');
 }
 
@@ -149,91 +166,6 @@ async function openPage(browser, url, throttle = 1) {
   if (throttle !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page, cdp };
-}
-
-/** performance.now() of the first frame where the welcome screen's control can be tapped. */
-function usableAt({ placeholder }) {
-  const shown = (el) => {
-    if (el.closest('[inert]')) return false;
-    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
-    const r = el.getBoundingClientRect();
-    if (r.width === 0 || r.height === 0) return false;
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    return hit !== null && (el.contains(hit) || hit.contains(el));
-  };
-  if (placeholder) {
-    for (const p of document.querySelectorAll('p'))
-      if (p.textContent === 'HomePage' && shown(p)) return performance.now();
-    return false;
-  }
-  for (const el of document.querySelectorAll('button, [role="button"]')) {
-    const off =
-      el.disabled ||
-      el.getAttribute('aria-disabled') === 'true' ||
-      el.classList.contains('Mui-disabled');
-    if (!off && shown(el)) return performance.now();
-  }
-  return false;
-}
-
-async function startupOnce(browser, url, placeholder) {
-  const { context, page } = await openPage(browser, url, THROTTLE);
-  try {
-    const paint = await page.waitForFunction(
-      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-      null,
-      { timeout: 30_000 },
-    );
-    const usable = await page.waitForFunction(
-      usableAt,
-      { placeholder },
-      {
-        polling: 'raf',
-        timeout: 30_000,
-      },
-    );
-    return { paint: await paint.jsonValue(), usable: await usable.jsonValue() };
-  } finally {
-    await context.close();
-  }
-}
-
-function homeIsPlaceholder() {
-  const source = readFileSync(join(root, 'src/pages/home.tsx'), 'utf8');
-  return /Placeholder/.test(source) || /<p>HomePage<\/p>/.test(source);
-}
-
-async function startupSection(browser, appUrl, emptyUrl) {
-  const placeholder = homeIsPlaceholder();
-  step(`start-up at ${THROTTLE}× CPU, ${RUNS} runs each…`);
-  const app = await repeat(RUNS, () => startupOnce(browser, `${appUrl}/`, placeholder), {
-    warmups: 1,
-  });
-  const empty = await repeat(RUNS, () => startupOnce(browser, emptyUrl, false), { warmups: 1 });
-  const rows = [
-    ['app: splash first contentful paint', ...spread(app.map((r) => r.paint))],
-    ['empty page: first contentful paint', ...spread(empty.map((r) => r.paint))],
-    [
-      `app: welcome screen usable − ${SPLASH_WAIT_MS} ms splash wait`,
-      ...spread(app.map((r) => r.usable - SPLASH_WAIT_MS)),
-    ],
-    ['empty page: its button usable', ...spread(empty.map((r) => r.usable))],
-  ];
-  const target = placeholder
-    ? 'the welcome screen is still a placeholder, so "usable" is the first frame where its text ' +
-      '"HomePage" is visible and not covered'
-    : 'the first frame where a welcome button (button / role="button") is visible, enabled, not ' +
-      'inert and not covered at its centre';
-  return [
-    `## 2. Start-up in headless Chromium, CPU throttled ${THROTTLE}× (Pixel 7 viewport)`,
-    '',
-    table(['', 'median', 'min', 'max', 'runs'], rows),
-    '',
-    'Times from navigation start (`performance.now()` in the page); every run is a new browser ' +
-      'context (empty cache, no service worker yet), after one unrecorded warm-up. The app is the ' +
-      `production build served by the demo backend; the empty page (one <button>, so that it ` +
-      `paints) is served by a bare node:http server on 127.0.0.1. Usable: ${target}.`,
-  ].join('\n');
 }
 
 const ENCODERS = [
@@ -361,6 +293,115 @@ async function listSection(browser, harnessUrl) {
   ].join('\n');
 }
 
+const HUGE = [
+  ['cities', 10_000, 'the city screen, 10,000 cities'],
+  ['orders', 5_000, 'the orders list, 5,000 orders on one page'],
+];
+const SEARCH_TEXT = 'رقم 77';
+
+async function hugeSection(browser, harnessUrl) {
+  step(`huge replies, ${RUNS} runs each at 1× CPU…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/huge.html`);
+  const rows = [];
+  const keys = [];
+  try {
+    await page.waitForFunction(() => 'benchHuge' in window, null, { timeout: 30_000 });
+    const results = Object.fromEntries(HUGE.map(([kind]) => [kind, []]));
+    for (let run = -1; run < RUNS; run++) {
+      for (const [kind, n] of HUGE) {
+        await page.evaluate((k) => window.benchHuge.prepare(k), kind);
+        const r = await page.evaluate(([k, count]) => window.benchHuge.show(k, count), [kind, n]);
+        if (r.rows === 0) throw new Error(`${kind}: no rows`);
+        const scrolled = await page.evaluate((k) => window.benchHuge.scrollOn(k, 25), kind);
+        if (kind === 'cities' && run >= 0)
+          keys.push(...(await page.evaluate((t) => window.benchHuge.search(t), SEARCH_TEXT)));
+        if (run >= 0) results[kind].push({ ...r, scrolled });
+      }
+    }
+    for (const [kind, , label] of HUGE) {
+      const r = results[kind];
+      rows.push(
+        [`${label}: first rows painted`, ...spread(r.map((x) => x.firstRows))],
+        [`${label}: longest task in the next second`, ...spread(r.map((x) => x.longestTask))],
+        [
+          `${label}: longest task while scrolled to the end 25 times (${r[0].scrolled.rows} rows then)`,
+          ...spread(r.map((x) => x.scrolled.longestTask)),
+        ],
+      );
+    }
+  } finally {
+    await context.close();
+  }
+  const typed = SEARCH_TEXT.length * RUNS;
+  return [
+    '## 6. A backend that answers with a huge list (CPU not throttled)',
+    '',
+    table(['', 'median', 'min', 'max', 'runs'], rows),
+    '',
+    `Local search over the 10,000 cities, after that scrolling: ${typed} keystrokes ` +
+      `("${SEARCH_TEXT}", one character at a time); ${keys.length} of them changed the rows, ` +
+      'each from the keystroke to its rows committed and laid out: ' +
+      (keys.length > 0 ? `${spread(keys).slice(0, 3).join(' / ')} (median / min / max).` : '–.'),
+    '',
+    'Measured: the real `CitisPage` and `OrdersPage` inside the real `Navigator`, their one ' +
+      'request answered with the whole list at once. First rows painted: from the answer to the ' +
+      'first animation frame with rows in the page. Longest task: the longest `longtask` entry ' +
+      '(50 ms or more; 0 when there was none) in the second after the answer, and while the list ' +
+      'is scrolled to the end of what is drawn, two frames apart, 25 times (the screen draws more ' +
+      'rows as its end nears). A keystroke: the input event as the keyboard sends it, until the ' +
+      'mutation of the rows and a forced layout. One unrecorded warm-up.',
+  ].join('\n');
+}
+
+const RTL_OPTIONS = [
+  ['none', 'no flipping (left to right: not the app’s look; the floor of the cost)'],
+  ['whole', 'whole-rule plugin (`stylis-plugin-rtl`: each rule to text, cssjanus, parsed again)'],
+  ['ours', 'ours (`src/theme/rtl.ts`: only declarations that can flip go through cssjanus)'],
+];
+
+async function rtlSection(browser, harnessUrl) {
+  step(`right-to-left styling, ${RUNS} interleaved runs at ${THROTTLE}× CPU…`);
+  const { context, page } = await openPage(browser, `${harnessUrl}/rtl.html`, THROTTLE);
+  try {
+    await page.waitForFunction(() => 'benchRtl' in window, null, { timeout: 30_000 });
+    const times = Object.fromEntries(RTL_OPTIONS.map(([k]) => [k, []]));
+    let corpus = { rules: 0 };
+    for (let run = -1; run < RUNS; run++) {
+      for (let k = 0; k < RTL_OPTIONS.length; k++) {
+        const [name] = RTL_OPTIONS[(run + 1 + k) % RTL_OPTIONS.length];
+        const r = await page.evaluate((v) => window.benchRtl.processOnce(v), name);
+        corpus = r;
+        if (run >= 0) times[name].push(r.ms);
+      }
+    }
+    const floor = summarize(times.none).median;
+    const rows = RTL_OPTIONS.map(([name, label]) => [
+      label,
+      ...spread(times[name]),
+      name === 'none' ? '–' : `+${(summarize(times[name]).median - floor).toFixed(1)} ms`,
+    ]);
+    return [
+      `## 7. Right-to-left styling: the options (CPU ${THROTTLE}×)`,
+      '',
+      table(['', 'median', 'min', 'max', 'runs', 'flipping costs'], rows),
+      '',
+      `Timed: the ${corpus.rules} styles that the toolkit controls the app uses make (app bar, ` +
+        'icon button, buttons, search boxes, spinner, list, side menu, dialog, boxes with `sx`), ' +
+        'each put through stylis as emotion does when it first meets a style (compile, the ' +
+        "option's plugins, stringify); one pass over all of them, the mean of ten; the options " +
+        'interleaved run by run. Ours writes exactly the CSS of the ' +
+        'whole-rule plugin (a unit test compares both on these controls, and the screen ' +
+        'pictures match pixel for pixel). Not taken: the toolkit without the plugin (its own ' +
+        'left and right margins and paddings stay unflipped: a visual change); a build-time ' +
+        'transform (the styles are made at run time from the theme and `sx`); a cache of flipped ' +
+        'rules across renders (emotion already inserts each style once; the cost is the first ' +
+        'time).',
+    ].join('\n');
+  } finally {
+    await context.close();
+  }
+}
+
 async function formSection(browser, harnessUrl) {
   step(`form encoding, ${RUNS} runs in Chromium and in Node…`);
   const { context, page } = await openPage(browser, `${harnessUrl}/form.html`);
@@ -408,28 +449,69 @@ async function formSection(browser, harnessUrl) {
   ].join('\n');
 }
 
+/** A customer of the demo backend, signed up through its API; the wizard runs use its token. */
+async function signUp(origin) {
+  const phone = '962790000123';
+  const post = async (path, form) => {
+    const reply = await fetch(`${origin}/api/customer/${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(form).toString(),
+    });
+    return reply.json();
+  };
+  await post('registerOTP', { phone, name: 'عميل القياس' });
+  const { code } = await (await fetch(`${origin}/dev/sms?phone=${phone}`)).json();
+  const reply = await post('register', {
+    phone,
+    otp: code,
+    name: 'عميل القياس',
+    player_id: 'null',
+  });
+  const token = reply?.data?.token;
+  if (typeof token !== 'string') throw new Error(`sign-up failed: ${JSON.stringify(reply)}`);
+  return token;
+}
+
 async function main() {
   const started = Date.now();
   const executablePath = ensureChromium();
   rmSync(tmp, { recursive: true, force: true });
   mkdirSync(tmp, { recursive: true });
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  await buildAll(origin);
+  const appPort = await freePort();
+  await buildAll(`http://127.0.0.1:${appPort}`);
 
-  step('starting the demo backend and the harness server…');
-  const backend = await startBackend({ port, dataDir: out('data'), distDir: out('app') });
+  step('starting the demo backend and the servers…');
+  const backend = await startBackend({
+    port: await freePort(),
+    dataDir: out('data'),
+    distDir: out('app'),
+  });
   cleanups.push(backend.stop);
+  // The app and its API on one origin, served like a production host.
+  const app = await startStatic(out('app'), {
+    port: appPort,
+    proxy: { target: backend.url, prefixes: ['/api/', '/storage/', '/dev/'] },
+  });
+  cleanups.push(app.close);
+  const floors = await startStatic(out('floor'));
+  cleanups.push(floors.close);
   const harness = await startStatic(out('harness'));
   cleanups.push(harness.close);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
+  const token = await signUp(app.url);
 
   const sections = [sizeSection()];
-  sections.push(await startupSection(browser, backend.url, `${harness.url}/empty.html`));
-  sections.push(await photoSection(browser, harness.url));
-  sections.push(await listSection(browser, harness.url));
-  sections.push(await formSection(browser, harness.url));
+  if (wanted('start'))
+    sections.push(
+      await startupSection(browser, { app: app.url, floors: floors.url }, token, RUNS, step),
+    );
+  if (wanted('photo')) sections.push(await photoSection(browser, harness.url));
+  if (wanted('list')) sections.push(await listSection(browser, harness.url));
+  if (wanted('form')) sections.push(await formSection(browser, harness.url));
+  if (wanted('huge')) sections.push(await hugeSection(browser, harness.url));
+  if (wanted('rtl')) sections.push(await rtlSection(browser, harness.url));
 
   const cpu = cpus();
   const header = [

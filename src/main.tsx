@@ -1,7 +1,4 @@
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-700.css';
-import '@fontsource/cairo/arabic-400.css';
-import '@fontsource/cairo/arabic-700.css';
+import './fonts.css';
 import './main.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

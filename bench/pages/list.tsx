@@ -86,8 +86,14 @@ async function prepare(count: number): Promise<number> {
   const navigation = new Navigation(<PharmaciesPage model={model} />, webBack, null);
   root = createRoot(document.getElementById('root')!);
   root.render(<Navigator navigation={navigation} />);
-  await until(() => rowCount() === count, `${count} rows`);
+  await until(() => rowCount() > 0, 'the first rows');
+  // Rows are drawn as the customer nears the end of what is drawn: scroll on until all are.
   const main = body();
+  for (let i = 0; i < 600 && rowCount() < count; i++) {
+    main.scrollTop = main.scrollHeight;
+    await frames(2);
+  }
+  await until(() => rowCount() === count, `${count} rows`);
   main.scrollTop = main.scrollHeight;
   await until(() => answerNext !== null, 'the further-page request');
   await frames(2);
@@ -105,8 +111,14 @@ function append(): Promise<{ commitMs: number; layoutMs: number; rows: number }>
   const target = rowCount() + PAGE_ROWS;
   return new Promise((resolve) => {
     let start = 0;
-    const observer = new MutationObserver(() => {
-      if (rowCount() < target) return;
+    // Counts the logos the mutations add, not the whole list, so the clock times the screen.
+    let added = 0;
+    const observer = new MutationObserver((records) => {
+      for (const record of records)
+        for (const node of record.addedNodes)
+          if (node instanceof Element)
+            added += node.tagName === 'IMG' ? 1 : node.getElementsByTagName('img').length;
+      if (added < PAGE_ROWS) return;
       const committed = performance.now();
       observer.disconnect();
       forceLayout();

@@ -12,6 +12,7 @@ import { screen } from '../navigation/screens';
 import { noData, Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
+import { RowSlot, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
@@ -41,6 +42,9 @@ function appendEntries(entries: readonly Entry[], orders: readonly Order[]): rea
   });
   return [...entries, ...added];
 }
+
+/** A card's height with its margins when its texts fit on their lines. */
+const CARD_HEIGHT = 162;
 
 /** One order's card; it renders once per order and not again when later pages arrive. */
 const OrderCard = memo(function OrderCard({
@@ -94,6 +98,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     [nav],
   );
 
+  const list = useLongList(entries);
   let body;
   if (paging.status === 'loading') {
     body = (
@@ -119,9 +124,12 @@ export default function OrdersPage({ model }: { model: MainModel }) {
           </IconButton>
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
-        {entries.map((e) => (
-          <OrderCard key={e.key} order={e.order} onOpen={openOrder} />
+        {entries.slice(0, list.count).map((e) => (
+          <RowSlot key={e.key} long={list.long} height={CARD_HEIGHT}>
+            <OrderCard order={e.order} onOpen={openOrder} />
+          </RowSlot>
         ))}
+        {list.more}
         {paging.more === 'failed' ? (
           <RetryNotice row onRetry={paging.retry} />
         ) : (

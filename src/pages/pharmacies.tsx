@@ -13,7 +13,15 @@ import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/rec
 import { usePaging } from '../hooks/use-paging';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
-import { ListCard, LoadingBody, MoreSpinner, rowKeys, SearchRow } from '../widgets/selection-list';
+import { RowSlot, useLongList } from '../widgets/long-list';
+import {
+  ListCard,
+  LoadingBody,
+  MoreSpinner,
+  rowKeys,
+  ROW_HEIGHT,
+  SearchRow,
+} from '../widgets/selection-list';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -38,21 +46,25 @@ export function applyPharmacyFlags(offer: PharmacyOffer): void {
 
 const PharmacyRow = memo(function PharmacyRow({
   item,
+  long,
   onChoose,
 }: {
   item: DataSearch;
+  long: boolean;
   onChoose: (item: DataSearch) => void;
 }) {
   const full = item.countOrder >= item.maxOrder;
   // The grey alone does not tell everyone: the row and its name say it in words too.
   return (
-    <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
-      {field(item.name, false, true, {
-        img: session.imgURL + item.img,
-        color: full ? FULL_GREY : '#FFFFFF',
-        note: full ? FULL_NOTE : undefined,
-      })}
-    </Tap>
+    <RowSlot long={long} height={ROW_HEIGHT}>
+      <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
+        {field(item.name, false, true, {
+          img: session.imgURL + item.img,
+          color: full ? FULL_GREY : '#FFFFFF',
+          note: full ? FULL_NOTE : undefined,
+        })}
+      </Tap>
+    </RowSlot>
   );
 });
 
@@ -110,6 +122,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
       <SearchRow value={searchText} onChange={setSearchText} onSubmit={search} />
     </>
   );
+  const list = useLongList(shown);
   let body;
   if (paging.status === 'loading') body = <LoadingBody />;
   else if (paging.status === 'failed') {
@@ -131,14 +144,16 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         </>
       );
   } else {
-    const keys = rowKeys(shown);
+    const drawn = shown.slice(0, list.count);
+    const keys = rowKeys(drawn);
     body = (
       <>
         {searchHead}
         <ListCard>
-          {shown.map((item, i) => (
-            <PharmacyRow key={keys[i]} item={item} onChoose={choose} />
+          {drawn.map((item, i) => (
+            <PharmacyRow key={keys[i]} item={item} long={list.long} onChoose={choose} />
           ))}
+          {list.more}
         </ListCard>
         {paging.more === 'loading' ? <MoreSpinner /> : null}
         {paging.more === 'failed' ? <RetryNotice row onRetry={paging.retry} /> : null}

@@ -3,10 +3,10 @@ import createCache from '@emotion/cache';
 import { arSA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { background, primary } from './colors';
+import { rtlDeclarations } from './rtl';
 
-export const fontFamily = '"Poppins", "Cairo", "Noto Sans Arabic", sans-serif';
+export const fontFamily = '"Cairo", "Poppins", "Noto Sans Arabic", sans-serif';
 
 // Arabic for the toolkit's own labels, whatever the device's language.
 export const theme = createTheme(
@@ -28,4 +28,4 @@ export const theme = createTheme(
   arSA,
 );
 
-export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [prefixer, rtlPlugin] });
+export const rtlCache = createCache({ key: 'rtl', stylisPlugins: [rtlDeclarations, prefixer] });

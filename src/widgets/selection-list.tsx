@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { memo, useCallback, useRef, useState, type FormEvent, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
@@ -17,6 +17,7 @@ import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
 import { RetryNotice } from './retry';
+import { RowSlot, useLongList } from './long-list';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
@@ -43,6 +44,9 @@ export function MoreSpinner() {
     </Box>
   );
 }
+
+/** The height of a list row. */
+export const ROW_HEIGHT = 60;
 
 const card = { bgcolor: '#FFFFFF', borderRadius: '5px', boxShadow: shadow } as const;
 
@@ -97,15 +101,20 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
 interface RowProps {
   item: DataSearch;
   withIcon: boolean;
+  long: boolean;
   onChoose: (item: DataSearch) => void;
 }
 
-const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) {
-  return <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>;
+const NamedRow = memo(function NamedRow({ item, withIcon, long, onChoose }: RowProps) {
+  return (
+    <RowSlot long={long} height={ROW_HEIGHT}>
+      <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>
+    </RowSlot>
+  );
 });
 
 /** The white card that holds the rows; it grows with them and the body scrolls. */
-export function ListCard({ children }: { children: ReactElement[] }) {
+export function ListCard({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ ...card, mx: '20px', mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
       {children}
@@ -187,18 +196,27 @@ export function SelectionList<T extends Named>({
     });
   };
 
+  const list = useLongList(shown);
   if (loaded === null) return <LoadingBody />;
   if (loaded === 'failed') return <RetryNotice onRetry={fetchList} />;
   if (loaded.all.length === 0) return noData;
-  const keys = rowKeys(shown);
+  const drawn = shown.slice(0, list.count);
+  const keys = rowKeys(drawn);
   return (
     <>
       {titlePages(title)}
       <SearchRow value={query} onChange={search} />
       <ListCard>
-        {shown.map((item, i) => (
-          <NamedRow key={keys[i]} item={item} withIcon={withIcon} onChoose={choose} />
+        {drawn.map((item, i) => (
+          <NamedRow
+            key={keys[i]}
+            item={item}
+            withIcon={withIcon}
+            long={list.long}
+            onChoose={choose}
+          />
         ))}
+        {list.more}
       </ListCard>
     </>
   );

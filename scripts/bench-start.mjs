@@ -1,0 +1,274 @@
+// Start-up and taps in headless Chromium, the app beside its two floors, run by run interleaved,
+// once on the local network and once on emulated slow 4G, CPU throttled 4× throughout.
+import { devices } from 'playwright-core';
+import { bytes, ms, summarize, table } from './bench-stats.mjs';
+
+export const THROTTLE = 4;
+const SPLASH_WAIT_MS = 2000;
+/** Slow 4G as the phone sees it: 150 ms each way added, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
+export const PASSES = [
+  { name: 'local', label: 'local network', network: null },
+  { name: 'slow4g', label: 'slow 4G (150 ms, 1.6 Mbit/s down)', network: SLOW_4G },
+];
+
+/** Five wizard steps: the row tapped, and the control that proves the next screen usable. */
+const STEPS = [
+  ['عمان', 'الشميساني', 'city → zone'],
+  ['الشميساني', 'كاش', 'zone → payment type'],
+  ['كاش', 'صيدلية النور', 'payment type → pharmacy'],
+  ['صيدلية النور', 'الفرع الرئيسي - الشميساني', 'pharmacy → branch'],
+  ['الفرع الرئيسي - الشميساني', 'ادخال', 'branch → prescription'],
+];
+
+/** In every page before its own scripts: the splash timer's firing, taps and the LCP. */
+function instrument() {
+  const bench = { timerFired: null, tapAt: null, lcp: null };
+  Object.defineProperty(window, '__bench', { value: bench });
+  const setTimeoutOf = window.setTimeout.bind(window);
+  window.setTimeout = function (handler, delay, ...rest) {
+    if (delay === 2000 && typeof handler === 'function' && bench.timerFired === null) {
+      const fired = (...args) => {
+        bench.timerFired = performance.now();
+        return handler(...args);
+      };
+      return setTimeoutOf(fired, delay, ...rest);
+    }
+    return setTimeoutOf(handler, delay, ...rest);
+  };
+  addEventListener('click', (event) => (bench.tapAt = event.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) bench.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * performance.now() of the first frame where a control named `name` (any control when null) on
+ * the top screen can be tapped: visible, enabled, not inert and not covered at its centre.
+ */
+function usableAt(name) {
+  const slots = document.querySelectorAll('[data-screen-slot]');
+  const top = slots.length > 0 ? slots[slots.length - 1] : document.body;
+  const shown = (el) => {
+    if (el.closest('[inert]')) return false;
+    if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
+    const r = el.getBoundingClientRect();
+    if (r.width === 0 || r.height === 0) return false;
+    if (r.bottom < 0 || r.top > innerHeight) return false;
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return hit !== null && (el.contains(hit) || hit.contains(el));
+  };
+  for (const el of top.querySelectorAll('button, [role="button"]')) {
+    if (name !== null && el.textContent.trim() !== name && el.getAttribute('aria-label') !== name)
+      continue;
+    const off =
+      el.disabled ||
+      el.getAttribute('aria-disabled') === 'true' ||
+      el.classList.contains('Mui-disabled');
+    if (!off && shown(el)) return performance.now();
+  }
+  return false;
+}
+
+async function open(browser, url, network, token) {
+  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.addInitScript(instrument);
+  if (token) await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  await page.goto(url, { waitUntil: 'commit' });
+  return { context, page };
+}
+
+const wait = { polling: 'raf', timeout: 60_000 };
+
+async function usable(page, name) {
+  return (await page.waitForFunction(usableAt, name, wait)).jsonValue();
+}
+
+async function paints(page) {
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    null,
+    { timeout: 60_000 },
+  );
+  return handle.jsonValue();
+}
+
+/** A first visit with no token: the page, its first paint, and its first usable control. */
+async function startOnce(browser, url, network, name) {
+  const { context, page } = await open(browser, url, network);
+  try {
+    const paint = await paints(page);
+    const ready = await usable(page, name);
+    return await page.evaluate(
+      ([p, u]) => {
+        // Bytes that had arrived by then, as sent: compressed, headers included.
+        const entries = [
+          ...performance.getEntriesByType('navigation'),
+          ...performance.getEntriesByType('resource'),
+        ];
+        const by = (at) =>
+          entries.filter((e) => e.responseEnd <= at).reduce((sum, e) => sum + e.transferSize, 0);
+        return {
+          paint: p,
+          usable: u,
+          lcp: window.__bench.lcp,
+          timerFired: window.__bench.timerFired,
+          bytesPaint: by(p),
+          bytesUsable: by(u),
+        };
+      },
+      [paint, ready],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** Tap → the next screen usable, for each step; then back to the city screen. */
+async function walkSteps(page) {
+  const times = [];
+  for (const [tap, next] of STEPS) {
+    await usable(page, tap);
+    const slot = page.locator('[data-screen-slot]').last();
+    await slot.getByRole('button', { name: tap, exact: true }).first().click();
+    const ready = await usable(page, next);
+    times.push(ready - (await page.evaluate(() => window.__bench.tapAt)));
+  }
+  for (let i = 0; i < STEPS.length; i++) {
+    await page.locator('[data-screen-slot]').last().getByRole('button', { name: 'رجوع' }).click();
+  }
+  return times;
+}
+
+/** Signed in: timer → city usable, then the five steps twice (first and second visit). */
+async function wizardOnce(browser, url, network, token) {
+  const { context, page } = await open(browser, url, network, token);
+  try {
+    const ready = await usable(page, STEPS[0][0]);
+    const fired = await page.evaluate(() => window.__bench.timerFired);
+    const first = await walkSteps(page);
+    const second = await walkSteps(page);
+    return { timerToCity: ready - fired, first, second };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs of one pass, interleaved: each run takes every subject once, in a rotating order. */
+async function pass(browser, urls, network, token, runs, step) {
+  const subjects = [
+    ['app', () => startOnce(browser, `${urls.app}/`, network, 'تسجيل الدخول')],
+    ['floorA', () => startOnce(browser, `${urls.floors}/a.html`, network, null)],
+    ['floorB', () => startOnce(browser, `${urls.floors}/b.html`, network, null)],
+    ['wizard', () => wizardOnce(browser, `${urls.app}/`, network, token)],
+  ];
+  const results = Object.fromEntries(subjects.map(([name]) => [name, []]));
+  // One unrecorded round first: the servers' compressed copies are made then.
+  for (const [, once] of subjects) await once();
+  for (let run = 0; run < runs; run++) {
+    step(`  run ${run + 1}/${runs}`);
+    for (let k = 0; k < subjects.length; k++) {
+      const [name, once] = subjects[(run + k) % subjects.length];
+      results[name].push(await once());
+    }
+  }
+  return results;
+}
+
+const cell = (values, format = ms) => {
+  const s = summarize(values);
+  return `${format(s.median)} (${format(s.min)}–${format(s.max)})`;
+};
+const ratio = (a, b) => `${(summarize(a).median / summarize(b).median).toFixed(2)}×`;
+
+function passTables(label, r, runs) {
+  const col = (subject, key) => r[subject].map((x) => x[key]);
+  const compared = (title, key, format = ms) => [
+    title,
+    cell(col('app', key), format),
+    cell(col('floorA', key), format),
+    cell(col('floorB', key), format),
+    ratio(col('app', key), col('floorA', key)),
+    ratio(col('app', key), col('floorB', key)),
+  ];
+  const head = ['', 'app', 'floor a', 'floor b', 'app ÷ a', 'app ÷ b'];
+  const startRows = [
+    compared('first contentful paint', 'paint'),
+    compared('largest contentful paint', 'lcp'),
+    compared('bytes before first paint', 'bytesPaint', bytes),
+    compared('bytes before usable (app: welcome screen)', 'bytesUsable', bytes),
+  ];
+  const timer = r.app.map((x) => x.usable - x.timerFired);
+  const timerRows = [
+    ['splash timer fired → welcome usable', cell(timer)],
+    ['splash timer fired → city usable (signed in)', cell(r.wizard.map((x) => x.timerToCity))],
+    [
+      'start → welcome usable, less the 2 s wait',
+      cell(r.app.map((x) => x.usable - SPLASH_WAIT_MS)),
+    ],
+  ];
+  const stepRows = STEPS.map(([, , title], i) => {
+    const first = r.wizard.map((x) => x.first[i]);
+    const second = r.wizard.map((x) => x.second[i]);
+    return [title, cell(first), cell(second), ratio(first, second)];
+  });
+  return [
+    `### ${label}, CPU ${THROTTLE}×, ${runs} runs`,
+    '',
+    table(head, startRows),
+    '',
+    table(['', 'median (min–max)'], timerRows),
+    '',
+    table(['tap → next screen usable', 'first visit', 'second visit', 'first ÷ second'], stepRows),
+  ].join('\n');
+}
+
+export async function startupSection(browser, urls, token, runs, step) {
+  const parts = [];
+  for (const p of PASSES) {
+    step(`start-up and taps, ${p.label}, ${runs} interleaved runs…`);
+    parts.push(passTables(p.label, await pass(browser, urls, p.network, token, runs, step), runs));
+  }
+  return [
+    `## 2. Start-up and taps in headless Chromium (Pixel 7 viewport, CPU ${THROTTLE}×)`,
+    '',
+    'Floor a: React with one button. Floor b: React + MUI in right to left the usual way (theme ' +
+      '`direction: rtl`, emotion cache with `stylis-plugin-rtl`), a Button and a TextField. Both ' +
+      'built in this run from the same package versions as the app, and served by the same ' +
+      'server, which answers like a production host (brotli or gzip by `Accept-Encoding`, made ' +
+      'once per file at the highest quality) and passes the API to the demo backend.',
+    '',
+    'Each run opens a new browser context (empty cache, first visit) for every subject: the app ' +
+      'with no token (to the welcome screen), floor a, floor b, and the app signed in (the wizard); ' +
+      'the four are interleaved run by run in a rotating order, so that whatever else the machine ' +
+      'is doing falls on all of them alike. This machine is shared with other work while the ' +
+      'bench runs, so single figures are noisy; compare within a row. One unrecorded round comes ' +
+      'first. Slow 4G is `Network.emulateNetworkConditions` (150 ms latency, 1.6 Mbit/s down, ' +
+      '750 kbit/s up); CPU throttling is `Emulation.setCPUThrottlingRate` 4 in both passes.',
+    '',
+    'Times from navigation start, in the page. Usable: the first frame where the named control on ' +
+      'the top screen is visible, enabled, not inert and not covered at its centre (floors: their ' +
+      'button). Bytes: `transferSize` of the page and every resource that had finished by then, ' +
+      'as sent (compressed, headers included). Splash timer fired: the 2 s timer itself, observed ' +
+      'by wrapping `setTimeout`. Taps: from the click event to the next screen usable; each step ' +
+      "includes that screen's request to the backend. First visit: the screen's first opening in " +
+      'the run; second visit: the same taps again after going back to the city screen.',
+    '',
+    ...parts.flatMap((p) => [p, '']),
+  ]
+    .join('\n')
+    .trimEnd();
+}

@@ -1,0 +1,67 @@
+import { act, render, screen } from '@testing-library/react';
+import { FIRST_ROWS, MORE_ROWS, useLongList } from './long-list';
+
+function Rows({ items }: { items: readonly string[] }) {
+  const list = useLongList(items);
+  return (
+    <ul data-long={list.long}>
+      {items.slice(0, list.count).map((item) => (
+        <li key={item}>{item}</li>
+      ))}
+      {list.more}
+    </ul>
+  );
+}
+
+const names = (n: number, from = 1) => Array.from({ length: n }, (_, i) => `row ${from + i}`);
+const drawn = () => screen.queryAllByRole('listitem').length;
+
+/** Lets each step's timer run and React draw it, until nothing more is drawn. */
+async function drawOn(): Promise<void> {
+  for (let before = -1; before !== drawn();) {
+    before = drawn();
+    await act(() => vi.advanceTimersByTimeAsync(0));
+  }
+}
+
+describe('useLongList', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    [10, 10, 10],
+    [FIRST_ROWS, FIRST_ROWS, FIRST_ROWS],
+    [1000, FIRST_ROWS, FIRST_ROWS + MORE_ROWS],
+  ])('a list of %i draws %i rows with itself, then %i', async (n, first, next) => {
+    render(<Rows items={names(n)} />);
+    expect(drawn()).toBe(first);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(drawn()).toBe(next);
+  });
+
+  it('draws every row in the end, and marks a list of many rows long', async () => {
+    render(<Rows items={names(200)} />);
+    await drawOn();
+    expect(drawn()).toBe(200);
+    expect(screen.getByText('row 200')).toBeInTheDocument();
+    expect(screen.getByRole('list')).toHaveAttribute('data-long', 'true');
+  });
+
+  it('draws a page appended to a list drawn to its end in the same commit', () => {
+    const first = names(FIRST_ROWS);
+    const { rerender } = render(<Rows items={first} />);
+    rerender(<Rows items={[...first, ...names(20, FIRST_ROWS + 1)]} />);
+    expect(drawn()).toBe(FIRST_ROWS + 20);
+  });
+
+  it('starts a new list (a search) from its first rows again', async () => {
+    const all = names(500);
+    const { rerender } = render(<Rows items={all} />);
+    await drawOn();
+    expect(drawn()).toBe(500);
+    rerender(<Rows items={all.filter((n) => n.includes('1'))} />);
+    expect(drawn()).toBe(FIRST_ROWS);
+    rerender(<Rows items={[...all]} />);
+    expect(drawn()).toBe(FIRST_ROWS);
+  });
+});

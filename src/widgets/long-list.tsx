@@ -1,0 +1,113 @@
+// Long lists on a cheap phone. A reply may hold thousands of rows: only the first ones are drawn
+// with the list, and more as the customer scrolls towards the end of what is drawn, so neither a
+// huge reply nor a keystroke of the local search has thousands of rows to build or remove. A page
+// appended to a list drawn to its end is drawn in the same frame. In a long list, rows out of view
+// skip layout and paint (`content-visibility`), keeping the size they had when last drawn.
+import {
+  useEffect,
+  useEffectEvent,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+/** Rows drawn with the list itself: a tall phone shows fewer below a title and a search row. */
+export const FIRST_ROWS = 12;
+/** Rows added each time the customer nears the end of what is drawn. */
+export const MORE_ROWS = 20;
+/** From this length on, rows out of view skip layout and paint. */
+export const LONG_LIST = 100;
+
+interface Drawn<T> {
+  items: readonly T[];
+  limit: number;
+}
+
+/** The same list with more at its end: a further page, not a new list. */
+function isAppended<T>(before: readonly T[], after: readonly T[]): boolean {
+  const n = before.length;
+  return n > 0 && after.length >= n && after[0] === before[0] && after[n - 1] === before[n - 1];
+}
+
+export interface LongList {
+  /** How many of the items to draw now. */
+  readonly count: number;
+  /** Whether rows should skip layout and paint while out of view. */
+  readonly long: boolean;
+  /** Drawn after the rows while some are not drawn yet: its nearing the view draws more. */
+  readonly more: ReactElement | null;
+}
+
+/**
+ * What to draw of `items`. A new list (a reply, a search) starts with its first rows; rows
+ * appended to a list drawn to its end are drawn at once.
+ */
+export function useLongList<T>(items: readonly T[]): LongList {
+  const [drawn, setDrawn] = useState<Drawn<T>>(() => ({
+    items,
+    limit: Math.min(items.length, FIRST_ROWS),
+  }));
+  let { limit } = drawn;
+  if (drawn.items !== items) {
+    const before = drawn.items;
+    if (!isAppended(before, items)) limit = Math.min(items.length, FIRST_ROWS);
+    else if (limit >= before.length) limit = before.length + Math.max(MORE_ROWS, FIRST_ROWS);
+    // Derived from the props while rendering, so the first frame already draws the right rows.
+    setDrawn({ items, limit });
+  }
+  const grow = () =>
+    setDrawn((d) => (d.items === items ? { items, limit: d.limit + MORE_ROWS } : d));
+  const count = Math.min(limit, items.length);
+  return {
+    count,
+    long: items.length >= LONG_LIST,
+    // A new marker for every step, so that one still in view after a step draws the next.
+    more: count < items.length ? <NearEnd key={count} onNear={grow} /> : null,
+  };
+}
+
+/** Calls `onNear` once it is within a screen's height of the view. */
+function NearEnd({ onNear }: { onNear: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const near = useEffectEvent(onNear);
+  useEffect(() => {
+    const marker = ref.current;
+    if (!marker) return;
+    // Without an observer (tests, old engines) the rest is drawn a step per task.
+    if (typeof IntersectionObserver === 'undefined') {
+      const timer = setTimeout(() => near());
+      return () => clearTimeout(timer);
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          observer.disconnect();
+          near();
+        }
+      },
+      { rootMargin: '100% 0px' },
+    );
+    observer.observe(marker);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} aria-hidden style={{ height: 0, flexShrink: 0 }} />;
+}
+
+/** In a long list, a row out of view is neither laid out nor painted; `height` stands in for it. */
+export function RowSlot({
+  long,
+  height,
+  children,
+}: {
+  long: boolean;
+  height: number;
+  children: ReactNode;
+}) {
+  // The same element either way, so a list that grows long keeps its rows mounted.
+  const style: CSSProperties = long
+    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px`, flexShrink: 0 }
+    : { flexShrink: 0 };
+  return <div style={style}>{children}</div>;
+}
