@@ -1,11 +1,40 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-// Imports flow one way: pages → widgets/shared/services/config/navigation → platform.
 // Only the platform adapters touch plugins directly.
 const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin'];
+
+// Imports flow one way, down this list; a folder never imports one above it. Folders on one
+// line are one layer and may import each other (without cycles). The app root (main.tsx,
+// app.tsx) stands above them all; src/test may import anything.
+const layers = [
+  ['pages'],
+  ['widgets'],
+  ['hooks'],
+  ['utils'],
+  ['config', 'services'],
+  ['shared'],
+  ['navigation'],
+  ['platform'],
+  ['theme', 'settings.ts', 'settings-schema.ts', 'log.ts'],
+];
+// Every path a glob (the rule takes no mix): a folder's files, or one module.
+const place = (entry) => (entry.endsWith('.ts') ? `./src/${entry}?(x)` : `./src/${entry}/**`);
+const layerZones = layers.slice(1).map((layer, i) => ({
+  target: layer.map(place),
+  from: [
+    ...layers
+      .slice(0, i + 1)
+      .flat()
+      .map(place),
+    './src/@(main|app).tsx',
+  ],
+  message: `Imports go down the layers: ${layers.map((l) => l.join('/')).join(' → ')}.`,
+}));
 
 export default tseslint.config(
   {
@@ -30,12 +59,42 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'react-hooks/set-state-in-effect': 'off',
-      'react-hooks/refs': 'off',
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
     },
+  },
+  {
+    // A promise nobody awaits or catches loses its failure; one handed to an event handler
+    // or a void callback is one of those.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Which files the rules parse to follow imports (a .tsx file is otherwise skipped).
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: './tsconfig.app.json' }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // A test may reach across the layers: it renders what the customer meets.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     // useFakeBackend sets up a whole test file; it only looks like a hook by its name.

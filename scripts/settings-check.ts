@@ -1,5 +1,5 @@
 // Build-time check of the VITE_* settings: a bad value stops the build with the list of what is wrong.
-export const DEFAULT_ORIGIN = 'http://127.0.0.1:8787';
+import { settingProblems, settingText } from '../src/settings-schema.ts';
 
 export interface BuildSettings {
   baseURL: string;
@@ -9,35 +9,11 @@ export interface BuildSettings {
 type Env = Record<string, string | undefined>;
 
 export function resolvedSettings(env: Env): BuildSettings {
-  return {
-    baseURL: env.VITE_BASE_URL || `${DEFAULT_ORIGIN}/api/customer/`,
-    imgURL: env.VITE_IMG_URL || `${DEFAULT_ORIGIN}/storage`,
-  };
+  return { baseURL: settingText(env, 'baseURL'), imgURL: settingText(env, 'imgURL') };
 }
 
 export function settingsProblems(env: Env): string[] {
-  const problems: string[] = [];
-  const { baseURL, imgURL } = resolvedSettings(env);
-  if (!baseURL.endsWith('api/customer/')) {
-    problems.push(
-      `VITE_BASE_URL must end in "api/customer/" (with the closing slash); got "${baseURL}"`,
-    );
-  }
-  if (!/^https?:\/\//.test(baseURL))
-    problems.push(`VITE_BASE_URL must be an http(s) address; got "${baseURL}"`);
-  if (imgURL.endsWith('/')) problems.push(`VITE_IMG_URL must not end in "/"; got "${imgURL}"`);
-  if (!/^https?:\/\//.test(imgURL))
-    problems.push(`VITE_IMG_URL must be an http(s) address; got "${imgURL}"`);
-  for (const key of ['VITE_SUPPORT_CHAT_URL', 'VITE_MAPS_URL'] as const) {
-    const v = env[key];
-    if (v !== undefined && v !== '' && !/^https:\/\//.test(v))
-      problems.push(`${key} must be an https: address; got "${v}"`);
-  }
-  const push = env.VITE_PUSH_APP_ID;
-  if (push && !/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i.test(push)) {
-    problems.push(`VITE_PUSH_APP_ID must be a UUID; got "${push}"`);
-  }
-  return problems;
+  return settingProblems(env);
 }
 
 export function checkSettings(env: Env): void {

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
-import { Navigation, Navigator } from './navigation/navigator';
-import { HomePage } from './pages/lazy';
+import { Navigator } from './navigation/navigator';
+import { Navigation } from './navigation/navigation';
+import { provideScreens, screen } from './navigation/screens';
+import { screens } from './pages/lazy';
 import SplashPage from './pages/splash';
 import { platform } from './platform/platform';
 import { showAlert } from './services/alerts';
@@ -8,6 +10,8 @@ import { onSessionEnded } from './services/session-end';
 import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
+
+provideScreens(screens);
 
 /** The id of the splash that index.html paints before any script has run. */
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -48,7 +52,7 @@ export function MyApp() {
   useEffect(
     () =>
       onSessionEnded(() => {
-        navigation.replaceAll(<HomePage />);
+        navigation.replaceAll(screen('home'));
         void showAlert('ملاحظة', 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى', 'موافق');
       }),
     [navigation],

@@ -3,12 +3,17 @@
 // screen and the longest task (the page cannot answer a tap then); then while scrolling on.
 import { createRoot, type Root } from 'react-dom/client';
 import type { Json, ReplyMap } from '../../src/config/request';
-import { Navigation, Navigator } from '../../src/navigation/navigator';
+import { Navigator } from '../../src/navigation/navigator';
+import { Navigation } from '../../src/navigation/navigation';
+import { provideScreens } from '../../src/navigation/screens';
 import CitisPage from '../../src/pages/cities';
+import { screens } from '../../src/pages/lazy';
 import OrdersPage from '../../src/pages/orders';
 import { webBack } from '../../src/platform/back.web';
-import { session } from '../../src/shared/shared';
+import { session } from '../../src/shared/session';
 import type { MainModel } from '../../src/utils/main';
+
+provideScreens(screens);
 
 function reply(body: Json): ReplyMap {
   return {

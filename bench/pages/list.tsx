@@ -2,11 +2,16 @@
 // in use: scrolled to its very end, it asks for the next page, and the bench answers it.
 import { createRoot, type Root } from 'react-dom/client';
 import type { Json, ReplyMap } from '../../src/config/request';
-import { Navigation, Navigator } from '../../src/navigation/navigator';
+import { Navigator } from '../../src/navigation/navigator';
+import { Navigation } from '../../src/navigation/navigation';
+import { provideScreens } from '../../src/navigation/screens';
+import { screens } from '../../src/pages/lazy';
 import PharmaciesPage from '../../src/pages/pharmacies';
 import { webBack } from '../../src/platform/back.web';
-import { session } from '../../src/shared/shared';
+import { session } from '../../src/shared/session';
 import type { MainModel } from '../../src/utils/main';
+
+provideScreens(screens);
 
 const PAGE_ROWS = 20;
 

@@ -1,4 +1,4 @@
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { newOrderData, session } from '../shared/session';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';

@@ -1,9 +1,8 @@
 // Every backend operation. Each reads the session when it is called, goes through `request`,
 // and completes with the reply map; none throws.
 import { session, type OrderData } from '../shared/session';
-import { log } from '../services/log';
+import { log } from '../log';
 import { noticeRefusal } from '../services/session-end';
-import type { Constructor } from '../utils/notifier';
 import {
   encodeQueryValue,
   request,
@@ -13,7 +12,9 @@ import {
   type UploadProgress,
 } from './request';
 
-export type { ReplyMap, Json, HttpReply } from './request';
+/** What a model mixin extends. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- TypeScript requires any[] for mixin constructors
+export type Constructor<T = object> = new (...args: any[]) => T;
 
 /** A value as a form field: none becomes "null", numbers their decimal text. */
 function fieldText(value: string | number | null | undefined): string {

@@ -1,7 +1,7 @@
 // Whatever text reaches the request routine (pasted, broken, hostile), it completes with a reply
 // map: no operation throws, none rejects.
 import fc from 'fast-check';
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { session, type OrderData } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { encodeQueryValue, request, type ReplyMap } from './request';

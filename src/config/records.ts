@@ -3,6 +3,7 @@
 // are integers, a pharmacy's settings and an order's codes are numbers, an order's "time" is text,
 // so 1 and "1" differ on purpose.
 import { isJsonObject, member, replyList, type JsonObject } from './json';
+import { jsonText, shownText } from './reply-text';
 import type { Json, ReplyMap } from './request';
 
 /** A city, a delivery zone or an insurance company. */
@@ -78,19 +79,6 @@ function numberIn(value: Json | undefined, ...wanted: number[]): boolean {
   return typeof value === 'number' && wanted.includes(value);
 }
 
-/** A member shown as it is: text unchanged, numbers in decimal, anything else as nothing. */
-function shown(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** The text form of a member written into the order; missing or null is empty. */
-function textForm(value: Json | undefined): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 /**
  * Reads the "data" list in order and stops at the first element that `read` refuses, keeping
  * every record read before it.
@@ -161,7 +149,7 @@ export function readPharmacies(data: Json | undefined): Pharmacy[] {
       logo: typeof r.logo === 'string' ? r.logo : '',
       countOrders,
       maxOrders,
-      phone: textForm(r.phone),
+      phone: shownText(r.phone),
       offer: offerOf(r),
     };
   });
@@ -176,16 +164,16 @@ export function readSettings(data: Json | undefined): Setting[] {
 export function readOrder(r: JsonObject): Order {
   const path = r.prescription_image;
   return {
-    id: shown(r.id),
-    createdAt: shown(r.created_at),
-    pharmacyName: shown(r.pharmacy_name),
-    zoneName: shown(r.zone_name),
-    notes: shown(r.notes),
+    id: shownText(r.id),
+    createdAt: shownText(r.created_at),
+    pharmacyName: shownText(r.pharmacy_name),
+    zoneName: shownText(r.zone_name),
+    notes: shownText(r.notes),
     paymentMethod: typeof r.payment_method === 'number' ? r.payment_method : null,
     orderStatus: typeof r.order_status === 'number' ? r.order_status : null,
     paymentType: typeof r.payment_type === 'number' ? r.payment_type : null,
     time: typeof r.time === 'string' ? r.time : null,
-    prescriptionImage: path === undefined || path === null ? null : shown(path),
+    prescriptionImage: path === undefined || path === null ? null : shownText(path),
   };
 }
 
@@ -265,14 +253,10 @@ export const MARKED_FIELDS = [
 
 export type MarkedField = (typeof MARKED_FIELDS)[number];
 
-function asText(value: Json | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 function markOf(element: JsonObject): OrderMark {
   const id = element.id;
   const fields = {} as Record<MarkedField, string>;
-  for (const key of MARKED_FIELDS) fields[key] = asText(element[key]);
+  for (const key of MARKED_FIELDS) fields[key] = shownText(element[key]);
   return { id: typeof id === 'number' || typeof id === 'string' ? String(id) : null, fields };
 }
 
@@ -303,11 +287,6 @@ export interface SignInBody {
   readonly token: string | null;
 }
 
-function messageText(value: Json | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
 function codeSentOf(sent: Json | undefined): CodeSent | null {
   const id = member(sent, 'id');
   const phone = member(sent, 'phone');
@@ -321,7 +300,7 @@ export function readSignIn(data: Json): SignInBody {
   const token = member(member(data, 'data'), 'token');
   return {
     success: typeof success === 'boolean' ? success : null,
-    message: messageText(member(data, 'message')),
+    message: jsonText(member(data, 'message')),
     codeSent: codeSentOf(member(data, 'data')),
     token: typeof token === 'string' ? token : null,
   };

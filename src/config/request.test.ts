@@ -3,18 +3,18 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createFakeHttp } from '../platform/http.fake';
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { startWireServer, type WireServer } from '../test/wire';
 import { DEFAULT_LIMITS, request, type TimeLimits } from './request';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
+type Handler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 
 let server: Server;
 let origin = '';
-let handler: Handler = (_req, res) => res.end('{}');
+let handler: Handler = (_req, res) => void res.end('{}');
 
 beforeAll(async () => {
-  server = createServer((req, res) => handler(req, res));
+  server = createServer((req, res) => void handler(req, res));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });

@@ -1,6 +1,6 @@
 // The one request routine: address, headers, body, decoding, the debug log and the reply map.
 // It never throws: what went wrong shows only in what the reply map lacks.
-import { log } from '../services/log';
+import { log } from '../log';
 import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';

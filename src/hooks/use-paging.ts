@@ -1,13 +1,14 @@
 // The paged lists (pharmacies, orders): the first page of a search, further pages as the
 // customer reaches the end, and the next page at once while what is shown does not fill the
 // screen, so every page is reachable whatever the screen's size.
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
 import { isUsableListReply, replyLastPage } from '../config/json';
 import type { Json, ReplyMap } from '../config/request';
 import { useScreenPlace } from '../navigation/navigator';
 import { scrolledToEnd } from '../shared/scroll';
 import { session } from '../shared/session';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from './use-alive';
+import { useLatest } from './use-latest';
 
 export interface PageSource<T> {
   /** Asks for the page in `session.page` with the search text. */
@@ -57,8 +58,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   const [query, setQuery] = useState('');
   const [reloading, setReloading] = useState(false);
   const bodyRef = useRef<HTMLDivElement | null>(null);
-  const latest = useRef(source);
-  latest.current = source;
+  const latest = useLatest(source);
   // The guards read these, not the rendered state, so two events in one frame see each other.
   const progress = useRef<Progress>({
     loading: true,
@@ -151,8 +151,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     if (body === null || p.loading || p.more || p.moreFailed || p.page >= p.lastPage) return;
     if (scrolledToEnd(body)) nextPage();
   };
-  const latestCheck = useRef(check);
-  latestCheck.current = check;
+  const latestCheck = useEffectEvent(check);
 
   const started = useRef(false);
   useEffect(() => {
@@ -166,13 +165,13 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   // After each page is drawn, and when the screen comes back on top: a list that does not fill
   // the screen cannot be scrolled, so the next page is asked for at once.
   useEffect(() => {
-    if (isTop) latestCheck.current();
+    if (isTop) latestCheck();
   }, [items, status, more, isTop]);
 
   useEffect(() => {
     const body = bodyRef.current;
     if (body === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => latestCheck.current());
+    const observer = new ResizeObserver(() => latestCheck());
     observer.observe(body);
     return () => observer.disconnect();
   }, []);

@@ -3,16 +3,14 @@ import {
   Suspense,
   useContext,
   useEffect,
+  useEffectEvent,
   useMemo,
-  useRef,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { Navigation, type BackInterception } from './navigation';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
-
-export { Navigation } from './navigation';
 
 const NavigationContext = createContext<Navigation | null>(null);
 
@@ -37,11 +35,10 @@ export function useScreenPlace(): ScreenPlace {
 /** While `open`, the back control calls `onBack` (which should close the view) instead of popping. */
 export function useBackInterceptor(open: boolean, onBack: () => void): void {
   const nav = useContext(NavigationContext);
-  const latest = useRef(onBack);
-  latest.current = onBack;
+  const back = useEffectEvent(onBack);
   useEffect(() => {
     if (!open || !nav) return;
-    const handle: BackInterception = nav.interceptBack(() => latest.current());
+    const handle: BackInterception = nav.interceptBack(() => back());
     return () => handle.release();
   }, [open, nav]);
 }

@@ -2,7 +2,7 @@
 // failed: the app bar with the back arrow, so the customer is never left on a blank page.
 // Plain markup and inline styles only: the toolkit's code may be exactly what failed to arrive.
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
-import { log } from '../services/log';
+import { log } from '../log';
 
 const PRIMARY = '#3B5998';
 const BACKGROUND = '#F5F5F5';

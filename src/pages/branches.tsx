@@ -1,10 +1,11 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
 import { readBranches } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
-import { ImagesPage } from './lazy';
 
 /** The branch of the chosen pharmacy; its position is kept for the directions at the end. */
 export default function BranchesPage({ model }: { model: MainModel }) {
@@ -13,7 +14,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void ImagesPage.preload();
+          void preloadScreen('images');
           return model.getBrnchesConfig();
         }}
         read={readBranches}
@@ -28,7 +29,7 @@ export default function BranchesPage({ model }: { model: MainModel }) {
             session.branchLong = record.position.longitude;
           }
           passStep('branches');
-          nav.push(<ImagesPage />);
+          nav.push(screen('images'));
         }}
       />
     </Screen>

@@ -5,30 +5,20 @@ import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
+import { applySettings } from '../services/city-settings';
+import { preloadScreen, screen } from '../navigation/screens';
 import { deleteDraft, passStep } from '../services/draft';
-import { logout } from '../services/service';
-import { log } from '../services/log';
-import { Screen, session } from '../shared/shared';
+import { logout } from '../services/token';
+import { log } from '../log';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { useAlive } from '../shared/use-alive';
-import { readCities, readSettings, type Setting } from '../config/records';
+import { useAlive } from '../hooks/use-alive';
+import { readCities, readSettings } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
 import { DraftOffer } from './draft-offer';
-import { OrdersPage, ZonesPage } from './lazy';
-import SplashPage from './splash';
-
-/**
- * Only the text "0" switches a payment type off, in any record; nothing switches one back on
- * during a run.
- */
-export function applySettings(settings: readonly Setting[]): void {
-  for (const setting of settings) {
-    if (setting.insuranceOff) session.hasInsurance = false;
-    if (setting.cashOff) session.hasCash = false;
-  }
-}
 
 function SideMenu({
   open,
@@ -104,7 +94,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     void model.getSettingsConfig().then(({ data }) => {
       if (alive.current) applySettings(readSettings(data));
     });
-    void ZonesPage.preload();
+    void preloadScreen('zones');
     return cities;
   };
 
@@ -113,7 +103,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
     void logout().catch((error: unknown) => log.for('token store')(String(error)));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
     void deleteDraft('customer');
-    nav.replaceAll(<SplashPage model={model} />);
+    nav.replaceAll(screen('splash', { model }));
   };
 
   const menuButton = (
@@ -136,13 +126,13 @@ export default function CitisPage({ model }: { model: MainModel }) {
         onChoose={(city) => {
           session.orderData.city_id = String(city.id);
           passStep('cities');
-          nav.push(<ZonesPage model={new MainModel()} />);
+          nav.push(screen('zones', { model: new MainModel() }));
         }}
       />
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
-        onOrders={() => nav.push(<OrdersPage model={new MainModel()} />)}
+        onOrders={() => nav.push(screen('orders', { model: new MainModel() }))}
         onLogout={signOut}
       />
       <DraftOffer />

@@ -6,10 +6,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState, type ReactElement } from 'react';
 import { useBackInterceptor, useNavigation, useScreenPlace } from '../navigation/navigator';
 import { deleteDraft, findDraft, resumeDraft, type Draft } from '../services/draft';
-import { log } from '../services/log';
+import { log } from '../log';
 import { newOrderData, session } from '../shared/session';
-import { useAlive } from '../shared/use-alive';
-import { useOnce } from '../widgets/selection-list';
+import { useAlive } from '../hooks/use-alive';
+import { useOnce } from '../hooks/use-once';
 
 const draftOffer = {
   title: 'لديك طلب لم يكتمل',

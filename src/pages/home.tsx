@@ -2,12 +2,12 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import Login from '@mui/icons-material/Login';
 import Box from '@mui/material/Box';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-import { LoginPage, SignupPage } from './lazy';
 
 const icon = { color: '#FFFFFF', fontSize: 28 } as const;
 
@@ -17,10 +17,10 @@ export default function HomePage() {
   return (
     <Screen>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-        <Tap onTap={() => nav.push(<LoginPage model={new MainModel()} />)}>
+        <Tap onTap={() => nav.push(screen('login', { model: new MainModel() }))}>
           {buttonIcon(primary, 'تسجيل الدخول', <Login sx={icon} />)}
         </Tap>
-        <Tap onTap={() => nav.push(<SignupPage model={new MainModel()} />)}>
+        <Tap onTap={() => nav.push(screen('signup', { model: new MainModel() }))}>
           {buttonIcon(primary, 'انشاء حساب جديد', <HowToReg sx={icon} />)}
         </Tap>
       </Box>

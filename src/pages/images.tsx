@@ -12,19 +12,20 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import { useMemo, useRef, useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
 import { TrackedProgress } from '../widgets/progress';
-import { showAlert } from '../services/service';
-import { useAlive } from '../shared/use-alive';
+import { showAlert } from '../services/alerts';
+import { useAlive } from '../hooks/use-alive';
 import { asset } from '../shared/assets';
-import { Screen, session, shadow } from '../shared/shared';
+import { Screen, shadow } from '../shared/shared';
+import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { TimesPage } from './lazy';
 
 const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
@@ -179,7 +180,7 @@ export default function ImagesPage() {
       return;
     }
     passStep('images');
-    nav.push(<TimesPage />);
+    nav.push(screen('times'));
   };
 
   const preview = (key: PictureKey) =>

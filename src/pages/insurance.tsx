@@ -1,10 +1,11 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { readInsurers } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
-import { PharmaciesPage } from './lazy';
 
 /** The insurance company of an insured order. */
 export default function InsurancesPage({ model }: { model: MainModel }) {
@@ -13,7 +14,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void PharmaciesPage.preload();
+          void preloadScreen('pharmacies');
           return model.getInsurancesConfig();
         }}
         read={readInsurers}
@@ -22,7 +23,7 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
         onChoose={(company) => {
           session.orderData.insurance_company_id = String(company.id);
           passStep('insurance');
-          nav.push(<PharmaciesPage model={new MainModel()} />);
+          nav.push(screen('pharmacies', { model: new MainModel() }));
         }}
       />
     </Screen>

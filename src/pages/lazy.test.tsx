@@ -1,16 +1,11 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
+import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
+import { prefetchScreens } from '../navigation/screens';
 import { renderScreen } from '../test/render';
-import {
-  failedModuleUrl,
-  ImageView,
-  lazyScreen,
-  OrdersPage,
-  PharmaciesPage,
-  prefetchScreens,
-} from './lazy';
+import { ImageView, OrdersPage, PharmaciesPage } from './lazy';
 
 type Module = { default: ComponentType<{ name: string }> };
 

@@ -2,14 +2,15 @@ import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
-import { FormField, useCodeRequest } from '../widgets/code-request';
+import { useCodeRequest } from '../hooks/use-code-request';
+import { FormField } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
-import { OTPPage } from './lazy';
 
 /** Asks the backend to send a login code to the typed number. */
 export default function LoginPage({ model }: { model: MainModel }) {
@@ -22,8 +23,8 @@ export default function LoginPage({ model }: { model: MainModel }) {
       phone,
       (sent) => model.postLoginOTPConfig({ phone: sent }),
       ({ phone: sentTo, userId }, again) => {
-        void OTPPage.preload();
-        nav.push(<OTPPage model={new MainModel()} phone={sentTo} userId={userId} resend={again} />);
+        void preloadScreen('otp');
+        nav.push(screen('otp', { model: new MainModel(), phone: sentTo, userId, resend: again }));
       },
     );
 

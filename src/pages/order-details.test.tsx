@@ -1,8 +1,8 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
-import { session } from '../shared/shared';
+import { session } from '../shared/session';
 import { makeOrder } from '../test/order-fixtures';
 import { renderScreen, topScreen } from '../test/render';
 import { ImageView, OrderDetailsPage } from './lazy';

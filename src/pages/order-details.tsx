@@ -3,10 +3,11 @@ import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
-import { Screen, session } from '../shared/shared';
+import { screen } from '../navigation/screens';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { ImageView } from './lazy';
 import { CardFrame, CardRow, CardRows } from './order-card';
 import type { Order } from '../config/records';
 import { orderTexts } from './order-texts';
@@ -15,7 +16,7 @@ function Prescription({ src }: { src: string }) {
   const nav = useNavigation();
   const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
   return (
-    <Tap onTap={() => nav.push(<ImageView img={src} />)} label="عرض صورة الوصفة">
+    <Tap onTap={() => nav.push(screen('image-view', { img: src }))} label="عرض صورة الوصفة">
       {state === 'failed' ? (
         <Box
           sx={{

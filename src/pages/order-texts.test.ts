@@ -1,4 +1,4 @@
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
 import { makeOrder } from '../test/order-fixtures';
 import { orderTexts, type OrderTexts } from './order-texts';

@@ -8,6 +8,7 @@ import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useMemo } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { noData, Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
@@ -17,7 +18,6 @@ import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { OrderDetailsPage } from './lazy';
 import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
 import { readOrders, type Order } from '../config/records';
 import { orderTexts } from './order-texts';
@@ -94,7 +94,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   const entries = useMemo(() => appendEntries([], paging.items), [paging.items]);
 
   const openOrder = useCallback(
-    (order: Order) => nav.push(<OrderDetailsPage order={order} />),
+    (order: Order) => nav.push(screen('order-details', { order })),
     [nav],
   );
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeSms } from '../platform/sms.fake';
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { session } from '../shared/session';
 import {
   api,
@@ -16,7 +16,8 @@ import { renderScreen, topScreen } from '../test/render';
 import { unreachable } from '../services/sign-in';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
-import OTPPage, { timerString, type OTPPageProps } from './otp';
+import { timerString } from '../hooks/use-countdown';
+import OTPPage, { type OTPPageProps } from './otp';
 
 useFakeBackend();
 

@@ -4,53 +4,30 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useAlive } from '../hooks/use-alive';
+import { timerString, useCountdown } from '../hooks/use-countdown';
+import { useLatest } from '../hooks/use-latest';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
+import { ANY_DIGIT } from '../platform/digit-ranges';
 import { platform } from '../platform/platform';
 import { draftSignedIn } from '../services/draft';
-import type { ReplyMap } from '../config/config';
+import type { ReplyMap } from '../config/request';
 import { localPhoneForm, toLatinDigits } from '../services/digits';
-import { log } from '../services/log';
-import { getToken, saveToken } from '../services/service';
+import { log } from '../log';
+import { getToken, saveToken } from '../services/token';
 import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-import { CitisPage } from './lazy';
 
 export const COUNTDOWN_MS = 90_000;
 
-/** Minutes and seconds left, e.g. "1:30"; whole seconds, so each second shows for a second. */
-export function timerString(remainingMs: number): string {
-  const seconds = Math.max(0, Math.ceil(remainingMs / 1000));
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
-}
-
-/**
- * The countdown text, redrawn when it changes (once a second), measured from the start; a new
- * `round` starts it again from the full time.
- */
-function useCountdown(totalMs: number, round: number): string {
-  const [text, setText] = useState(() => timerString(totalMs));
-  useEffect(() => {
-    setText(timerString(totalMs));
-    const startedAt = Date.now();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const reSend = () => {
-      const left = totalMs - (Date.now() - startedAt);
-      setText(timerString(left));
-      if (left <= 0) return;
-      timer = setTimeout(reSend, left % 1000 || 1000);
-    };
-    timer = setTimeout(reSend, 1000);
-    return () => clearTimeout(timer);
-  }, [totalMs, round]);
-  return text;
-}
-
 // Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
-const PIN_PATTERN = '^[0-9\u0660-\u0669\u06F0-\u06F9]+$';
+const PIN_PATTERN = `^${ANY_DIGIT}+$`;
 
 const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
   return (
@@ -96,7 +73,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const entered = useRef('');
   // Requests under way; the flag shows while any is, and clears when each has its answer.
   const pending = useRef(0);
-  const alive = useRef(true);
+  const alive = useAlive();
   const signedIn = useRef(false);
   const listening = useRef<AbortController | null>(null);
   // Kept for the debug log only: never shown, never sent.
@@ -130,7 +107,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       if (!alive.current || signedIn.current) return;
       signedIn.current = true;
       finished();
-      nav.replaceAll(<CitisPage model={new MainModel()} />);
+      nav.replaceAll(screen('cities', { model: new MainModel() }));
       return;
     }
     if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
@@ -140,8 +117,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     if (verdict.kind === 'unreachable') showUnreachable();
   };
 
-  const latestSubmit = useRef(otpSubmit);
-  latestSubmit.current = otpSubmit;
+  const latestSubmit = useLatest(otpSubmit);
 
   const onPinChange = useCallback(
     (raw: string) => {
@@ -151,7 +127,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       // Every change that completes the code sends it, even while another is under way.
       if (next.length === length) void latestSubmit.current(next);
     },
-    [length],
+    [length, latestSubmit],
   );
 
   // The listener stays on until the screen closes: a code that arrives after an early tap on the
@@ -164,7 +140,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     const listen = async () => {
       await sms.start((received) => onPinChange(received), controller.signal);
       const signature = await sms.appSignature();
-      if (!alive.current) return;
+      if (controller.signal.aborted) return;
       appSignature.current = signature;
       log.for('app signature')(signature);
     };
@@ -172,11 +148,9 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   }, [onPinChange]);
 
   useEffect(() => {
-    alive.current = true;
     listenForCode();
-    void CitisPage.preload();
+    void preloadScreen('cities');
     return () => {
-      alive.current = false;
       listening.current?.abort();
     };
   }, [listenForCode]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json, ReplyMap } from '../config/request';
-import { captureLog } from '../services/log';
+import { captureLog } from '../log';
 import { createFakeLocation } from '../platform/location.fake';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';

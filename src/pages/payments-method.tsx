@@ -2,21 +2,23 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
 import type { ReplyMap } from '../config/request';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { deleteDraft } from '../services/draft';
-import { log } from '../services/log';
-import { land, reportProgress, takeOff, useOrderFlight } from '../services/order-flight';
+import { log } from '../log';
+import { useOrderFlight } from '../hooks/use-order-flight';
+import { land, reportProgress, takeOff } from '../services/order-flight';
 import { lookForOrder, newestOrderIds, type OrderIds } from '../services/order-lookup';
-import { showAlert } from '../services/service';
+import { showAlert } from '../services/alerts';
 import { asset } from '../shared/assets';
-import { newOrderData, Screen, session, type OrderData } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { newOrderData, session, type OrderData } from '../shared/session';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { ThankyouPage } from './lazy';
 
 type Method = '1' | '2';
 
@@ -119,7 +121,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     // A stored order is confirmed even if this screen has gone meanwhile: keeping its values
     // would only invite the same order a second time.
     startFreshOrder();
-    nav.replaceAll(<ThankyouPage model={model} order={shown} />);
+    nav.replaceAll(screen('thankyou', { model, order: shown }));
   };
 
   const fail = () => {

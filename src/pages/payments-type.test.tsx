@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { session } from '../shared/shared';
+import { session } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
 import { InsurancesPage, PharmaciesPage } from './lazy';
 import PaymentsTypePage from './payments-type';

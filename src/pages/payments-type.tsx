@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { asset } from '../shared/assets';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
-import { useOnce } from '../widgets/selection-list';
+import { useOnce } from '../hooks/use-once';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { InsurancesPage, PharmaciesPage } from './lazy';
 
 function picture(path: string) {
   return <img src={asset(path)} alt="" width={32} height={32} />;
@@ -18,20 +19,20 @@ function picture(path: string) {
 export default function PaymentsTypePage() {
   const nav = useNavigation();
   useOnce(() => {
-    void InsurancesPage.preload();
-    void PharmaciesPage.preload();
+    void preloadScreen('insurance');
+    void preloadScreen('pharmacies');
   });
   const chooseInsurance = () => {
     session.orderData.payment_type = '1';
     passStep('payments-type');
-    nav.push(<InsurancesPage model={new MainModel()} />);
+    nav.push(screen('insurance', { model: new MainModel() }));
   };
   const chooseCash = () => {
     session.orderData.payment_type = '2';
     // A company chosen on an earlier pass must not narrow a cash order's pharmacies.
     session.orderData.insurance_company_id = '';
     passStep('payments-type');
-    nav.push(<PharmaciesPage model={new MainModel()} />);
+    nav.push(screen('pharmacies', { model: new MainModel() }));
   };
   // A hidden choice keeps its slot, so the other one never moves.
   return (

@@ -1,13 +1,18 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { dataSearch, showAlert, type DataSearch } from '../services/service';
-import { noData, Screen, session } from '../shared/shared';
+import { dataSearch, type DataSearch } from '../services/service';
+import { showAlert } from '../services/alerts';
+import { noData, Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/records';
 import { usePaging } from '../hooks/use-paging';
+import { useLatest } from '../hooks/use-latest';
+import { useOnce } from '../hooks/use-once';
 import { RowSlot, useLongList } from '../widgets/long-list';
 import {
   ListCard,
@@ -16,12 +21,10 @@ import {
   rowKeys,
   ROW_HEIGHT,
   SearchRow,
-  useOnce,
 } from '../widgets/selection-list';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { BranchesPage } from './lazy';
 
 export const FULL_GREY = '#E0E0E0';
 export const FULL_NOTE = 'مكتملة';
@@ -89,12 +92,11 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
   const records = useMemo(() => paging.items.map((p) => p.record), [paging.items]);
 
-  useOnce(() => void BranchesPage.preload());
+  useOnce(() => void preloadScreen('branches'));
 
   const search = () => paging.search(searchText);
 
-  const latestRecords = useRef(records);
-  latestRecords.current = records;
+  const latestRecords = useLatest(records);
   const choose = useCallback(
     (item: DataSearch) => {
       if (item.countOrder >= item.maxOrder) {
@@ -109,9 +111,9 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         session.orderData.pharmacy_name = record.name;
       }
       passStep('pharmacies');
-      nav.push(<BranchesPage model={new MainModel()} />);
+      nav.push(screen('branches', { model: new MainModel() }));
     },
-    [nav],
+    [nav, latestRecords],
   );
 
   const searchHead = (

@@ -2,14 +2,15 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
-import { FormField, useCodeRequest } from '../widgets/code-request';
+import { useCodeRequest } from '../hooks/use-code-request';
+import { FormField } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
-import { OTPPage } from './lazy';
 
 /** Asks the backend to send a sign-up code for a new customer's name and number. */
 export default function SignupPage({ model }: { model: MainModel }) {
@@ -26,16 +27,16 @@ export default function SignupPage({ model }: { model: MainModel }) {
       phone,
       (sent) => model.postSignupOTPConfig({ phone: sent, name: typedName }),
       ({ phone: sentTo, userId }, again) => {
-        void OTPPage.preload();
+        void preloadScreen('otp');
         // The typed name, even empty, makes the code screen register rather than log in.
         nav.push(
-          <OTPPage
-            model={new MainModel()}
-            phone={sentTo}
-            userId={userId}
-            name={typedName}
-            resend={again}
-          />,
+          screen('otp', {
+            model: new MainModel(),
+            phone: sentTo,
+            userId,
+            name: typedName,
+            resend: again,
+          }),
         );
       },
     );

@@ -1,6 +1,8 @@
 import { useEffect } from 'react';
-import { useNavigation, type Navigation } from '../navigation/navigator';
-import { log } from '../services/log';
+import { useNavigation } from '../navigation/navigator';
+import { type Navigation } from '../navigation/navigation';
+import { prefetchScreens, preloadScreen, screen } from '../navigation/screens';
+import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';
 import { holdOpenedNotifications, routeOpenedNotifications } from '../services/opened-notification';
 import { getToken, readStoredToken } from '../services/token';
@@ -8,7 +10,6 @@ import { asset } from '../shared/assets';
 import { session } from '../shared/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
-import { CitisPage, HomePage, OrdersPage, prefetchScreens } from './lazy';
 
 const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
@@ -17,8 +18,8 @@ export const SPLASH_BOUND_MS = 10_000;
 /** An opened notification is about an order: a signed-in customer sees the orders, fresh. */
 function showOrdersFromNotification(nav: Navigation): void {
   if (session.token === null) return;
-  nav.replaceAll(<CitisPage model={new MainModel()} />);
-  nav.push(<OrdersPage model={new MainModel()} />);
+  nav.replaceAll(screen('cities', { model: new MainModel() }));
+  nav.push(screen('orders', { model: new MainModel() }));
 }
 
 /** The brand picture while the stored token is read; then the city or the welcome screen alone. */
@@ -34,17 +35,19 @@ export default function SplashPage({ model }: { model: MainModel }) {
       await getToken();
       const stored = await readStoredToken();
       if (!alive) return;
-      const next = stored === null ? HomePage : CitisPage;
       // The brand stays until the next screen's code is here (so no blank page follows it), but
       // never past the bound: a screen whose code is late shows its own loading frame.
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
-      await Promise.race([Promise.all([waited, next.preload()]), bound]);
+      await Promise.race([
+        Promise.all([waited, preloadScreen(stored === null ? 'home' : 'cities')]),
+        bound,
+      ]);
       if (!alive) return;
       const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
-      nav.replaceAll(stored === null ? <HomePage /> : <CitisPage model={model} />);
+      nav.replaceAll(stored === null ? screen('home') : screen('cities', { model }));
       // Not signed in: the app starts as always, and the notification leads nowhere.
-      if (opened && stored !== null) nav.push(<OrdersPage model={new MainModel()} />);
+      if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
       prefetchScreens();
     })().catch((error: unknown) => log.for('token store')(String(error)));
     void initPlatformState();

@@ -2,19 +2,22 @@ import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOu
 import LocationOn from '@mui/icons-material/LocationOn';
 import Replay from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
-import { useEffect, useRef, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
+import { useAlive } from '../hooks/use-alive';
+import { useOnce } from '../hooks/use-once';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { dialLink } from '../services/digits';
 import { directionsLink } from '../services/directions';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { asset } from '../shared/assets';
-import { bottomAppBar, Screen, session, type OrderData } from '../shared/shared';
+import { bottomAppBar, Screen } from '../shared/shared';
+import { session, type OrderData } from '../shared/session';
 import { orange, primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-import { CitisPage } from './lazy';
 
 /** The values of the order just placed; the order map itself is already fresh. */
 export type PlacedOrder = Pick<
@@ -74,26 +77,18 @@ function PharmacyPhone({ phone }: { phone: string }) {
 /** Shown alone once the order is stored; both buttons start a new order at the city screen. */
 export default function ThankyouPage({ model, order }: { model: MainModel; order: PlacedOrder }) {
   const nav = useNavigation();
-  const asked = useRef(false);
-  const alive = useRef(true);
+  const alive = useAlive();
 
-  useEffect(() => {
-    alive.current = true;
-    if (!asked.current) {
-      asked.current = true;
-      void platform()
-        .location.currentPosition()
-        .then((position) => {
-          if (alive.current && position !== null) session.centerPoint = position;
-        });
-    }
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  useOnce(() => {
+    void platform()
+      .location.currentPosition()
+      .then((position) => {
+        if (alive.current && position !== null) session.centerPoint = position;
+      });
+  });
 
   const message = thanksMessage(order);
-  const newOrder = () => nav.replaceAll(<CitisPage model={model} />);
+  const newOrder = () => nav.replaceAll(screen('cities', { model }));
 
   const directions = () => {
     const link = directionsLink(

@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { useNavigation } from '../navigation/navigator';
+import { screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { asset } from '../shared/assets';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { PaymentsMethodPage } from './lazy';
 
 interface TimeChoice {
   readonly code: '1' | '2' | '3';
@@ -56,7 +57,7 @@ export default function TimesPage() {
   const choose = (choice: TimeChoice) => {
     recordTime(choice);
     passStep('times');
-    nav.push(<PaymentsMethodPage model={new MainModel()} />);
+    nav.push(screen('payments-method', { model: new MainModel() }));
   };
 
   return (

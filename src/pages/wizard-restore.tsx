@@ -6,23 +6,14 @@ import type { ReactElement } from 'react';
 import type { JsonObject } from '../config/json';
 import { listed, listedLastPage, readListed, type Listed } from '../config/records';
 import type { ReplyMap } from '../config/request';
-import type { Navigation } from '../navigation/navigator';
+import type { Navigation } from '../navigation/navigation';
+import { screen } from '../navigation/screens';
 import { dropStepsFrom, type WizardStep } from '../services/draft';
-import { showAlert } from '../services/service';
+import { showAlert } from '../services/alerts';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
-import { applySettings } from './cities';
+import { applySettings } from '../services/city-settings';
 import { prescriptionGiven } from './images';
-import {
-  BranchesPage,
-  ImagesPage,
-  InsurancesPage,
-  PaymentsMethodPage,
-  PaymentsTypePage,
-  PharmaciesPage,
-  TimesPage,
-  ZonesPage,
-} from './lazy';
 import { applyPharmacyFlags, pharmacyFull } from './pharmacies';
 
 type Verdict =
@@ -137,25 +128,23 @@ async function check(step: WizardStep, model: MainModel): Promise<Verdict> {
 function nextScreen(step: WizardStep): ReactElement {
   switch (step) {
     case 'cities':
-      return <ZonesPage model={new MainModel()} />;
+      return screen('zones', { model: new MainModel() });
     case 'zones':
-      return <PaymentsTypePage />;
+      return screen('payments-type');
     case 'payments-type':
-      return session.orderData.payment_type === '1' ? (
-        <InsurancesPage model={new MainModel()} />
-      ) : (
-        <PharmaciesPage model={new MainModel()} />
-      );
+      return session.orderData.payment_type === '1'
+        ? screen('insurance', { model: new MainModel() })
+        : screen('pharmacies', { model: new MainModel() });
     case 'insurance':
-      return <PharmaciesPage model={new MainModel()} />;
+      return screen('pharmacies', { model: new MainModel() });
     case 'pharmacies':
-      return <BranchesPage model={new MainModel()} />;
+      return screen('branches', { model: new MainModel() });
     case 'branches':
-      return <ImagesPage />;
+      return screen('images');
     case 'images':
-      return <TimesPage />;
+      return screen('times');
     case 'times':
-      return <PaymentsMethodPage model={new MainModel()} />;
+      return screen('payments-method', { model: new MainModel() });
   }
 }
 

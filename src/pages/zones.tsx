@@ -1,10 +1,11 @@
 import { useNavigation } from '../navigation/navigator';
+import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
-import { Screen, session } from '../shared/shared';
+import { Screen } from '../shared/shared';
+import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
 import { readZones } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
-import { PaymentsTypePage } from './lazy';
 
 /** The delivery zone within the chosen city. */
 export default function ZonesPage({ model }: { model: MainModel }) {
@@ -13,7 +14,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
     <Screen>
       <SelectionList
         load={() => {
-          void PaymentsTypePage.preload();
+          void preloadScreen('payments-type');
           return model.getZonesConfig();
         }}
         read={readZones}
@@ -22,7 +23,7 @@ export default function ZonesPage({ model }: { model: MainModel }) {
         onChoose={(zone) => {
           session.orderData.zone_id = String(zone.id);
           passStep('zones');
-          nav.push(<PaymentsTypePage />);
+          nav.push(screen('payments-type'));
         }}
       />
     </Screen>

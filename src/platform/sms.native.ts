@@ -1,8 +1,9 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { ANY_DIGIT } from './digit-ranges';
 import type { SmsCodeListener } from './sms';
 
 // Latin, Arabic-Indic or Eastern Arabic-Indic; the code screen reads all three as 0-9.
-const DIGIT = '[0-9\u0660-\u0669\u06F0-\u06F9]';
+const DIGIT = ANY_DIGIT;
 const BOUND_LINE = new RegExp(`(?:^|\\s)@\\S+\\s+#(${DIGIT}{4})(?!${DIGIT})`, 'u');
 const FOUR_DIGITS = new RegExp(`(?<!${DIGIT})${DIGIT}{4}(?!${DIGIT})`, 'u');
 

@@ -1,11 +1,13 @@
 // Arabic keyboards type Arabic-Indic (٠–٩) or Eastern Arabic-Indic (۰–۹) digits; the phone and
 // code boxes take them as 0–9. Every other character is left as typed.
+import { ARABIC_DIGIT_RANGES } from '../platform/digit-ranges';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
+const ARABIC_DIGIT = new RegExp(`[${ARABIC_DIGIT_RANGES}]`, 'g');
 
 export function toLatinDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (digit) => {
+  return text.replace(ARABIC_DIGIT, (digit) => {
     const code = digit.charCodeAt(0);
     const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
     return String(code - zero);

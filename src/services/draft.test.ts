@@ -14,7 +14,7 @@ import {
   resumeDraft,
   watchCameraReturn,
 } from './draft';
-import { captureLog } from './log';
+import { captureLog } from '../log';
 
 const PICTURE = '/9j/4AAQSkZJRgABAQAAAQ==';
 

@@ -6,7 +6,7 @@
 import { platform } from '../platform/platform';
 import type { DraftStore } from '../platform/draft';
 import { ORDER_KEYS, session, type OrderData, type OrderKey } from '../shared/session';
-import { log } from './log';
+import { log } from '../log';
 
 const draftLog = log.for('draft');
 

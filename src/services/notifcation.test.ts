@@ -3,7 +3,7 @@ import { noPush } from '../platform/push.web';
 import { setPlatform } from '../platform/platform';
 import { session } from '../shared/session';
 import { settings } from '../settings';
-import { captureLog } from './log';
+import { captureLog } from '../log';
 import { initPlatformState } from './notifcation';
 
 function fakeWith(options: FakePushOptions = {}) {

@@ -5,7 +5,7 @@ import { platform } from '../platform/platform';
 import type { PushInitSettings, PushService } from '../platform/push';
 import { session } from '../shared/session';
 import { settings } from '../settings';
-import { log } from './log';
+import { log } from '../log';
 import { notificationOpened } from './opened-notification';
 
 const pushLog = log.for('push');

@@ -1,7 +1,5 @@
 // One order on its way at a time, for the whole app. Every payment screen watches this one
 // value, so a second screen cannot start a second order while the first is being sent.
-import { useSyncExternalStore } from 'react';
-
 export interface OrderFlight {
   /** Bytes of the order sent so far; `total` is 0 while the platform has reported nothing. */
   readonly sent: number;
@@ -16,7 +14,7 @@ function changed(next: OrderFlight | null): void {
   for (const listener of [...listeners]) listener();
 }
 
-function orderInFlight(): OrderFlight | null {
+export function orderInFlight(): OrderFlight | null {
   return current;
 }
 
@@ -36,11 +34,7 @@ export function land(): void {
   if (current !== null) changed(null);
 }
 
-function subscribeOrderFlight(listener: () => void): () => void {
+export function subscribeOrderFlight(listener: () => void): () => void {
   listeners.add(listener);
   return () => void listeners.delete(listener);
-}
-
-export function useOrderFlight(): OrderFlight | null {
-  return useSyncExternalStore(subscribeOrderFlight, orderInFlight);
 }

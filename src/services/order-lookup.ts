@@ -2,13 +2,18 @@
 // lost only the reply. It is looked for among the customer's newest orders, against the ids
 // that were there before it was sent, so an older order just like it is never taken for it.
 import { MARKED_FIELDS, readOrderMarks, type OrderMark } from '../config/records';
+import type { ReplyMap } from '../config/request';
 import { session, type OrderData } from '../shared/session';
-import type { MainModel } from '../utils/main';
-import { log } from './log';
+import { log } from '../log';
 
 const checkLog = log.for('order check');
 
 export type OrderIds = ReadonlySet<string>;
+
+/** The one backend operation the look-up needs (a screen's model has it). */
+export interface OrderSource {
+  getOrderConfig(): Promise<ReplyMap>;
+}
 
 export type LookupOutcome = 'arrived' | 'absent' | 'unknown';
 
@@ -16,7 +21,7 @@ export type LookupOutcome = 'arrived' | 'absent' | 'unknown';
  * The newest page of the customer's orders, or null when no list came. The shared paging
  * counter is put back at once, so the pharmacy or orders screen below goes on where it was.
  */
-async function newestOrders(model: MainModel): Promise<readonly OrderMark[] | null> {
+async function newestOrders(model: OrderSource): Promise<readonly OrderMark[] | null> {
   const kept = session.page;
   session.page = 1;
   const pending = model.getOrderConfig();
@@ -29,7 +34,7 @@ function matches(mark: OrderMark, order: OrderData): boolean {
 }
 
 /** The ids of the customer's newest orders, or null when they could not be fetched. */
-export async function newestOrderIds(model: MainModel): Promise<OrderIds | null> {
+export async function newestOrderIds(model: OrderSource): Promise<OrderIds | null> {
   const list = await newestOrders(model);
   if (list === null) return null;
   const ids = new Set<string>();
@@ -41,7 +46,7 @@ export async function newestOrderIds(model: MainModel): Promise<OrderIds | null>
 
 /** Looks for `order` among the newest orders that are not in `before`. */
 export async function lookForOrder(
-  model: MainModel,
+  model: OrderSource,
   before: OrderIds | null,
   order: OrderData,
 ): Promise<LookupOutcome> {

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/render';
 import { openAlerts, showAlert } from './alerts';
-import { captureLog } from './log';
+import { captureLog } from '../log';
 import { checkPhoneNumber, dataSearch, filterSearchResults, type DataSearch } from './service';
 
 describe('checkPhoneNumber', () => {

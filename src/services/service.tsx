@@ -1,9 +1,6 @@
 // Shared helpers of the screens: the token store, the alert, the phone check and the list search.
 import { showAlert } from './alerts';
-import { log } from './log';
-
-export { getToken, saveToken, logout, readStoredToken } from './token';
-export { showAlert } from './alerts';
+import { log } from '../log';
 
 /** One item of a selection list. Only the pharmacy list fills img, countOrder and maxOrder. */
 export interface DataSearch {

@@ -3,7 +3,7 @@
 // were refused. Signing in again starts a new session that can end the same way.
 import type { ReplyMap } from '../config/request';
 import { session, type Headers } from '../shared/session';
-import { log } from './log';
+import { log } from '../log';
 import { forgetSession, isForgotten } from './token';
 
 type Listener = () => void;

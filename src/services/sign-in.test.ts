@@ -1,4 +1,4 @@
-import type { Json, ReplyMap } from '../config/config';
+import type { Json, ReplyMap } from '../config/request';
 import { readSignIn } from '../config/records';
 import { codeSent, judgeSignIn, tokenOf } from './sign-in';
 

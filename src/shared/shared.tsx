@@ -13,8 +13,6 @@ import { ThemeFrame } from '../theme/frame';
 import { background, primary } from '../theme/colors';
 import { asset } from './assets';
 
-export * from './session';
-
 /** The shadow of every card and button. */
 export const shadow = '0 3px 4px 3px rgba(158, 158, 158, 0.4)';
 

@@ -1,5 +1,5 @@
 // Order records as the backend's orders list sends them.
-import type { Json } from '../config/config';
+import type { Json } from '../config/request';
 
 type OrderRecord = Record<string, Json>;
 

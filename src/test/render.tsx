@@ -1,7 +1,8 @@
 // Renders a screen inside the navigator with fake adapters, as the app would.
 import { render, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
-import { Navigation, Navigator } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator';
+import { Navigation } from '../navigation/navigation';
 import { createFakeBack } from '../platform/back.fake';
 import { createFakeCameraReturn } from '../platform/camera-return.fake';
 import { createFakeDraftStore } from '../platform/draft.fake';

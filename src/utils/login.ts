@@ -1,5 +1,5 @@
 // The login form state that every backend client object carries.
-import type { Constructor } from './notifier';
+import type { Constructor } from '../config/config';
 
 export function LoginModel<TBase extends Constructor>(Base: TBase) {
   return class extends Base {

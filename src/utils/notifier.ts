@@ -1,6 +1,3 @@
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- TypeScript requires any[] for mixin constructors
-export type Constructor<T = object> = new (...args: any[]) => T;
-
 /** A model base that keeps listener callbacks and calls them on change. */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();

@@ -1,16 +1,9 @@
-// What the login and sign-up screens share: the white input card and the code request itself
-// (phone check, one request at a time, the reply judged and the code screen opened).
+// The white input card the login and sign-up screens share; the code request behind it is
+// hooks/use-code-request.ts.
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
-import { useRef, useState, type KeyboardEvent, type Ref } from 'react';
-import type { ReplyMap } from '../config/config';
-import type { CodeSent } from '../config/records';
-import { toLatinDigits } from '../services/digits';
-import { log } from '../services/log';
-import { checkPhoneNumber } from '../services/service';
-import { codeSent, judgeSignIn, showRefusal, showUnreachable } from '../services/sign-in';
+import type { KeyboardEvent, Ref } from 'react';
 import { shadow } from '../shared/shared';
-import { useAlive } from '../shared/use-alive';
 
 const card = {
   bgcolor: '#FFFFFF',
@@ -82,44 +75,4 @@ export function FormField({
       />
     </Box>
   );
-}
-
-export interface CodeRequest {
-  readonly loading: boolean;
-  /** Checks the typed number and, when it passes, sends it; taps while a request runs are ignored. */
-  submit(
-    typedPhone: string,
-    send: (phone: string) => Promise<ReplyMap>,
-    /** `again` sends the very same request once more (the code screen's resend). */
-    open: (sent: CodeSent, again: () => Promise<ReplyMap>) => void,
-  ): void;
-}
-
-export function useCodeRequest(endpoint: string): CodeRequest {
-  const [loading, setLoading] = useState(false);
-  // The ref ignores a second tap that lands before the spinner has been drawn.
-  const busy = useRef(false);
-  const alive = useAlive();
-
-  const submit: CodeRequest['submit'] = (typedPhone, send, open) => {
-    if (busy.current) return;
-    // A rejected number is not sent: the check's own alert is the only message.
-    const phone = checkPhoneNumber(toLatinDigits(typedPhone));
-    if (phone === '') return;
-    busy.current = true;
-    setLoading(true);
-    void send(phone).then((reply) => {
-      if (!alive.current) return;
-      busy.current = false;
-      setLoading(false);
-      const verdict = judgeSignIn(reply);
-      if (verdict.kind === 'refused') showRefusal(verdict.message);
-      if (verdict.kind === 'unreachable') showUnreachable();
-      if (verdict.kind !== 'accepted') return;
-      const sent = codeSent(verdict.body);
-      if (sent === null) log.for(endpoint)(`accepted reply without "data"."id" and "data"."phone"`);
-      else open(sent, () => send(phone));
-    });
-  };
-  return { loading, submit };
 }

@@ -5,6 +5,7 @@
 // skip layout and paint (`content-visibility`), keeping the size they had when last drawn.
 import {
   useEffect,
+  useEffectEvent,
   useRef,
   useState,
   type CSSProperties,
@@ -70,21 +71,20 @@ export function useLongList<T>(items: readonly T[]): LongList {
 /** Calls `onNear` once it is within a screen's height of the view. */
 function NearEnd({ onNear }: { onNear: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
-  const latest = useRef(onNear);
-  latest.current = onNear;
+  const near = useEffectEvent(onNear);
   useEffect(() => {
     const marker = ref.current;
     if (!marker) return;
     // Without an observer (tests, old engines) the rest is drawn a step per task.
     if (typeof IntersectionObserver === 'undefined') {
-      const timer = setTimeout(() => latest.current());
+      const timer = setTimeout(() => near());
       return () => clearTimeout(timer);
     }
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((e) => e.isIntersecting)) {
           observer.disconnect();
-          latest.current();
+          near();
         }
       },
       { rootMargin: '100% 0px' },

@@ -5,19 +5,13 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
-import { useAlive } from '../shared/use-alive';
+import { useAlive } from '../hooks/use-alive';
+import { useLatest } from '../hooks/use-latest';
+import { useOnce } from '../hooks/use-once';
 import { primary } from '../theme/colors';
 import { field } from './field';
 import { isUsableListReply } from '../config/json';
@@ -26,18 +20,6 @@ import { RetryNotice } from './retry';
 import { RowSlot, useLongList } from './long-list';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
-
-/** Runs `start` once per screen, also under StrictMode's second set-up. */
-export function useOnce(start: () => void): void {
-  const started = useRef(false);
-  const latest = useRef(start);
-  latest.current = start;
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    latest.current();
-  }, []);
-}
 
 export function LoadingBody() {
   return (
@@ -196,14 +178,13 @@ export function SelectionList<T extends Named>({
   };
   useOnce(fetchList);
 
-  const latest = useRef({ onChoose, records: [] as readonly T[] });
-  latest.current = {
+  const latest = useLatest({
     onChoose,
     records: loaded !== null && loaded !== 'failed' ? loaded.records : [],
-  };
+  });
   const choose = useCallback(
     (item: DataSearch) => latest.current.onChoose(item, latest.current.records),
-    [],
+    [latest],
   );
 
   const search = (text: string) => {

@@ -1,7 +1,7 @@
 // The debug log. Every unit writes through a tagged logger, `log.for('push')`, whose lines start
 // with the tag ("push: …"); tests capture the lines with `captureLog`. Callers never hand it
 // the session token, and picture data only as its length.
-import { settings } from '../settings';
+import { settings } from './settings';
 
 type Sink = (line: string) => void;
 
