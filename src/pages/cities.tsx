@@ -9,7 +9,7 @@ import { deleteDraft, passStep } from '../services/draft';
 import { logout } from '../services/service';
 import { log } from '../services/log';
 import { Screen, session } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { useAlive } from '../shared/use-alive';
 import { readCities, readSettings, type Setting } from '../config/records';
@@ -76,7 +76,7 @@ function SideMenu({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#FFFFFF',
+                color: white,
                 fontSize: 18,
               }}
             >

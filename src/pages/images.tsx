@@ -15,12 +15,13 @@ import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
+import { black, primary, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/service';
 import { useAlive } from '../shared/use-alive';
 import { asset } from '../shared/assets';
 import { Screen, session, shadow } from '../shared/shared';
-import { primary } from '../theme/colors';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -44,10 +45,10 @@ function Reading({ name }: { name: string }) {
       sx={{
         width: 96,
         height: 96,
-        mx: '20px',
+        mx: gutter,
         my: '6px',
-        borderRadius: '5px',
-        bgcolor: '#FFFFFF',
+        borderRadius: radius.card,
+        bgcolor: white,
         boxShadow: shadow,
         display: 'flex',
         alignItems: 'center',
@@ -80,7 +81,7 @@ function Preview({
 }) {
   const src = useMemo(() => `data:image/jpeg;base64,${base64}`, [base64]);
   return (
-    <Box sx={{ position: 'relative', width: 96, height: 96, mx: '20px', my: '6px' }}>
+    <Box sx={{ position: 'relative', width: 96, height: 96, mx: gutter, my: '6px' }}>
       <img
         src={src}
         alt={name}
@@ -96,12 +97,12 @@ function Preview({
           insetInlineEnd: -30,
           width: 48,
           height: 48,
-          color: '#000000',
+          color: black,
         }}
       >
         <Close
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             borderRadius: '50%',
             boxShadow: shadow,
             p: '2px',
@@ -195,10 +196,10 @@ export default function ImagesPage() {
       {insured ? (
         <Tap onTap={() => setSheetFor('insurance_image')}>
           {buttonIcon(
-            '#FFFFFF',
+            white,
             'صورة بطاقة التأمين',
             <img src={asset('assets/icons/Icons-04 (1).png')} alt="" width={32} height={32} />,
-            { fontSize: 20, textColor: '#000000' },
+            { fontSize: 20, textColor: black },
           )}
         </Tap>
       ) : null}
@@ -206,19 +207,19 @@ export default function ImagesPage() {
       {preview('insurance_image')}
       <Tap onTap={() => setSheetFor('prescription_image')}>
         {buttonIcon(
-          '#FFFFFF',
+          white,
           'التقاط او إضافة صورة',
           <img src={asset('assets/icons/Group 146.svg')} alt="" width={32} height={32} />,
-          { fontSize: 20, textColor: '#000000' },
+          { fontSize: 20, textColor: black },
         )}
       </Tap>
       {preview('prescription_image')}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '10px',
+          bgcolor: white,
+          borderRadius: radius.round,
           boxShadow: shadow,
-          mx: '20px',
+          mx: gutter,
           my: '10px',
           p: '10px',
         }}
@@ -233,9 +234,7 @@ export default function ImagesPage() {
           inputProps={{ 'aria-label': 'اكتب الوصفة هنا' }}
         />
       </Box>
-      <Tap onTap={next}>
-        {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: '#FFFFFF' }} />)}
-      </Tap>
+      <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
       <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
         <List>
           <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>

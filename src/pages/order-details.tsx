@@ -4,6 +4,8 @@ import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { Screen, session } from '../shared/shared';
+import { grey200 } from '../theme/colors';
+import { radius } from '../theme/tokens';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { ImageView } from './lazy';
@@ -45,8 +47,8 @@ function Prescription({ src }: { src: string }) {
             maxHeight: 200,
             objectFit: 'contain',
             objectPosition: 'top',
-            bgcolor: state === 'loading' ? '#EEEEEE' : 'transparent',
-            borderRadius: '5px',
+            bgcolor: state === 'loading' ? grey200 : 'transparent',
+            borderRadius: radius.card,
           }}
         />
       )}

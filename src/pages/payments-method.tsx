@@ -11,7 +11,8 @@ import { lookForOrder, newestOrderIds, type OrderIds } from '../services/order-l
 import { showAlert } from '../services/service';
 import { asset } from '../shared/assets';
 import { newOrderData, Screen, session, type OrderData } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { black, primary, white } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -78,7 +79,7 @@ function SendingState() {
   const flight = useOrderFlight();
   const known = flight !== null && flight.total > 0;
   return (
-    <Box role="status" sx={{ mx: '20px', my: '10px' }}>
+    <Box role="status" sx={{ mx: gutter, my: '10px' }}>
       <Box component="p" sx={{ color: primary, fontSize: 18, m: 0, mb: '8px' }}>
         {SENDING}
       </Box>
@@ -182,10 +183,10 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
                   onTap={() => void submit(choice)}
                 >
                   {buttonIcon(
-                    '#FFFFFF',
+                    white,
                     choice.label,
                     <img src={asset(choice.picture)} alt="" width={32} height={32} />,
-                    { marginH: 0, textColor: '#000000' },
+                    { marginH: 0, textColor: black },
                   )}
                 </Tap>
               ) : (

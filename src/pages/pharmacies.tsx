@@ -4,6 +4,7 @@ import { useNavigation } from '../navigation/navigator';
 import { passStep } from '../services/draft';
 import { dataSearch, showAlert, type DataSearch } from '../services/service';
 import { noData, Screen, session } from '../shared/shared';
+import { grey300, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/records';
@@ -21,7 +22,6 @@ import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { BranchesPage } from './lazy';
 
-export const FULL_GREY = '#E0E0E0';
 export const FULL_NOTE = 'مكتملة';
 
 export const pharmacyFull = {
@@ -52,7 +52,7 @@ const PharmacyRow = memo(function PharmacyRow({
     <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
       {field(item.name, false, true, {
         img: session.imgURL + item.img,
-        color: full ? FULL_GREY : '#FFFFFF',
+        color: full ? grey300 : white,
         note: full ? FULL_NOTE : undefined,
       })}
     </Tap>

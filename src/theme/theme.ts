@@ -4,7 +4,7 @@ import { arSA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
-import { background, primary } from './colors';
+import { background, primary, white } from './colors';
 
 export const fontFamily = '"Poppins", "Cairo", "Noto Sans Arabic", sans-serif';
 
@@ -15,7 +15,7 @@ export const theme = createTheme(
     palette: {
       primary: { main: primary },
       secondary: { main: primary },
-      background: { default: background, paper: '#FFFFFF' },
+      background: { default: background, paper: white },
     },
     typography: { fontFamily },
     components: {

@@ -11,12 +11,14 @@ import { checkPhoneNumber } from '../services/service';
 import { codeSent, judgeSignIn, showRefusal, showUnreachable } from '../services/sign-in';
 import { shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
+import { white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 
 const card = {
-  bgcolor: '#FFFFFF',
-  borderRadius: '5px',
+  bgcolor: white,
+  borderRadius: radius.card,
   boxShadow: shadow,
-  mx: '20px',
+  mx: gutter,
   my: '10px',
   px: '16px',
 } as const;

@@ -18,7 +18,8 @@ import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../shared/use-alive';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
@@ -43,7 +44,7 @@ export function LoadingBody() {
     <Box
       sx={{
         flex: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -56,13 +57,13 @@ export function LoadingBody() {
 
 export function MoreSpinner() {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', py: 2 }}>
+    <Box sx={{ bgcolor: white, display: 'flex', justifyContent: 'center', py: 2 }}>
       <CircularProgress thickness={4} aria-label="جار تحميل المزيد" />
     </Box>
   );
 }
 
-const card = { bgcolor: '#FFFFFF', borderRadius: '5px', boxShadow: shadow } as const;
+const card = { bgcolor: white, borderRadius: radius.card, boxShadow: shadow } as const;
 
 export interface SearchRowProps {
   value: string;
@@ -81,7 +82,7 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
       component="form"
       role="search"
       onSubmit={submit}
-      sx={{ display: 'flex', gap: '10px', mx: '20px', flexShrink: 0 }}
+      sx={{ display: 'flex', gap: '10px', mx: gutter, flexShrink: 0 }}
     >
       <Box sx={{ ...card, flex: 1, display: 'flex', alignItems: 'center', px: '10px' }}>
         <InputBase
@@ -99,9 +100,9 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
         sx={{
           width: 50,
           height: 50,
-          borderRadius: '10px',
+          borderRadius: radius.round,
           bgcolor: primary,
-          color: '#FFFFFF',
+          color: white,
           boxShadow: shadow,
           '&:hover': { bgcolor: primary },
         }}
@@ -125,7 +126,7 @@ const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) 
 /** The white card that holds the rows; it grows with them and the body scrolls. */
 export function ListCard({ children }: { children: ReactElement[] }) {
   return (
-    <Box sx={{ ...card, mx: '20px', mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
+    <Box sx={{ ...card, mx: gutter, mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
       {children}
     </Box>
   );
