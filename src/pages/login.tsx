@@ -1,12 +1,12 @@
 import Checklist from '@mui/icons-material/Checklist';
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
+import { CenteredColumn } from '../widgets/centered-column';
 import { FormField, useCodeRequest } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
 import { OTPPage } from './lazy';
@@ -29,7 +29,7 @@ export default function LoginPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CenteredColumn>
         <FormField
           value={phone}
           onChange={setPhone}
@@ -42,11 +42,11 @@ export default function LoginPage({ model }: { model: MainModel }) {
           onEnter={confirm}
         />
         <Tap onTap={confirm} label="تأكيد">
-          {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {
+          {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: white, fontSize: 28 }} />, {
             loading,
           })}
         </Tap>
-      </Box>
+      </CenteredColumn>
     </Screen>
   );
 }

@@ -1,12 +1,12 @@
 import HowToReg from '@mui/icons-material/HowToReg';
-import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
+import { CenteredColumn } from '../widgets/centered-column';
 import { FormField, useCodeRequest } from '../widgets/code-request';
 import { Tap } from '../widgets/tap';
 import { OTPPage } from './lazy';
@@ -43,7 +43,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CenteredColumn>
         <FormField
           value={name}
           onChange={setName}
@@ -69,11 +69,11 @@ export default function SignupPage({ model }: { model: MainModel }) {
           {buttonIcon(
             primary,
             'انشاء حساب جديد',
-            <HowToReg sx={{ color: '#FFFFFF', fontSize: 28 }} />,
+            <HowToReg sx={{ color: white, fontSize: 28 }} />,
             { loading },
           )}
         </Tap>
-      </Box>
+      </CenteredColumn>
     </Screen>
   );
 }
