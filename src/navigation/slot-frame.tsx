@@ -3,14 +3,14 @@
 // Plain markup and inline styles only: the toolkit's code may be exactly what failed to arrive.
 import { Component, createContext, useContext, type ErrorInfo, type ReactNode } from 'react';
 import { log } from '../log';
-
-const PRIMARY = '#3B5998';
-const BACKGROUND = '#F5F5F5';
+// The colours alone: the theme module would bring the toolkit with it.
+import { background, black, loadingTrack, primary, strip, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 
 const progressCss = `
 @keyframes slot-frame-progress { from { transform: translateX(250%); } to { transform: translateX(-100%); } }
 [data-slot-progress]::after { content: ''; position: absolute; inset: 0 auto 0 0; width: 40%;
-  background: ${PRIMARY}; animation: slot-frame-progress 1.2s linear infinite; }
+  background: ${primary}; animation: slot-frame-progress 1.2s linear infinite; }
 @media (prefers-reduced-motion: reduce) { [data-slot-progress]::after { animation-duration: 4s; } }
 `;
 
@@ -28,7 +28,7 @@ function BackArrow({ onBack }: { onBack: () => void }) {
         border: 0,
         borderRadius: '50%',
         background: 'transparent',
-        color: PRIMARY,
+        color: primary,
         cursor: 'pointer',
       }}
     >
@@ -56,15 +56,22 @@ function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: BACKGROUND,
+        background,
         fontFamily: 'Poppins, Cairo, sans-serif',
       }}
     >
-      <header style={{ background: BACKGROUND, color: PRIMARY, flexShrink: 0 }}>
+      <header style={{ background, color: primary, flexShrink: 0 }}>
         <div style={{ minHeight: 56, display: 'flex', alignItems: 'center' }}>
           {canGoBack ? <BackArrow onBack={onBack} /> : null}
         </div>
-        <div style={{ height: 4, margin: '0 20px', borderRadius: 10, background: '#8B9DC3' }} />
+        <div
+          style={{
+            height: 4,
+            margin: `0 ${gutter}`,
+            borderRadius: radius.round,
+            background: strip,
+          }}
+        />
       </header>
       {children}
     </div>
@@ -82,9 +89,9 @@ export function LoadingFrame(props: Omit<SlotFrameProps, 'children'>) {
         style={{
           position: 'relative',
           height: 4,
-          margin: '8px 20px 0',
+          margin: `8px ${gutter} 0`,
           overflow: 'hidden',
-          background: '#D8DEEA',
+          background: loadingTrack,
           borderRadius: 2,
         }}
       />
@@ -111,9 +118,7 @@ export function FailedFrame({
           textAlign: 'center',
         }}
       >
-        <p style={{ margin: 0, fontSize: 20, fontWeight: 700, color: '#000000' }}>
-          تعذر تحميل الصفحة
-        </p>
+        <p style={{ margin: 0, fontSize: 20, fontWeight: 700, color: black }}>تعذر تحميل الصفحة</p>
         <button
           type="button"
           onClick={onRetry}
@@ -122,9 +127,9 @@ export function FailedFrame({
             minHeight: 48,
             padding: '0 24px',
             border: 0,
-            borderRadius: 5,
-            background: PRIMARY,
-            color: '#FFFFFF',
+            borderRadius: radius.card,
+            background: primary,
+            color: white,
             fontSize: 18,
             fontFamily: 'inherit',
             cursor: 'pointer',

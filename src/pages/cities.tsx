@@ -12,7 +12,7 @@ import { logout } from '../services/token';
 import { log } from '../log';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { useAlive } from '../hooks/use-alive';
 import { readCities, readSettings } from '../config/records';
@@ -66,7 +66,7 @@ function SideMenu({
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                color: '#FFFFFF',
+                color: white,
                 fontSize: 18,
               }}
             >

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
@@ -21,7 +22,7 @@ const overlay = {
   color: primary,
   fontSize: 18,
   textAlign: 'center',
-  px: '20px',
+  px: gutter,
 } as const;
 
 const fill = { width: '100%', height: '100%' } as const;

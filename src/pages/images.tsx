@@ -16,13 +16,14 @@ import { screen } from '../navigation/screens';
 import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
+import { black, primary, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { useAlive } from '../hooks/use-alive';
 import { asset } from '../shared/assets';
 import { Screen, shadow } from '../shared/shared';
 import { session } from '../shared/session';
-import { primary } from '../theme/colors';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -45,10 +46,10 @@ function Reading({ name }: { name: string }) {
       sx={{
         width: 96,
         height: 96,
-        mx: '20px',
+        mx: gutter,
         my: '6px',
-        borderRadius: '5px',
-        bgcolor: '#FFFFFF',
+        borderRadius: radius.card,
+        bgcolor: white,
         boxShadow: shadow,
         display: 'flex',
         alignItems: 'center',
@@ -81,7 +82,7 @@ function Preview({
 }) {
   const src = useMemo(() => `data:image/jpeg;base64,${base64}`, [base64]);
   return (
-    <Box sx={{ position: 'relative', width: 96, height: 96, mx: '20px', my: '6px' }}>
+    <Box sx={{ position: 'relative', width: 96, height: 96, mx: gutter, my: '6px' }}>
       <img
         src={src}
         alt={name}
@@ -97,12 +98,12 @@ function Preview({
           insetInlineEnd: -30,
           width: 48,
           height: 48,
-          color: '#000000',
+          color: black,
         }}
       >
         <Close
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: white,
             borderRadius: '50%',
             boxShadow: shadow,
             p: '2px',
@@ -196,10 +197,10 @@ export default function ImagesPage() {
       {insured ? (
         <Tap onTap={() => setSheetFor('insurance_image')}>
           {buttonIcon(
-            '#FFFFFF',
+            white,
             'صورة بطاقة التأمين',
             <img src={asset('assets/icons/Icons-04 (1).png')} alt="" width={32} height={32} />,
-            { fontSize: 20, textColor: '#000000' },
+            { fontSize: 20, textColor: black },
           )}
         </Tap>
       ) : null}
@@ -207,19 +208,19 @@ export default function ImagesPage() {
       {preview('insurance_image')}
       <Tap onTap={() => setSheetFor('prescription_image')}>
         {buttonIcon(
-          '#FFFFFF',
+          white,
           'التقاط او إضافة صورة',
           <img src={asset('assets/icons/Group 146.svg')} alt="" width={32} height={32} />,
-          { fontSize: 20, textColor: '#000000' },
+          { fontSize: 20, textColor: black },
         )}
       </Tap>
       {preview('prescription_image')}
       <Box
         sx={{
-          bgcolor: '#FFFFFF',
-          borderRadius: '10px',
+          bgcolor: white,
+          borderRadius: radius.round,
           boxShadow: shadow,
-          mx: '20px',
+          mx: gutter,
           my: '10px',
           p: '10px',
         }}
@@ -234,9 +235,7 @@ export default function ImagesPage() {
           inputProps={{ 'aria-label': 'اكتب الوصفة هنا' }}
         />
       </Box>
-      <Tap onTap={next}>
-        {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: '#FFFFFF' }} />)}
-      </Tap>
+      <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
       <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
         <List>
           <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>

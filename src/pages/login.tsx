@@ -1,15 +1,15 @@
 import Checklist from '@mui/icons-material/Checklist';
-import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { FormField } from '../widgets/code-request';
+import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a login code to the typed number. */
@@ -30,7 +30,7 @@ export default function LoginPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CenteredColumn>
         <FormField
           value={phone}
           onChange={setPhone}
@@ -43,11 +43,11 @@ export default function LoginPage({ model }: { model: MainModel }) {
           onEnter={confirm}
         />
         <Tap onTap={confirm} label="تأكيد">
-          {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {
+          {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: white, fontSize: 28 }} />, {
             loading,
           })}
         </Tap>
-      </Box>
+      </CenteredColumn>
     </Screen>
   );
 }

@@ -2,7 +2,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { shadow } from '../shared/shared';
-import { primary, statusColours } from '../theme/colors';
+import { primary, statusColours, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { STATUS_PREFIX, statusText } from './order-texts';
 
 export function CardFrame({ children }: { children: ReactNode }) {
@@ -10,10 +11,10 @@ export function CardFrame({ children }: { children: ReactNode }) {
     <Box
       component="article"
       sx={{
-        mx: '20px',
+        mx: gutter,
         my: '10px',
-        bgcolor: '#FFFFFF',
-        borderRadius: '5px',
+        bgcolor: white,
+        borderRadius: radius.card,
         boxShadow: shadow,
         overflow: 'hidden',
         flexShrink: 0,
@@ -83,7 +84,7 @@ export function StatusLine({ status }: { status: number | null }) {
           sx={{
             display: 'inline-block',
             px: '8px',
-            borderRadius: '10px',
+            borderRadius: radius.round,
             bgcolor: statusColours[status].background,
             color: statusColours[status].text,
             fontWeight: 700,

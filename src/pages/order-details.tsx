@@ -6,6 +6,8 @@ import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
+import { grey200 } from '../theme/colors';
+import { radius } from '../theme/tokens';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { CardFrame, CardRow, CardRows } from './order-card';
@@ -46,8 +48,8 @@ function Prescription({ src }: { src: string }) {
             maxHeight: 200,
             objectFit: 'contain',
             objectPosition: 'top',
-            bgcolor: state === 'loading' ? '#EEEEEE' : 'transparent',
-            borderRadius: '5px',
+            bgcolor: state === 'loading' ? grey200 : 'transparent',
+            borderRadius: radius.card,
           }}
         />
       )}

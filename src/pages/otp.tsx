@@ -19,9 +19,11 @@ import { getToken, saveToken } from '../services/token';
 import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
-import { primary } from '../theme/colors';
+import { grey500, primary, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
+import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
 export const COUNTDOWN_MS = 90_000;
@@ -35,10 +37,10 @@ const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps)
       sx={{
         width: 56,
         height: 56,
-        borderRadius: '8px',
-        border: `1px solid ${char !== null ? primary : '#9E9E9E'}`,
+        borderRadius: radius.pin,
+        border: `1px solid ${char !== null ? primary : grey500}`,
         outline: isActive ? `1px solid ${primary}` : 'none',
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -179,7 +181,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
 
   return (
     <Screen>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CenteredColumn>
         <Box
           role="timer"
           aria-label="الوقت المتبقي"
@@ -206,7 +208,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
               px: '16px',
               mb: '10px',
               gap: '8px',
-              borderRadius: '5px',
+              borderRadius: radius.card,
               color: primary,
               fontSize: 18,
               fontWeight: 700,
@@ -218,7 +220,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
             ) : null}
           </ButtonBase>
         ) : null}
-        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: '20px' }}>
+        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: gutter }}>
           <OTPInput
             maxLength={length}
             value={code}
@@ -240,11 +242,11 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
         </Box>
         <Box sx={{ height: 20 }} />
         <Tap onTap={tapSubmit} label="ادخال">
-          {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: '#FFFFFF', fontSize: 28 }} />, {
+          {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white, fontSize: 28 }} />, {
             loading,
           })}
         </Tap>
-      </Box>
+      </CenteredColumn>
     </Screen>
   );
 }

@@ -14,7 +14,8 @@ import { showAlert } from '../services/alerts';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { newOrderData, session, type OrderData } from '../shared/session';
-import { primary } from '../theme/colors';
+import { black, primary, white } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -80,7 +81,7 @@ function SendingState() {
   const flight = useOrderFlight();
   const known = flight !== null && flight.total > 0;
   return (
-    <Box role="status" sx={{ mx: '20px', my: '10px' }}>
+    <Box role="status" sx={{ mx: gutter, my: '10px' }}>
       <Box component="p" sx={{ color: primary, fontSize: 18, m: 0, mb: '8px' }}>
         {SENDING}
       </Box>
@@ -184,10 +185,10 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
                   onTap={() => void submit(choice)}
                 >
                   {buttonIcon(
-                    '#FFFFFF',
+                    white,
                     choice.label,
                     <img src={asset(choice.picture)} alt="" width={32} height={32} />,
-                    { marginH: 0, textColor: '#000000' },
+                    { marginH: 0, textColor: black },
                   )}
                 </Tap>
               ) : (

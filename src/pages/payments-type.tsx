@@ -5,6 +5,8 @@ import { passStep } from '../services/draft';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
+import { black, white } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useOnce } from '../hooks/use-once';
@@ -38,12 +40,12 @@ export default function PaymentsTypePage() {
   return (
     <Screen>
       {titlePages('نوع الدفع')}
-      <Box role="list" sx={{ mx: '20px', mt: '40px' }}>
+      <Box role="list" sx={{ mx: gutter, mt: '40px' }}>
         <Box role="listitem">
           {session.hasInsurance === true ? (
             <Tap onTap={chooseInsurance}>
-              {buttonIcon('#FFFFFF', 'تأمين', picture('assets/icons/Group 135.svg'), {
-                textColor: '#000000',
+              {buttonIcon(white, 'تأمين', picture('assets/icons/Group 135.svg'), {
+                textColor: black,
                 marginH: 0,
               })}
             </Tap>
@@ -52,8 +54,8 @@ export default function PaymentsTypePage() {
         <Box role="listitem">
           {session.hasCash === true ? (
             <Tap onTap={chooseCash}>
-              {buttonIcon('#FFFFFF', 'كاش', picture('assets/icons/Page-1.svg'), {
-                textColor: '#000000',
+              {buttonIcon(white, 'كاش', picture('assets/icons/Page-1.svg'), {
+                textColor: black,
                 marginH: 0,
               })}
             </Tap>

@@ -7,6 +7,7 @@ import { dataSearch, type DataSearch } from '../services/service';
 import { showAlert } from '../services/alerts';
 import { noData, Screen } from '../shared/shared';
 import { session } from '../shared/session';
+import { grey300, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/records';
@@ -26,7 +27,6 @@ import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 
-export const FULL_GREY = '#E0E0E0';
 export const FULL_NOTE = 'مكتملة';
 
 export const pharmacyFull = {
@@ -60,7 +60,7 @@ const PharmacyRow = memo(function PharmacyRow({
       <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
         {field(item.name, false, true, {
           img: session.imgURL + item.img,
-          color: full ? FULL_GREY : '#FFFFFF',
+          color: full ? grey300 : white,
           note: full ? FULL_NOTE : undefined,
         })}
       </Tap>

@@ -1,15 +1,15 @@
 import HowToReg from '@mui/icons-material/HowToReg';
-import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { FormField } from '../widgets/code-request';
+import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a sign-up code for a new customer's name and number. */
@@ -44,7 +44,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+      <CenteredColumn>
         <FormField
           value={name}
           onChange={setName}
@@ -70,11 +70,11 @@ export default function SignupPage({ model }: { model: MainModel }) {
           {buttonIcon(
             primary,
             'انشاء حساب جديد',
-            <HowToReg sx={{ color: '#FFFFFF', fontSize: 28 }} />,
+            <HowToReg sx={{ color: white, fontSize: 28 }} />,
             { loading },
           )}
         </Tap>
-      </Box>
+      </CenteredColumn>
     </Screen>
   );
 }

@@ -14,7 +14,8 @@ import { settings } from '../settings';
 import { asset } from '../shared/assets';
 import { bottomAppBar, Screen } from '../shared/shared';
 import { session, type OrderData } from '../shared/session';
-import { orange, primary } from '../theme/colors';
+import { black, orange, primary, white, whiteSoft } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -63,7 +64,7 @@ function PharmacyPhone({ phone }: { phone: string }) {
         minHeight: 48,
         minWidth: 48,
         px: '4px',
-        color: '#FFFFFF',
+        color: white,
         fontWeight: 700,
         textDecoration: 'underline',
         textUnderlineOffset: '4px',
@@ -116,11 +117,11 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
       >
         {bottomAppBar}
         <Box sx={{ display: 'flex', justifyContent: 'center', my: '10px' }}>
-          <CheckCircleOutlineOutlined sx={{ fontSize: 150, color: '#FFFFFF' }} />
+          <CheckCircleOutlineOutlined sx={{ fontSize: 150, color: white }} />
         </Box>
         <Box
           component="h1"
-          sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 30, textAlign: 'center', m: 0 }}
+          sx={{ color: white, fontWeight: 700, fontSize: 30, textAlign: 'center', m: 0 }}
         >
           تم الشراء بنجاح
         </Box>
@@ -129,11 +130,11 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
           data-testid="thanks-message"
           sx={{
             // Softer than the heading, yet readable on the blue (half opacity fails contrast).
-            color: 'rgba(255, 255, 255, 0.85)',
+            color: whiteSoft,
             fontSize: 18,
             textAlign: 'center',
             whiteSpace: 'pre-wrap',
-            mx: '20px',
+            mx: gutter,
           }}
         >
           {message.lead}
@@ -146,16 +147,16 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
         {order.time === '3' ? (
           <Tap onTap={directions}>
             {buttonIcon(
-              '#FFFFFF',
+              white,
               'الذهاب للصيدلية',
               <LocationOn sx={{ fontSize: 28, color: orange }} />,
-              { textColor: '#000000', marginH: 20 },
+              { textColor: black, marginH: 20 },
             )}
           </Tap>
         ) : null}
         <Tap onTap={newOrder}>
-          {buttonIcon('#FFFFFF', 'طلب جديد', <Replay sx={{ fontSize: 28, color: primary }} />, {
-            textColor: '#000000',
+          {buttonIcon(white, 'طلب جديد', <Replay sx={{ fontSize: 28, color: primary }} />, {
+            textColor: black,
             marginH: 20,
           })}
         </Tap>

@@ -9,15 +9,16 @@ import type { ReactNode, Ref, UIEventHandler } from 'react';
 import { useNavigation, useScreenPlace } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
+import { background, primary, strip } from '../theme/colors';
 import { ThemeFrame } from '../theme/frame';
-import { background, primary } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { asset } from './assets';
 
 /** The shadow of every card and button. */
 export const shadow = '0 3px 4px 3px rgba(158, 158, 158, 0.4)';
 
 function BottomAppBar() {
-  return <Box sx={{ height: 4, mx: '20px', borderRadius: '10px', bgcolor: '#8B9DC3' }} />;
+  return <Box sx={{ height: 4, mx: gutter, borderRadius: radius.round, bgcolor: strip }} />;
 }
 
 export const bottomAppBar = <BottomAppBar />;
@@ -32,7 +33,7 @@ function WhatsApp() {
     <ButtonBase
       onClick={openSupportChat}
       aria-label="تواصل معنا عبر واتساب"
-      sx={{ mx: '20px', my: '10px', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
+      sx={{ mx: gutter, my: '10px', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
     >
       <img src={asset('assets/icons/Group 180.svg')} alt="" width={32} height={32} />
     </ButtonBase>
@@ -70,7 +71,7 @@ export function StandardAppBar({
   const nav = useNavigation();
   const { index } = useScreenPlace();
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: background, color: primary }}>
+    <AppBar position="static">
       <Toolbar sx={{ px: 0, minHeight: 56 }}>
         {index > 0 ? (
           <IconButton

@@ -1,4 +1,4 @@
-import { argb, fullNoteText, statusColours } from './colors';
+import { fullNoteText, grey300, statusColours } from './colors';
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
@@ -33,6 +33,6 @@ describe('label colours', () => {
   });
 
   it('a full pharmacy’s word reads on its grey row', () => {
-    expect(contrast(fullNoteText, argb(0xffe0e0e0))).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(fullNoteText, grey300)).toBeGreaterThanOrEqual(4.5);
   });
 });

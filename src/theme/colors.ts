@@ -10,7 +10,23 @@ export const primary = argb(0xff3b5998);
 export const background = argb(0xfff5f5f5);
 export const orange = argb(0xffff6600);
 
-/** The word "مكتملة" on a full pharmacy's grey row (0xFFE0E0E0). */
+export const white = argb(0xffffffff);
+export const black = argb(0xff000000);
+/** The thin strip under every app bar. */
+export const strip = argb(0xff8b9dc3);
+/** The track a page's loading bar runs along while its code arrives. */
+export const loadingTrack = argb(0xffd8deea);
+
+/** The grey of a full pharmacy's row. */
+export const grey300 = argb(0xffe0e0e0);
+/** Hairlines between rows, and a picture's backdrop while it loads. */
+export const grey200 = argb(0xffeeeeee);
+/** The border of an empty code box. */
+export const grey500 = argb(0xff9e9e9e);
+/** The confirmation's secondary line, white a little see-through on the brand colour. */
+export const whiteSoft = 'rgba(255, 255, 255, 0.85)';
+
+/** The word "مكتملة" on a full pharmacy's grey row (`grey300`). */
 export const fullNoteText = argb(0xff424242);
 
 /** A label drawn as its text colour on its own background. */

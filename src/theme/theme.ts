@@ -3,8 +3,8 @@ import createCache from '@emotion/cache';
 import { arSA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
-import { background, primary } from './colors';
 import { rtlDeclarations } from './rtl';
+import { background, primary, white } from './colors';
 
 export const fontFamily = '"Cairo", "Poppins", "Noto Sans Arabic", sans-serif';
 
@@ -15,7 +15,7 @@ export const theme = createTheme(
     palette: {
       primary: { main: primary },
       secondary: { main: primary },
-      background: { default: background, paper: '#FFFFFF' },
+      background: { default: background, paper: white },
     },
     typography: { fontFamily },
     components: {

@@ -1,6 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
 import { shadow } from '../shared/shared';
+import { white } from '../theme/colors';
+import { radius } from '../theme/tokens';
 import { TrackedProgress } from './progress';
 
 export interface ButtonIconOptions {
@@ -15,7 +17,7 @@ export function buttonIcon(
   colour: string,
   label: string,
   icon: ReactNode,
-  { fontSize = 24, loading = false, marginH = 20, textColor = '#FFFFFF' }: ButtonIconOptions = {},
+  { fontSize = 24, loading = false, marginH = 20, textColor = white }: ButtonIconOptions = {},
 ): ReactElement {
   return (
     <Box
@@ -24,7 +26,7 @@ export function buttonIcon(
         mx: `${marginH}px`,
         my: '10px',
         bgcolor: colour,
-        borderRadius: '5px',
+        borderRadius: radius.card,
         boxShadow: shadow,
         position: 'relative',
         display: 'flex',

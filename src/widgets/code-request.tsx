@@ -4,12 +4,14 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, Ref } from 'react';
 import { shadow } from '../shared/shared';
+import { white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 
 const card = {
-  bgcolor: '#FFFFFF',
-  borderRadius: '5px',
+  bgcolor: white,
+  borderRadius: radius.card,
   boxShadow: shadow,
-  mx: '20px',
+  mx: gutter,
   my: '10px',
   px: '16px',
 } as const;

@@ -2,7 +2,8 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import { memo, type ReactElement, type ReactNode } from 'react';
 import { shadow } from '../shared/shared';
-import { fullNoteText, orange } from '../theme/colors';
+import { fullNoteText, grey200, orange, white } from '../theme/colors';
+import { radius } from '../theme/tokens';
 
 export interface FieldOptions {
   color?: string;
@@ -26,7 +27,7 @@ const Field = memo(function Field({
   text,
   withIcon,
   withImg,
-  color = '#FFFFFF',
+  color = white,
   img = '',
   svgImg,
   withSVGImg = false,
@@ -53,7 +54,7 @@ const Field = memo(function Field({
         py: '6px',
         width: '100%',
         bgcolor: color,
-        borderBottom: '1px solid #EEEEEE',
+        borderBottom: `1px solid ${grey200}`,
         boxShadow: withShadow ? shadow : 'none',
         display: 'flex',
         alignItems: 'center',
@@ -88,7 +89,7 @@ const Field = memo(function Field({
             mx: '12px',
             px: '8px',
             py: '2px',
-            borderRadius: '5px',
+            borderRadius: radius.card,
             border: `1px solid ${fullNoteText}`,
             color: fullNoteText,
             fontSize: 16,

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import { white } from '../theme/colors';
 
 /** The circular progress indicator: a stroke 4 wide turning on a white track. */
 export function TrackedProgress({ size, label }: { size: number; label: string }) {
@@ -14,7 +15,7 @@ export function TrackedProgress({ size, label }: { size: number; label: string }
         value={100}
         size={size}
         thickness={4}
-        sx={{ color: '#FFFFFF', position: 'absolute' }}
+        sx={{ color: white, position: 'absolute' }}
       />
       <CircularProgress size={size} thickness={4} sx={{ position: 'absolute' }} />
     </Box>

@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { platform } from '../platform/platform';
 import { primary } from '../theme/colors';
+import { gutter } from '../theme/tokens';
 
 const RETRY_LABEL = 'إعادة المحاولة';
 
@@ -29,7 +30,7 @@ export function RetryNotice({ onRetry, row = false }: RetryProps) {
         justifyContent: 'center',
         gap: row ? '10px' : '20px',
         textAlign: 'center',
-        px: '20px',
+        px: gutter,
         ...(row ? { py: '16px', flexShrink: 0 } : { flex: 1, minHeight: 200 }),
       }}
     >

@@ -12,7 +12,8 @@ import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
-import { primary } from '../theme/colors';
+import { primary, white } from '../theme/colors';
+import { gutter, radius } from '../theme/tokens';
 import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
@@ -26,7 +27,7 @@ export function LoadingBody() {
     <Box
       sx={{
         flex: 1,
-        bgcolor: '#FFFFFF',
+        bgcolor: white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -39,7 +40,7 @@ export function LoadingBody() {
 
 export function MoreSpinner() {
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', display: 'flex', justifyContent: 'center', py: 2 }}>
+    <Box sx={{ bgcolor: white, display: 'flex', justifyContent: 'center', py: 2 }}>
       <CircularProgress thickness={4} aria-label="جار تحميل المزيد" />
     </Box>
   );
@@ -48,7 +49,7 @@ export function MoreSpinner() {
 /** The height of a list row. */
 export const ROW_HEIGHT = 60;
 
-const card = { bgcolor: '#FFFFFF', borderRadius: '5px', boxShadow: shadow } as const;
+const card = { bgcolor: white, borderRadius: radius.card, boxShadow: shadow } as const;
 
 export interface SearchRowProps {
   value: string;
@@ -67,7 +68,7 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
       component="form"
       role="search"
       onSubmit={submit}
-      sx={{ display: 'flex', gap: '10px', mx: '20px', flexShrink: 0 }}
+      sx={{ display: 'flex', gap: '10px', mx: gutter, flexShrink: 0 }}
     >
       <Box sx={{ ...card, flex: 1, display: 'flex', alignItems: 'center', px: '10px' }}>
         <InputBase
@@ -85,9 +86,9 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
         sx={{
           width: 50,
           height: 50,
-          borderRadius: '10px',
+          borderRadius: radius.round,
           bgcolor: primary,
-          color: '#FFFFFF',
+          color: white,
           boxShadow: shadow,
           '&:hover': { bgcolor: primary },
         }}
@@ -116,7 +117,7 @@ const NamedRow = memo(function NamedRow({ item, withIcon, long, onChoose }: RowP
 /** The white card that holds the rows; it grows with them and the body scrolls. */
 export function ListCard({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ ...card, mx: '20px', mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
+    <Box sx={{ ...card, mx: gutter, mt: '40px', mb: '20px', overflow: 'hidden', flexShrink: 0 }}>
       {children}
     </Box>
   );

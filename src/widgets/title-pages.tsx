@@ -1,12 +1,13 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
+import { gutter } from '../theme/tokens';
 
 /** The page title. */
 export function titlePages(title: string): ReactElement {
   return (
     <Box
       component="h1"
-      sx={{ fontSize: 24, fontWeight: 700, textAlign: 'start', mt: '40px', mb: '20px', mx: '20px' }}
+      sx={{ fontSize: 24, fontWeight: 700, textAlign: 'start', mt: '40px', mb: '20px', mx: gutter }}
     >
       {title}
     </Box>
