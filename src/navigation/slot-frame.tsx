@@ -57,7 +57,7 @@ function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
         display: 'flex',
         flexDirection: 'column',
         background,
-        fontFamily: 'Poppins, Cairo, sans-serif',
+        fontFamily: 'var(--app-font)',
       }}
     >
       <header style={{ background, color: primary, flexShrink: 0 }}>

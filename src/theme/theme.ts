@@ -6,7 +6,8 @@ import { prefixer } from 'stylis';
 import { rtlDeclarations } from './rtl';
 import { background, primary, white } from './colors';
 
-export const fontFamily = '"Cairo", "Poppins", "Noto Sans Arabic", sans-serif';
+// The list itself is in main.css, so the page, the toolkit and the screen frame share one.
+const fontFamily = 'var(--app-font)';
 
 // Arabic for the toolkit's own labels, whatever the device's language.
 export const theme = createTheme(
