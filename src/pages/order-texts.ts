@@ -16,7 +16,7 @@ export function statusText(status: number | null): string {
 }
 
 /** Date and time to the minute; a shorter text shows what it has. */
-export function createdAtText(text: string): string {
+function createdAtText(text: string): string {
   const time = text.slice(11, 16);
   return time === '' ? text.slice(0, 10) : `${text.slice(0, 10)} ${time}`;
 }

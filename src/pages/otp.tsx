@@ -26,7 +26,7 @@ import { buttonIcon } from '../widgets/button-icon';
 import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
-export const COUNTDOWN_MS = 90_000;
+const COUNTDOWN_MS = 90_000;
 
 // Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
 const PIN_PATTERN = `^${ANY_DIGIT}+$`;

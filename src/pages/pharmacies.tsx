@@ -27,7 +27,7 @@ import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 
-export const FULL_NOTE = 'مكتملة';
+const FULL_NOTE = 'مكتملة';
 
 export const pharmacyFull = {
   title: 'ملاحظة',
