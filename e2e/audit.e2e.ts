@@ -1,13 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { firstBranch, placeOrder, prescriptionJpeg, smsCode, uniquePhone } from './helpers';
+import { uniquePhone } from './helpers';
+import { walkEveryScreen } from './walk';
 
 // One walk through every screen, as a customer makes it: on each screen the accessibility audit
 // (no serious or critical findings), touch targets of at least 48 px and no sideways scrolling.
 // The same walk proves the session token shows up nowhere but in its own storage entry.
-
-const row = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 
 async function audit(page: Page, screen: string): Promise<void> {
   // Transitions and ripples end before measuring; a spinner's endless turn is no transition.
@@ -110,109 +108,19 @@ function wrappedLabels(page: Page): Promise<number> {
   });
 }
 
-async function walk(page: Page, request: APIRequestContext): Promise<void> {
-  // The code screen's ninety seconds are skipped to audit what it offers at 0:00.
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
-  await audit(page, 'welcome');
-
-  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
-  await expect(page.getByRole('textbox', { name: 'رقم الهاتف' })).toBeVisible();
-  await audit(page, 'login');
-  await page.getByRole('button', { name: 'رجوع' }).click();
-
-  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
-  await expect(page.getByRole('textbox', { name: 'الاسم' })).toBeVisible();
-  await audit(page, 'sign-up');
-  const phone = uniquePhone();
-  await page.getByRole('textbox', { name: 'الاسم' }).fill('سارة أحمد');
-  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
-  await page.getByRole('button', { name: 'انشاء حساب جديد' }).click();
-  const code = page.getByRole('textbox', { name: 'رمز التحقق' });
-  await expect(code).toBeVisible();
-  await audit(page, 'code');
-  await page.clock.fastForward('01:31');
-  await expect(page.getByRole('button', { name: 'إعادة إرسال الرمز' })).toBeVisible();
-  await audit(page, 'code at 0:00');
-  await code.fill(await smsCode(request, phone));
-
-  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
-  await audit(page, 'city');
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toBeVisible();
-  await audit(page, 'side menu');
-  await page.keyboard.press('Escape');
-  await expect(page.getByRole('button', { name: 'تسجيل خروج' })).toHaveCount(0);
-
-  await row(page, 'عمان').click();
-  await expect(heading(page, 'المنطقة')).toBeVisible();
-  await audit(page, 'zone');
-  await row(page, 'الشميساني').click();
-  await expect(heading(page, 'نوع الدفع')).toBeVisible();
-  await audit(page, 'payment type');
-  await page.getByRole('button', { name: 'تأمين' }).click();
-  await expect(heading(page, 'قم باختيار شركة التأمين')).toBeVisible();
-  await audit(page, 'insurance company');
-  await row(page, 'النخيل للتأمين الصحي').click();
-  await expect(row(page, 'صيدلية النور')).toBeVisible();
-  await audit(page, 'pharmacy');
-  await row(page, 'صيدلية النور').click();
-  await expect(heading(page, 'الفرع')).toBeVisible();
-  await expect(row(page, 'الفرع الرئيسي - الشميساني')).toBeVisible();
-  await audit(page, 'branch');
-  // On the narrowest phones the branch's name takes a second line rather than being cut.
-  if ((page.viewportSize()?.width ?? 0) <= 320) {
-    expect(await wrappedLabels(page), 'branch names wrapped at 320 px').toBeGreaterThan(0);
-  }
-  await row(page, 'الفرع الرئيسي - الشميساني').click();
-  await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
-  await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('باراسيتامول ٥٠٠');
-  await audit(page, 'prescription');
-  await page.getByRole('button', { name: 'ادخال' }).click();
-  await expect(heading(page, 'اختار الوقت')).toBeVisible();
-  await audit(page, 'delivery time');
-  await row(page, 'اليوم (توصيل)').click();
-  await expect(heading(page, 'طريقة الدفع')).toBeVisible();
-  await audit(page, 'payment method');
-  await page.getByRole('button', { name: 'كاش' }).click();
-  await expect(page.getByText('تم الشراء بنجاح')).toBeVisible();
-  await expect(page.getByTestId('thanks-message').getByRole('link')).toBeVisible();
-  await audit(page, 'confirmation');
-
-  await page.getByRole('button', { name: 'طلب جديد' }).click();
-  await expect(heading(page, 'المحافظة')).toBeVisible();
-
-  // The picture viewer needs an order with a picture. Drawing one takes the tab away from the
-  // app, so the app is opened again afterwards (still signed in).
-  const token = await page.evaluate(() => window.localStorage.getItem('token'));
-  expect(token).toBeTruthy();
-  const picture = await prescriptionJpeg(page);
-  await placeOrder(request, token!, await firstBranch(request, token!), {
-    notes: '',
-    time: '1',
-    payment_method: '1',
-    prescription_image: picture,
+/** Every screen of the walk, audited; at 320 px the branch's name takes a second line. */
+function walk(page: Page, request: APIRequestContext): Promise<void> {
+  return walkEveryScreen(page, request, {
+    phone: uniquePhone(),
+    visit: async (screen) => {
+      // The splash gives way on its own timer, so it cannot be held still for an audit.
+      if (screen === 'splash') return;
+      await audit(page, screen);
+      if (screen === 'branch' && (page.viewportSize()?.width ?? 0) <= 320) {
+        expect(await wrappedLabels(page), 'branch names wrapped at 320 px').toBeGreaterThan(0);
+      }
+    },
   });
-  await page.goto('/');
-  await expect(heading(page, 'المحافظة')).toBeVisible({ timeout: 8000 });
-  await page.getByRole('button', { name: 'القائمة' }).click();
-  await page.getByRole('button', { name: 'الطلبات' }).click();
-  await expect(heading(page, 'الطلبات الحالية')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'تحديث' })).toBeVisible();
-  await audit(page, 'orders');
-  await page
-    .locator('[data-screen-slot]')
-    .last()
-    .getByRole('button')
-    .filter({ hasText: 'المزيد' })
-    .first()
-    .click();
-  await expect(heading(page, 'تفاصيل الطلب')).toBeVisible();
-  await audit(page, 'order details');
-  await page.getByRole('button', { name: 'عرض صورة الوصفة' }).click();
-  await expect(page.locator('[data-screen-slot]').last().getByRole('img')).toBeVisible();
-  await audit(page, 'picture viewer');
 }
 
 test('every screen passes the audits on a phone', async ({ page, request }) => {
