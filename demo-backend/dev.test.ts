@@ -1,7 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderListRow as OrderRecord } from './db.ts';
 import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
-import { getJson, postForm, signUp, startTestServer, withServer } from './test/helpers.ts';
+import {
+  cashOrder,
+  getJson,
+  postForm,
+  signUp,
+  startTestServer,
+  withServer,
+} from './test/helpers.ts';
 
 const server = withServer();
 const api = (p: string) => `${server().url}/api/customer/${p}`;
@@ -16,22 +23,7 @@ beforeAll(async () => {
     api(`branches?pharmacy_id=${OPEN_PHARMACY_ID}&&zone_id=${BIG_ZONE_ID}`),
     token,
   );
-  order = {
-    city_id: '1',
-    zone_id: String(BIG_ZONE_ID),
-    payment_type: '2',
-    branch_id: String(branches.data[0].id),
-    insurance_company_id: '',
-    pharmacy_id: String(OPEN_PHARMACY_ID),
-    insurance_image: '',
-    prescription_image: '',
-    notes: 'بنادول',
-    time: '1',
-    time_text: 'اليوم (توصيل)',
-    payment_method: '1',
-    pharmacy_phone: '0791234567',
-    pharmacy_name: 'صيدلية النور',
-  };
+  order = cashOrder(branches.data[0].id);
 });
 
 const storedOrders = async () =>

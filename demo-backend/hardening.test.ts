@@ -8,6 +8,7 @@ import { isBase64 } from './pictures.ts';
 import { startServer } from './server.ts';
 import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
 import {
+  cashOrder,
   get,
   getJson,
   newestSms,
@@ -281,22 +282,12 @@ describe('pictures', () => {
     );
     const res = await postForm(
       `${api}order`,
-      {
-        city_id: '1',
-        zone_id: String(BIG_ZONE_ID),
-        payment_type: '2',
-        branch_id: String(branches.data[0].id),
-        insurance_company_id: '',
-        pharmacy_id: String(OPEN_PHARMACY_ID),
+      cashOrder(branches.data[0].id, {
         insurance_image: picture,
         prescription_image: picture,
         notes: '',
-        time: '1',
-        time_text: 'اليوم (توصيل)',
-        payment_method: '1',
-        pharmacy_phone: '0791234567',
         pharmacy_name: 'صيدلية',
-      },
+      }),
       token,
     );
     expect(res.status).toBe(201);

@@ -4,7 +4,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderListRow as OrderRecord } from './db.ts';
 import { MAX_BODY_BYTES } from './http.ts';
 import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
-import { get, getJson, postForm, signUp, withServer } from './test/helpers.ts';
+import {
+  cashOrder as baseOrder,
+  get,
+  getJson,
+  postForm,
+  signUp,
+  withServer,
+} from './test/helpers.ts';
 import { tinyJpeg, tinyPng } from './test/pictures.ts';
 
 interface OrderPage {
@@ -29,25 +36,8 @@ beforeAll(async () => {
 });
 
 /** A cash order from the pharmacy that offers everything, as the app fills it. */
-function cashOrder(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    city_id: '1',
-    zone_id: String(BIG_ZONE_ID),
-    payment_type: '2',
-    branch_id: String(branchId),
-    insurance_company_id: '',
-    pharmacy_id: String(OPEN_PHARMACY_ID),
-    insurance_image: '',
-    prescription_image: '',
-    notes: 'بنادول 500 & فيتامين د',
-    time: '1',
-    time_text: 'اليوم (توصيل)',
-    payment_method: '1',
-    pharmacy_phone: '0791234567',
-    pharmacy_name: 'صيدلية النور',
-    ...overrides,
-  };
-}
+const cashOrder = (overrides: Record<string, string> = {}) =>
+  baseOrder(branchId, { notes: 'بنادول 500 & فيتامين د', ...overrides });
 
 async function placeOrder(fields: Record<string, string>, as = token) {
   const res = await postForm(api('order'), fields, as);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
+import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from '../seed.ts';
 import { startServer, type RunningServer, type ServerOptions } from '../server.ts';
 
 export interface TestServer extends RunningServer {
@@ -109,4 +110,28 @@ export async function signUp(
   const body = (await res.json()) as TokenReply;
   if (!body.success) throw new Error(`register refused: ${JSON.stringify(body)}`);
   return body.data.token;
+}
+
+/** A cash order from the seed's pharmacy that offers everything, as the app fills it in. */
+export function cashOrder(
+  branchId: number,
+  overrides: Record<string, string> = {},
+): Record<string, string> {
+  return {
+    city_id: '1',
+    zone_id: String(BIG_ZONE_ID),
+    payment_type: '2',
+    branch_id: String(branchId),
+    insurance_company_id: '',
+    pharmacy_id: String(OPEN_PHARMACY_ID),
+    insurance_image: '',
+    prescription_image: '',
+    notes: 'بنادول',
+    time: '1',
+    time_text: 'اليوم (توصيل)',
+    payment_method: '1',
+    pharmacy_phone: '0791234567',
+    pharmacy_name: 'صيدلية النور',
+    ...overrides,
+  };
 }
