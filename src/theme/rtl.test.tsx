@@ -1,28 +1,10 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
-import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { ThemeProvider } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
+import { ToolkitControls } from '../test/toolkit-controls';
 import { render } from '@testing-library/react';
 import { prefixer, compile, middleware, serialize, stringify } from 'stylis';
 import stylisRtl from 'stylis-plugin-rtl';
 import { flipDeclaration, rtlDeclarations } from './rtl';
-import { theme } from './theme';
 
 // Our plugin must write exactly what the whole-rule plugin writes, only faster.
 const reference = middleware([prefixer, stylisRtl, stringify]);
@@ -67,41 +49,6 @@ describe('right-to-left declarations', () => {
   });
 });
 
-function Controls() {
-  return (
-    <ThemeProvider theme={theme}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="رجوع">
-            ←
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ ml: 2, pr: '10px', borderLeft: 1, textAlign: 'left' }} />
-      <Button variant="contained">تسجيل الدخول</Button>
-      <TextField label="رقم الهاتف" />
-      <InputBase placeholder="بحث" />
-      <CircularProgress />
-      <List>
-        <ListItemButton>
-          <ListItemIcon>•</ListItemIcon>
-          <ListItemText primary="الطلبات" />
-        </ListItemButton>
-      </List>
-      <Drawer open anchor="left">
-        <p>menu</p>
-      </Drawer>
-      <Dialog open>
-        <DialogTitle>ملاحظة</DialogTitle>
-        <DialogContent>نص</DialogContent>
-        <DialogActions>
-          <Button>موافق</Button>
-        </DialogActions>
-      </Dialog>
-    </ThemeProvider>
-  );
-}
-
 function stylesOf(
   plugins: NonNullable<Parameters<typeof createCache>[0]['stylisPlugins']>,
 ): string {
@@ -110,7 +57,7 @@ function stylesOf(
   const cache: EmotionCache = createCache({ key: 'rtl', container, stylisPlugins: plugins });
   const { unmount } = render(
     <CacheProvider value={cache}>
-      <Controls />
+      <ToolkitControls />
     </CacheProvider>,
   );
   const css = [...container.querySelectorAll('style')].map((s) => s.textContent).join('\n');
