@@ -43,6 +43,30 @@ export async function openSignedIn(page: Page, request: APIRequestContext): Prom
   return token;
 }
 
+/**
+ * The token in storage before the app's first script, on the first load of this tab only, so a
+ * sign-out that removes it is not undone by the next reload.
+ */
+export async function seedTokenOnce(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => {
+    if (sessionStorage.getItem('seeded') === null) {
+      window.localStorage.setItem('token', t);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+}
+
+/** Waits until the service worker has precached the shell and is in charge of the page. */
+export async function untilServiceWorkerControls(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
 // Orders placed straight through the API, for screens that show past orders.
 // The big zone's open pharmacy offers every time and both payment methods.
 const CITY_ID = 1;

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { untilServiceWorkerControls } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -17,14 +18,8 @@ test('installs as an app and opens offline from its cached shell', async ({ page
   const icons = (manifest?.icons ?? []) as { sizes: string; purpose?: string }[];
   expect(icons.some((i) => i.sizes === '512x512' && i.purpose === 'maskable')).toBe(true);
 
-  // Wait until the shell is precached and the worker is in charge.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-    .toBe(true);
+  // The worker must be in charge of the page before it caches anything.
+  await untilServiceWorkerControls(page);
 
   await context.setOffline(true);
   await page.reload();

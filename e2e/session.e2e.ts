@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer, slowPhone } from './helpers';
+import {
+  firstBranch,
+  placeOrder,
+  prescriptionJpeg,
+  registerCustomer,
+  seedTokenOnce,
+  slowPhone,
+  untilServiceWorkerControls,
+} from './helpers';
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 
@@ -17,21 +25,10 @@ test.describe('with the service worker', () => {
       payment_method: '1',
       prescription_image: await prescriptionJpeg(page),
     });
-    await page.addInitScript((t) => {
-      if (sessionStorage.getItem('seeded') === null) {
-        window.localStorage.setItem('token', t);
-        sessionStorage.setItem('seeded', '1');
-      }
-    }, token);
+    await seedTokenOnce(page, token);
     await page.goto('/');
-    // The worker must be in charge of the page before it caches any picture.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await page.reload();
-    await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
-      .toBe(true);
+    // The worker must be in charge of the page before it caches anything.
+    await untilServiceWorkerControls(page);
 
     await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'الطلبات' }).click();
@@ -77,12 +74,7 @@ test('a session the backend refuses ends once, on the welcome screen', async ({
       body: JSON.stringify({ message: 'Unauthenticated.' }),
     });
   });
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('seeded') === null) {
-      window.localStorage.setItem('token', t);
-      sessionStorage.setItem('seeded', '1');
-    }
-  }, token);
+  await seedTokenOnce(page, token);
   await page.goto('/');
 
   const alert = page.getByRole('dialog');
