@@ -19,6 +19,7 @@ export interface BackInterception {
 
 export class Navigation {
   private entries: StackEntry[];
+  private preparedEntry: StackEntry | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: Interceptor[] = [];
@@ -39,6 +40,20 @@ export class Navigation {
 
   get stack(): readonly StackEntry[] {
     return this.entries;
+  }
+
+  /** The screen drawn ahead, hidden, for the coming `replaceAll`; null when there is none. */
+  get prepared(): StackEntry | null {
+    return this.preparedEntry;
+  }
+
+  /**
+   * Draws `element` now, hidden, so that `replaceAll` with this same element shows the screen
+   * already drawn (its code run and its styles made) instead of drawing it then.
+   */
+  prepare(element: ReactElement): void {
+    this.preparedEntry = { key: this.nextKey++, element };
+    this.changed();
   }
 
   /** Starts listening to the browser's and the phone's back controls; returns the stop. */
@@ -71,7 +86,9 @@ export class Navigation {
     const extra = this.entries.length - 1 + this.interceptors.length;
     for (const i of this.interceptors) i.active = false;
     this.interceptors.length = 0;
-    this.entries = [{ key: this.nextKey++, element }];
+    const ahead = this.preparedEntry?.element === element ? this.preparedEntry : null;
+    this.preparedEntry = null;
+    this.entries = [ahead ?? { key: this.nextKey++, element }];
     this.stepHistoryBack(extra);
     this.changed();
   }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { renderScreen } from '../test/render';
 import { useBackInterceptor, useNavigation } from './navigator';
 
@@ -47,6 +47,38 @@ describe('Navigator', () => {
     expect(navigation.stack).toHaveLength(1);
     expect(screen.getByText('fresh: 0')).toBeInTheDocument();
     expect(screen.queryByText(/^a/)).toBeNull();
+  });
+
+  it('a prepared screen is drawn hidden, then shown as drawn by replaceAll with it', () => {
+    const made: string[] = [];
+    function Ahead({ name }: { name: string }) {
+      useState(() => made.push(`${name} made`));
+      useEffect(() => void made.push(`${name} running`), [name]);
+      return <button>{name}</button>;
+    }
+    const { navigation } = renderScreen(<Counter name="a" />);
+    const next = <Ahead name="next" />;
+    act(() => navigation.prepare(next));
+    // Drawn, but neither shown nor running, and not a screen of the stack.
+    expect(made).toEqual(['next made']);
+    expect(screen.getByText('next')).not.toBeVisible();
+    expect(screen.getByText('next').closest('[data-screen-slot]')).toBeNull();
+    expect(screen.getByText('a: 0')).toBeVisible();
+
+    act(() => navigation.replaceAll(next));
+    expect(made).toEqual(['next made', 'next running']);
+    expect(screen.getByRole('button', { name: 'next' })).toBeVisible();
+    expect(screen.getByText('next').closest('[data-screen-slot]')).toHaveAttribute(
+      'data-screen-slot',
+      '0',
+    );
+    expect(navigation.prepared).toBeNull();
+
+    // Another screen than the prepared one is drawn afresh, and the prepared one is dropped.
+    act(() => navigation.prepare(<Ahead name="unused" />));
+    act(() => navigation.replaceAll(<Ahead name="other" />));
+    expect(screen.queryByText('unused')).toBeNull();
+    expect(made.slice(2)).toEqual(['unused made', 'other made', 'other running']);
   });
 
   it('the browser back button pops, and the phone back button pops then leaves', async () => {

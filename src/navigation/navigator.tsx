@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   Suspense,
   useContext,
@@ -49,29 +50,39 @@ const slotStyle = {
   overflow: 'hidden',
 } as const;
 
-/** Screens below the top stay mounted (state, lists and scroll kept), hidden and inert. */
-function Slot({ index, isTop, children }: ScreenPlace & { children: ReactNode }) {
+/**
+ * Screens below the top stay mounted (state, lists and scroll kept), hidden and inert. A
+ * prepared screen is drawn ahead in a hidden activity: rendered, its effects not yet run.
+ */
+function Slot({
+  index,
+  isTop,
+  prepared = false,
+  children,
+}: ScreenPlace & { prepared?: boolean; children: ReactNode }) {
   const place = useMemo(() => ({ index, isTop }), [index, isTop]);
   const nav = useNavigation();
   // The stack is never left empty: a failed screen keeps its back arrow when it was pushed.
   const frame = { canGoBack: index > 0, onBack: () => nav.pop() };
   return (
-    <div
-      data-screen-slot={place.index}
-      style={{
-        ...slotStyle,
-        visibility: place.isTop ? 'visible' : 'hidden',
-        contentVisibility: place.isTop ? 'visible' : 'hidden',
-      }}
-      inert={!place.isTop}
-      aria-hidden={!place.isTop}
-    >
-      <ScreenContext.Provider value={place}>
-        <ScreenBoundary fallback={(retry) => <FailedFrame {...frame} onRetry={retry} />}>
-          <Suspense fallback={<LoadingFrame {...frame} />}>{children}</Suspense>
-        </ScreenBoundary>
-      </ScreenContext.Provider>
-    </div>
+    <Activity mode={prepared ? 'hidden' : 'visible'}>
+      <div
+        data-screen-slot={prepared ? undefined : place.index}
+        style={{
+          ...slotStyle,
+          visibility: place.isTop ? 'visible' : 'hidden',
+          contentVisibility: place.isTop ? 'visible' : 'hidden',
+        }}
+        inert={!place.isTop}
+        aria-hidden={!place.isTop}
+      >
+        <ScreenContext.Provider value={place}>
+          <ScreenBoundary fallback={(retry) => <FailedFrame {...frame} onRetry={retry} />}>
+            <Suspense fallback={<LoadingFrame {...frame} />}>{children}</Suspense>
+          </ScreenBoundary>
+        </ScreenContext.Provider>
+      </div>
+    </Activity>
   );
 }
 
@@ -87,11 +98,24 @@ export function Navigator({
     (l) => navigation.subscribe(l),
     () => navigation.stack,
   );
+  const prepared = useSyncExternalStore(
+    (l) => navigation.subscribe(l),
+    () => navigation.prepared,
+  );
   useEffect(() => navigation.attach(), [navigation]);
+  // One keyed list, so that the prepared screen keeps its drawing when it joins the stack; first,
+  // so that the stack's slots stay the last ones in the page.
+  const slots = prepared ? [prepared, ...stack] : stack;
+  const ahead = prepared ? 1 : 0;
   return (
     <NavigationContext.Provider value={navigation}>
-      {stack.map((entry, index) => (
-        <Slot key={entry.key} index={index} isTop={index === stack.length - 1}>
+      {slots.map((entry, i) => (
+        <Slot
+          key={entry.key}
+          index={Math.max(0, i - ahead)}
+          isTop={i >= ahead && i === slots.length - 1}
+          prepared={i < ahead}
+        >
           {entry.element}
         </Slot>
       ))}

@@ -39,13 +39,15 @@ export default function SplashPage({ model }: { model: MainModel }) {
       // never past the bound: a screen whose code is late shows its own loading frame.
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
-      await Promise.race([
-        Promise.all([waited, preloadScreen(stored === null ? 'home' : 'cities')]),
-        bound,
-      ]);
+      const next = stored === null ? screen('home') : screen('cities', { model });
+      // Drawn hidden while the brand shows, so that it appears in the frame the wait ends.
+      const ready = preloadScreen(stored === null ? 'home' : 'cities').then(() => {
+        if (alive) nav.prepare(next);
+      });
+      await Promise.race([Promise.all([waited, ready]), bound]);
       if (!alive) return;
       const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
-      nav.replaceAll(stored === null ? screen('home') : screen('cities', { model }));
+      nav.replaceAll(next);
       // Not signed in: the app starts as always, and the notification leads nowhere.
       if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
       prefetchScreens();
