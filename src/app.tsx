@@ -2,7 +2,7 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Navigator } from './navigation/navigator';
 import { Navigation } from './navigation/navigation';
 import { provideScreens, screen } from './navigation/screens';
-import { screens } from './pages/lazy';
+import { rehearsals, screens } from './pages/lazy';
 import SplashPage from './pages/splash';
 import { platform } from './platform/platform';
 import { showAlert } from './services/alerts';
@@ -11,7 +11,7 @@ import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
 
-provideScreens(screens);
+provideScreens(screens, rehearsals);
 
 /** The id of the splash that index.html paints before any script has run. */
 export const STATIC_SPLASH_ID = 'static-splash';

@@ -20,6 +20,7 @@ export interface BackInterception {
 export class Navigation {
   private entries: StackEntry[];
   private preparedEntry: StackEntry | null = null;
+  private rehearsalEntry: StackEntry | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: Interceptor[] = [];
@@ -40,6 +41,21 @@ export class Navigation {
 
   get stack(): readonly StackEntry[] {
     return this.entries;
+  }
+
+  /** The screen drawn out of sight only to warm its code and styles; null when there is none. */
+  get rehearsal(): StackEntry | null {
+    return this.rehearsalEntry;
+  }
+
+  /**
+   * Draws `element` out of the page and without running its effects (so it asks the backend
+   * nothing), in place of the previous rehearsal; null ends it. A screen opened later is drawn
+   * afresh, but finds its code compiled and its styles made.
+   */
+  rehearse(element: ReactElement | null): void {
+    this.rehearsalEntry = element === null ? null : { key: this.nextKey++, element };
+    this.changed();
   }
 
   /** The screen drawn ahead, hidden, for the coming `replaceAll`; null when there is none. */

@@ -49,13 +49,27 @@ describe('Navigator', () => {
     expect(screen.queryByText(/^a/)).toBeNull();
   });
 
+  const made: string[] = [];
+  function Ahead({ name }: { name: string }) {
+    useState(() => made.push(`${name} made`));
+    useEffect(() => void made.push(`${name} running`), [name]);
+    return <button>{name}</button>;
+  }
+  beforeEach(() => void (made.length = 0));
+
+  it('a rehearsal is drawn out of the page and never runs', () => {
+    const { navigation } = renderScreen(<Counter name="a" />);
+    act(() => navigation.rehearse(<Ahead name="ahead" />));
+    expect(made).toEqual(['ahead made']);
+    expect(screen.queryByText('ahead')).toBeNull();
+    act(() => navigation.rehearse(<Ahead name="later" />));
+    act(() => navigation.rehearse(null));
+    expect(made).toEqual(['ahead made', 'later made']);
+    expect(navigation.stack).toHaveLength(1);
+    expect(screen.getByText('a: 0')).toBeVisible();
+  });
+
   it('a prepared screen is drawn hidden, then shown as drawn by replaceAll with it', () => {
-    const made: string[] = [];
-    function Ahead({ name }: { name: string }) {
-      useState(() => made.push(`${name} made`));
-      useEffect(() => void made.push(`${name} running`), [name]);
-      return <button>{name}</button>;
-    }
     const { navigation } = renderScreen(<Counter name="a" />);
     const next = <Ahead name="next" />;
     act(() => navigation.prepare(next));

@@ -6,11 +6,13 @@ import {
   useEffect,
   useEffectEvent,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Navigation, type BackInterception } from './navigation';
+import { createPortal } from 'react-dom';
+import { Navigation, type BackInterception, type StackEntry } from './navigation';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -86,6 +88,24 @@ function Slot({
   );
 }
 
+const offstagePlace: ScreenPlace = { index: 1, isTop: false };
+
+/** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
+function Offstage({ entry }: { entry: StackEntry }) {
+  const [stage] = useState(() => document.createElement('div'));
+  return createPortal(
+    <Activity mode="hidden">
+      <ScreenContext.Provider value={offstagePlace}>
+        <ScreenBoundary fallback={() => null}>
+          <Suspense fallback={null}>{entry.element}</Suspense>
+        </ScreenBoundary>
+      </ScreenContext.Provider>
+    </Activity>,
+    stage,
+    String(entry.key),
+  );
+}
+
 /** The screen stack; `children` (the alert host) are drawn above every screen. */
 export function Navigator({
   navigation,
@@ -101,6 +121,10 @@ export function Navigator({
   const prepared = useSyncExternalStore(
     (l) => navigation.subscribe(l),
     () => navigation.prepared,
+  );
+  const rehearsal = useSyncExternalStore(
+    (l) => navigation.subscribe(l),
+    () => navigation.rehearsal,
   );
   useEffect(() => navigation.attach(), [navigation]);
   // One keyed list, so that the prepared screen keeps its drawing when it joins the stack; first,
@@ -119,6 +143,7 @@ export function Navigator({
           {entry.element}
         </Slot>
       ))}
+      {rehearsal ? <Offstage key={rehearsal.key} entry={rehearsal} /> : null}
       {children}
     </NavigationContext.Provider>
   );

@@ -18,11 +18,16 @@ export type ScreenProps<N extends ScreenName> =
 type PropsArgument<N extends ScreenName> =
   object extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
+/** How to open, with no more than a fresh model, a screen worth drawing once ahead. */
+export type Rehearsals = Partial<Record<ScreenName, () => ReactElement>>;
+
 let table: ScreenTable | null = null;
+let rehearsals: Rehearsals = {};
 
 /** Hands over the pages' table; the app root does it once, before the first screen renders. */
-export function provideScreens(screens: ScreenTable): void {
+export function provideScreens(screens: ScreenTable, ahead: Rehearsals = {}): void {
   table = screens;
+  rehearsals = ahead;
 }
 
 function tableOf(): ScreenTable {
@@ -56,22 +61,71 @@ const whenIdle: IdleScheduler = (run) => {
   }
 };
 
+/** Enough to hide a slow network's latency, few enough to leave the phone its main thread. */
+const FETCHES_AT_ONCE = 3;
+
+export interface Prefetch {
+  /** The screen shown now: the likeliest next screens follow it in the table. */
+  from?: ScreenName;
+  /** Draws a screen out of sight (null: none), so that its code and styles are warm when opened. */
+  rehearse?: (element: ReactElement | null) => void;
+  idle?: IdleScheduler;
+}
+
 /**
- * Fetches the code of every screen not loaded yet, in the table's order, one at a time while
- * the app is idle, so that a tap on a slow network finds it there. Stops at the first failure:
- * the rest then load when they are opened, each with its own retry.
+ * Fetches the code of every screen not loaded yet, from the screen shown onward in the table's
+ * order and then from its top, a few at a time while the app is idle, so that a tap on a slow
+ * network finds it there. Stops at the first failure: the rest then load when they are opened,
+ * each with its own retry. Then draws the screens that can be drawn ahead, one per idle moment.
  */
-export function prefetchScreens(idle: IdleScheduler = whenIdle): void {
-  const queue = Object.values(tableOf())
-    .map(lazyOf)
+export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
+  const names = Object.keys(tableOf()) as ScreenName[];
+  const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
+  const ordered = [...names.slice(start), ...names.slice(0, start)];
+  const queue = ordered
+    .map((name) => lazyOf(tableOf()[name]))
     .filter((s): s is LazyScreen<never> => s !== null && !s.loaded);
+  let running = 0;
+  let stopped = false;
+  const pump = () => {
+    while (!stopped && running < FETCHES_AT_ONCE && queue.length > 0) {
+      if (platform().network.offline()) return;
+      const item = queue.shift()!;
+      running += 1;
+      idle(() => {
+        void item.preload().then(() => {
+          running -= 1;
+          if (!item.loaded) stopped = true;
+          pump();
+        });
+      });
+    }
+  };
+  pump();
+  if (rehearse) rehearseInTurn(ordered, rehearse, idle);
+}
+
+function rehearseInTurn(
+  names: readonly ScreenName[],
+  rehearse: (element: ReactElement | null) => void,
+  idle: IdleScheduler,
+): void {
+  const queue = names.flatMap((name) => {
+    const open = rehearsals[name];
+    return open === undefined ? [] : [{ name, open }];
+  });
   const next = () => {
     const item = queue.shift();
-    if (!item) return;
-    if (platform().network.offline()) return;
-    idle(() => {
-      void item.preload().then(() => {
-        if (item.loaded) next();
+    if (item === undefined) {
+      idle(() => rehearse(null));
+      return;
+    }
+    void preloadScreen(item.name).then(() => {
+      // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
+      if (lazyOf(tableOf()[item.name])?.loaded !== true) return next();
+      idle(() => {
+        rehearse(item.open());
+        next();
       });
     });
   };

@@ -5,7 +5,19 @@ import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
 import { prefetchScreens } from '../navigation/screens';
 import { renderScreen } from '../test/render';
-import { ImageView, OrdersPage, PharmaciesPage } from './lazy';
+import {
+  BranchesPage,
+  ImagesPage,
+  ImageView,
+  InsurancesPage,
+  LoginPage,
+  OrdersPage,
+  PaymentsMethodPage,
+  PaymentsTypePage,
+  PharmaciesPage,
+  TimesPage,
+  ZonesPage,
+} from './lazy';
 
 type Module = { default: ComponentType<{ name: string }> };
 
@@ -104,18 +116,39 @@ describe('lazy screens', () => {
     spy.mockRestore();
   });
 
-  it('prefetches the other screens one at a time, each when the app is idle', async () => {
+  it('prefetches from the screen shown onward, a few at a time when idle, then draws the wizard ahead', async () => {
     const idle: (() => void)[] = [];
-    prefetchScreens((run) => idle.push(run));
+    const drawn: (ComponentType | null)[] = [];
+    prefetchScreens({
+      from: 'cities',
+      idle: (run) => idle.push(run),
+      rehearse: (element) => drawn.push(element === null ? null : (element.type as ComponentType)),
+    });
+    const everyLoaded = () =>
+      [OrdersPage, ImageView, PharmaciesPage, LoginPage, ZonesPage].every((s) => s.loaded);
+    const settled = () => drawn.at(-1) === null && everyLoaded();
     let runs = 0;
-    while (idle.length > 0) {
-      expect(idle).toHaveLength(1);
+    while (!settled()) {
+      await vi.waitFor(() => expect(idle.length > 0 || settled()).toBe(true), { timeout: 10_000 });
+      if (idle.length === 0) break;
+      // Three fetches, and one rehearsal, wait at most.
+      expect(idle.length).toBeLessThanOrEqual(4);
       idle.shift()!();
       runs += 1;
-      await vi.waitFor(() => expect(idle.length > 0 || ImageView.loaded).toBe(true));
     }
     expect(runs).toBeGreaterThan(10);
-    expect([OrdersPage, ImageView, PharmaciesPage].every((s) => s.loaded)).toBe(true);
+    // Each step of the wizard once, in the order a customer meets them, then none.
+    expect(drawn).toEqual([
+      ZonesPage,
+      PaymentsTypePage,
+      InsurancesPage,
+      PharmaciesPage,
+      BranchesPage,
+      ImagesPage,
+      TimesPage,
+      PaymentsMethodPage,
+      null,
+    ]);
   });
 
   it.each([

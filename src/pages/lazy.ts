@@ -2,6 +2,8 @@
 // is its own chunk. Only the app root (which hands the table to the navigator) and tests
 // import this module; screens name one another through navigation/screens.
 import { lazyScreen } from '../navigation/lazy-screen';
+import { screen, type Rehearsals } from '../navigation/screens';
+import { MainModel } from '../utils/main';
 import SplashPage from './splash';
 
 export const HomePage = lazyScreen(() => import('./home'));
@@ -42,6 +44,22 @@ export const screens = {
   'order-details': OrderDetailsPage,
   'image-view': ImageView,
   home: HomePage,
+};
+
+/**
+ * The wizard's steps, drawn once out of sight while the app is idle, so that a customer's first
+ * visit to each is as quick as the next ones. They open with a fresh model alone and ask the
+ * backend only from their effects, which a rehearsal never runs.
+ */
+export const rehearsals: Rehearsals = {
+  zones: () => screen('zones', { model: new MainModel() }),
+  'payments-type': () => screen('payments-type'),
+  insurance: () => screen('insurance', { model: new MainModel() }),
+  pharmacies: () => screen('pharmacies', { model: new MainModel() }),
+  branches: () => screen('branches', { model: new MainModel() }),
+  images: () => screen('images'),
+  times: () => screen('times'),
+  'payments-method': () => screen('payments-method', { model: new MainModel() }),
 };
 
 type Screens = typeof screens;

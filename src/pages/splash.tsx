@@ -40,9 +40,14 @@ export default function SplashPage({ model }: { model: MainModel }) {
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
       const next = stored === null ? screen('home') : screen('cities', { model });
-      // Drawn hidden while the brand shows, so that it appears in the frame the wait ends.
-      const ready = preloadScreen(stored === null ? 'home' : 'cities').then(() => {
-        if (alive) nav.prepare(next);
+      const from = stored === null ? 'home' : 'cities';
+      // Drawn hidden while the brand shows, so that it appears in the frame the wait ends; the
+      // rest of the app is fetched and drawn ahead in the same wait, which the customer spends
+      // looking at the brand, so that no later first visit waits for it.
+      const ready = preloadScreen(from).then(() => {
+        if (!alive) return;
+        nav.prepare(next);
+        prefetchScreens({ from, rehearse: (element) => nav.rehearse(element) });
       });
       await Promise.race([Promise.all([waited, ready]), bound]);
       if (!alive) return;
@@ -50,7 +55,6 @@ export default function SplashPage({ model }: { model: MainModel }) {
       nav.replaceAll(next);
       // Not signed in: the app starts as always, and the notification leads nowhere.
       if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
-      prefetchScreens();
     })().catch((error: unknown) => log.for('token store')(String(error)));
     void initPlatformState();
     // Early, so a camera photo handed back to a restarted app is in the draft before it is offered;

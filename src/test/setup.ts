@@ -2,14 +2,14 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { provideScreens } from '../navigation/screens';
-import { screens } from '../pages/lazy';
+import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
 import { resetDraftKeeping } from '../services/draft';
 import { land } from '../services/order-flight';
 import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
 
-provideScreens(screens);
+provideScreens(screens, rehearsals);
 
 // input-otp asks where the pointer is; jsdom has no layout.
 if (!document.elementFromPoint) document.elementFromPoint = () => null;
