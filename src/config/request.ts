@@ -171,6 +171,8 @@ async function viaFetch(out: Outgoing, watch: Watch, fetchImpl: typeof fetch): P
     headers: out.headers,
     body: out.body,
     signal: watch.signal,
+    // The reply the customer waits for goes ahead of pictures and of code fetched ahead.
+    priority: 'high',
   });
   watch.alive();
   const reply = { status: response.status, headers: headersRecord(response.headers) };
