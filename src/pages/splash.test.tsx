@@ -53,10 +53,16 @@ describe('SplashPage', () => {
     first.unmount();
 
     const second = renderScreen(<SplashPage model={new MainModel()} />);
+    const rehearse = vi.spyOn(second.navigation, 'rehearse');
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_BOUND_MS - 100));
     expect(topScreen(second.navigation).type).toBe(SplashPage);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(topScreen(second.navigation).type).toBe(HomePage);
+    // The rest of the app is fetched, and drawn ahead, all the same.
+    await act(() => vi.advanceTimersByTimeAsync(5000));
+    expect(rehearse).toHaveBeenCalled();
+    await act(async () => arrive());
+    expect(second.navigation.prepared).toBeNull();
     late.mockRestore();
   });
 

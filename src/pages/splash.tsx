@@ -44,15 +44,23 @@ export default function SplashPage({ model }: { model: MainModel }) {
       // Drawn hidden while the brand shows, so that it appears in the frame the wait ends; the
       // rest of the app is fetched and drawn ahead in the same wait, which the customer spends
       // looking at the brand, so that no later first visit waits for it.
+      let prefetching = false;
+      const prefetch = () => {
+        if (prefetching) return;
+        prefetching = true;
+        prefetchScreens({ from, rehearse: (element) => nav.rehearse(element) });
+      };
       const ready = preloadScreen(from).then(() => {
+        // Past the bound the screen is already open, drawn as it came: nothing to prepare.
         if (!alive) return;
         nav.prepare(next);
-        prefetchScreens({ from, rehearse: (element) => nav.rehearse(element) });
+        prefetch();
       });
       await Promise.race([Promise.all([waited, ready]), bound]);
       if (!alive) return;
       const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
       nav.replaceAll(next);
+      prefetch();
       // Not signed in: the app starts as always, and the notification leads nowhere.
       if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
     })().catch((error: unknown) => log.for('token store')(String(error)));
