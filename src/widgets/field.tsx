@@ -1,6 +1,5 @@
 import LocationOn from '@mui/icons-material/LocationOn';
-import Box from '@mui/material/Box';
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { shadow } from '../shared/shared';
 import { fullNoteText, grey200, orange, white } from '../theme/colors';
 import { radius } from '../theme/tokens';
@@ -22,6 +21,44 @@ interface FieldProps extends FieldOptions {
   withIcon: boolean;
   withImg: boolean;
 }
+
+// Plain styles made once: a long list draws many rows at a time, and toolkit styles would be
+// worked out again for every element of every row.
+const rowStyle: CSSProperties = {
+  // A label too long for a narrow phone wraps and the row grows: the end of a name is often
+  // what tells two branches apart.
+  minHeight: 60,
+  paddingTop: 6,
+  paddingBottom: 6,
+  width: '100%',
+  borderBottom: `1px solid ${grey200}`,
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+};
+const pinStyle: CSSProperties = { fontSize: 30, color: orange, flexShrink: 0 };
+const gap20: CSSProperties = { width: 20, flexShrink: 0 };
+const gap10: CSSProperties = { width: 10, flexShrink: 0 };
+const labelStyle: CSSProperties = {
+  flex: 1,
+  minWidth: 0,
+  paddingInlineEnd: 12,
+  fontSize: 24,
+  fontWeight: 700,
+  lineHeight: 1.3,
+  overflowWrap: 'anywhere',
+};
+const noteStyle: CSSProperties = {
+  flexShrink: 0,
+  marginInline: 12,
+  paddingInline: 8,
+  paddingBlock: 2,
+  borderRadius: radius.card,
+  border: `1px solid ${fullNoteText}`,
+  color: fullNoteText,
+  fontSize: 16,
+  fontWeight: 700,
+};
 
 const Field = memo(function Field({
   text,
@@ -46,60 +83,14 @@ const Field = memo(function Field({
     svgImg
   ) : null;
   return (
-    <Box
-      sx={{
-        // A label too long for a narrow phone wraps and the row grows: the end of a name is
-        // often what tells two branches apart.
-        minHeight: 60,
-        py: '6px',
-        width: '100%',
-        bgcolor: color,
-        borderBottom: `1px solid ${grey200}`,
-        boxShadow: withShadow ? shadow : 'none',
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ width: 20, flexShrink: 0 }} />
-      {withIcon ? (
-        <LocationOn data-testid="pin" sx={{ fontSize: 30, color: orange, flexShrink: 0 }} />
-      ) : null}
+    <div style={{ ...rowStyle, backgroundColor: color, boxShadow: withShadow ? shadow : 'none' }}>
+      <div style={gap20} />
+      {withIcon ? <LocationOn data-testid="pin" style={pinStyle} /> : null}
       {picture}
-      <Box sx={{ width: 10, flexShrink: 0 }} />
-      <Box
-        component="span"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          paddingInlineEnd: '12px',
-          fontSize: 24,
-          fontWeight: 700,
-          lineHeight: 1.3,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {String(text)}
-      </Box>
-      {note === undefined ? null : (
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            mx: '12px',
-            px: '8px',
-            py: '2px',
-            borderRadius: radius.card,
-            border: `1px solid ${fullNoteText}`,
-            color: fullNoteText,
-            fontSize: 16,
-            fontWeight: 700,
-          }}
-        >
-          {note}
-        </Box>
-      )}
-    </Box>
+      <div style={gap10} />
+      <span style={labelStyle}>{String(text)}</span>
+      {note === undefined ? null : <span style={noteStyle}>{note}</span>}
+    </div>
   );
 });
 

@@ -1,6 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 
+// Made once: every row of a long list is a tap target.
+const shown = {
+  display: 'block',
+  width: '100%',
+  textAlign: 'inherit',
+  font: 'inherit',
+  color: 'inherit',
+  opacity: 1,
+} as const;
+const faded = { ...shown, opacity: 0.5 } as const;
+
 /** A tap target around a row or a button; the element inside draws itself. */
 export function Tap({
   onTap,
@@ -19,14 +30,7 @@ export function Tap({
       onClick={onTap}
       aria-label={label}
       disabled={disabled}
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'inherit',
-        font: 'inherit',
-        color: 'inherit',
-        opacity: disabled ? 0.5 : 1,
-      }}
+      sx={disabled ? faded : shown}
     >
       {children}
     </ButtonBase>
