@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
-import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
+import { dataSearch, searchItems, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
@@ -161,7 +161,6 @@ export function SelectionList<T extends Named>({
   const [loaded, setLoaded] = useState<Loaded<T> | 'failed' | null>(null);
   const [shown, setShown] = useState<DataSearch[]>([]);
   const [query, setQuery] = useState('');
-  const searches = useRef(0);
 
   const fetchList = () => {
     setLoaded(null);
@@ -188,13 +187,10 @@ export function SelectionList<T extends Named>({
     [latest],
   );
 
+  // The text and its rows in one render: a keystroke costs one pass over the drawn rows.
   const search = (text: string) => {
     setQuery(text);
-    if (loaded === null || loaded === 'failed') return;
-    const mine = ++searches.current;
-    void filterSearchResults(text, loaded.all, []).then((found) => {
-      if (alive.current && mine === searches.current) setShown([...found]);
-    });
+    if (loaded !== null && loaded !== 'failed') setShown(searchItems(text, loaded.all));
   };
 
   const list = useLongList(shown);
@@ -207,7 +203,7 @@ export function SelectionList<T extends Named>({
     <>
       {titlePages(title)}
       <SearchRow value={query} onChange={search} />
-      <ListCard>
+      <ListCard key={list.generation}>
         {drawn.map((item, i) => (
           <NamedRow
             key={keys[i]}
