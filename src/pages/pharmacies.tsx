@@ -149,7 +149,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     body = (
       <>
         {searchHead}
-        <ListCard>
+        <ListCard key={list.generation}>
           {drawn.map((item, i) => (
             <PharmacyRow key={keys[i]} item={item} long={list.long} onChoose={choose} />
           ))}

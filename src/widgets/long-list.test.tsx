@@ -4,7 +4,7 @@ import { FIRST_ROWS, MORE_ROWS, useLongList } from './long-list';
 function Rows({ items }: { items: readonly string[] }) {
   const list = useLongList(items);
   return (
-    <ul data-long={list.long}>
+    <ul key={list.generation} data-long={list.long}>
       {items.slice(0, list.count).map((item) => (
         <li key={item}>{item}</li>
       ))}
@@ -47,20 +47,24 @@ describe('useLongList', () => {
     expect(screen.getByRole('list')).toHaveAttribute('data-long', 'true');
   });
 
-  it('draws a page appended to a list drawn to its end in the same commit', () => {
+  it('draws a page appended to a list drawn to its end in the same commit, in the same holder', () => {
     const first = names(FIRST_ROWS);
     const { rerender } = render(<Rows items={first} />);
+    const holder = screen.getByRole('list');
     rerender(<Rows items={[...first, ...names(20, FIRST_ROWS + 1)]} />);
     expect(drawn()).toBe(FIRST_ROWS + 20);
+    expect(screen.getByRole('list')).toBe(holder);
   });
 
-  it('starts a new list (a search) from its first rows again', async () => {
+  it('starts a new list (a search) from its first rows again, in a new holder', async () => {
     const all = names(500);
     const { rerender } = render(<Rows items={all} />);
     await drawOn();
     expect(drawn()).toBe(500);
+    const holder = screen.getByRole('list');
     rerender(<Rows items={all.filter((n) => n.includes('1'))} />);
     expect(drawn()).toBe(FIRST_ROWS);
+    expect(screen.getByRole('list')).not.toBe(holder);
     rerender(<Rows items={[...all]} />);
     expect(drawn()).toBe(FIRST_ROWS);
   });

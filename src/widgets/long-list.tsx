@@ -23,6 +23,7 @@ export const LONG_LIST = 100;
 interface Drawn<T> {
   items: readonly T[];
   limit: number;
+  generation: number;
 }
 
 /** The same list with more at its end: a further page, not a new list. */
@@ -38,6 +39,11 @@ export interface LongList {
   readonly long: boolean;
   /** Drawn after the rows while some are not drawn yet: its nearing the view draws more. */
   readonly more: ReactElement | null;
+  /**
+   * A new number for each new list: the key of the element holding the rows, so that a list
+   * replaced by another leaves the page in one step instead of row by row.
+   */
+  readonly generation: number;
 }
 
 /**
@@ -48,23 +54,27 @@ export function useLongList<T>(items: readonly T[]): LongList {
   const [drawn, setDrawn] = useState<Drawn<T>>(() => ({
     items,
     limit: Math.min(items.length, FIRST_ROWS),
+    generation: 0,
   }));
-  let { limit } = drawn;
+  let { limit, generation } = drawn;
   if (drawn.items !== items) {
     const before = drawn.items;
-    if (!isAppended(before, items)) limit = Math.min(items.length, FIRST_ROWS);
-    else if (limit >= before.length) limit = before.length + Math.max(MORE_ROWS, FIRST_ROWS);
+    if (!isAppended(before, items)) {
+      limit = Math.min(items.length, FIRST_ROWS);
+      generation += 1;
+    } else if (limit >= before.length) limit = before.length + Math.max(MORE_ROWS, FIRST_ROWS);
     // Derived from the props while rendering, so the first frame already draws the right rows.
-    setDrawn({ items, limit });
+    setDrawn({ items, limit, generation });
   }
   const grow = () =>
-    setDrawn((d) => (d.items === items ? { items, limit: d.limit + MORE_ROWS } : d));
+    setDrawn((d) => (d.items === items ? { ...d, limit: d.limit + MORE_ROWS } : d));
   const count = Math.min(limit, items.length);
   return {
     count,
     long: items.length >= LONG_LIST,
     // A new marker for every step, so that one still in view after a step draws the next.
     more: count < items.length ? <NearEnd key={count} onNear={grow} /> : null,
+    generation,
   };
 }
 
