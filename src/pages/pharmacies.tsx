@@ -14,7 +14,7 @@ import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/rec
 import { usePaging } from '../hooks/use-paging';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
-import { RowSlot, useLongList } from '../widgets/long-list';
+import { RowGroups, useLongList } from '../widgets/long-list';
 import {
   ListCard,
   LoadingBody,
@@ -46,25 +46,21 @@ export function applyPharmacyFlags(offer: PharmacyOffer): void {
 
 const PharmacyRow = memo(function PharmacyRow({
   item,
-  long,
   onChoose,
 }: {
   item: DataSearch;
-  long: boolean;
   onChoose: (item: DataSearch) => void;
 }) {
   const full = item.countOrder >= item.maxOrder;
   // The grey alone does not tell everyone: the row and its name say it in words too.
   return (
-    <RowSlot long={long} height={ROW_HEIGHT}>
-      <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
-        {field(item.name, false, true, {
-          img: session.imgURL + item.img,
-          color: full ? grey300 : white,
-          note: full ? FULL_NOTE : undefined,
-        })}
-      </Tap>
-    </RowSlot>
+    <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
+      {field(item.name, false, true, {
+        img: session.imgURL + item.img,
+        color: full ? grey300 : white,
+        note: full ? FULL_NOTE : undefined,
+      })}
+    </Tap>
   );
 });
 
@@ -150,9 +146,11 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
       <>
         {searchHead}
         <ListCard key={list.generation}>
-          {drawn.map((item, i) => (
-            <PharmacyRow key={keys[i]} item={item} long={list.long} onChoose={choose} />
-          ))}
+          <RowGroups long={list.long} height={ROW_HEIGHT}>
+            {drawn.map((item, i) => (
+              <PharmacyRow key={keys[i]} item={item} onChoose={choose} />
+            ))}
+          </RowGroups>
           {list.more}
         </ListCard>
         {paging.more === 'loading' ? <MoreSpinner /> : null}

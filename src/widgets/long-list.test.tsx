@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { FIRST_ROWS, MORE_ROWS, useLongList } from './long-list';
+import { FIRST_ROWS, GROUP_ROWS, MORE_ROWS, RowGroups, useLongList } from './long-list';
 
 function Rows({ items }: { items: readonly string[] }) {
   const list = useLongList(items);
@@ -67,5 +67,32 @@ describe('useLongList', () => {
     expect(screen.getByRole('list')).not.toBe(holder);
     rerender(<Rows items={[...all]} />);
     expect(drawn()).toBe(FIRST_ROWS);
+  });
+});
+
+describe('RowGroups', () => {
+  function Groups({ n, long }: { n: number; long: boolean }) {
+    return (
+      <div data-testid="card">
+        <RowGroups long={long} height={60}>
+          {names(n).map((name) => (
+            <p key={name}>{name}</p>
+          ))}
+        </RowGroups>
+      </div>
+    );
+  }
+
+  it('holds the rows in order, a group per GROUP_ROWS, and keeps them mounted as the list grows long', () => {
+    const n = 2 * GROUP_ROWS + 5;
+    const { rerender } = render(<Groups n={n} long={false} />);
+    const card = screen.getByTestId('card');
+    const groupSizes = () => [...card.children].map((group) => group.children.length);
+    expect(groupSizes()).toEqual([GROUP_ROWS, GROUP_ROWS, 5]);
+    const last = screen.getByText(`row ${n}`);
+    rerender(<Groups n={n + 1} long />);
+    expect(groupSizes()).toEqual([GROUP_ROWS, GROUP_ROWS, 6]);
+    expect(screen.getByText(`row ${n}`)).toBe(last);
+    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual(names(n + 1));
   });
 });

@@ -18,7 +18,7 @@ import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
 import { RetryNotice } from './retry';
-import { RowSlot, useLongList } from './long-list';
+import { RowGroups, useLongList } from './long-list';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
@@ -102,16 +102,11 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
 interface RowProps {
   item: DataSearch;
   withIcon: boolean;
-  long: boolean;
   onChoose: (item: DataSearch) => void;
 }
 
-const NamedRow = memo(function NamedRow({ item, withIcon, long, onChoose }: RowProps) {
-  return (
-    <RowSlot long={long} height={ROW_HEIGHT}>
-      <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>
-    </RowSlot>
-  );
+const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) {
+  return <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>;
 });
 
 /** The white card that holds the rows; it grows with them and the body scrolls. */
@@ -204,15 +199,11 @@ export function SelectionList<T extends Named>({
       {titlePages(title)}
       <SearchRow value={query} onChange={search} />
       <ListCard key={list.generation}>
-        {drawn.map((item, i) => (
-          <NamedRow
-            key={keys[i]}
-            item={item}
-            withIcon={withIcon}
-            long={list.long}
-            onChoose={choose}
-          />
-        ))}
+        <RowGroups long={list.long} height={ROW_HEIGHT}>
+          {drawn.map((item, i) => (
+            <NamedRow key={keys[i]} item={item} withIcon={withIcon} onChoose={choose} />
+          ))}
+        </RowGroups>
         {list.more}
       </ListCard>
     </>
