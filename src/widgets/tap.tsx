@@ -1,16 +1,17 @@
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
-// Made once: every row of a long list is a tap target.
-const shown = {
+// Plain styles made once: every row of a long list is a tap target, and toolkit styles would be
+// worked out again for each.
+const shown: CSSProperties = {
   display: 'block',
   width: '100%',
   textAlign: 'inherit',
   font: 'inherit',
   color: 'inherit',
   opacity: 1,
-} as const;
-const faded = { ...shown, opacity: 0.5 } as const;
+};
+const faded: CSSProperties = { ...shown, opacity: 0.5 };
 
 /** A tap target around a row or a button; the element inside draws itself. */
 export function Tap({
@@ -30,7 +31,7 @@ export function Tap({
       onClick={onTap}
       aria-label={label}
       disabled={disabled}
-      sx={disabled ? faded : shown}
+      style={disabled ? faded : shown}
     >
       {children}
     </ButtonBase>
