@@ -2,6 +2,7 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { shadow } from '../shared/shared';
 import { fullNoteText, grey200, orange, white } from '../theme/colors';
+import { staticClass } from '../theme/static-class';
 import { radius } from '../theme/tokens';
 
 export interface FieldOptions {
@@ -22,9 +23,9 @@ interface FieldProps extends FieldOptions {
   withImg: boolean;
 }
 
-// Plain styles made once: a long list draws many rows at a time, and toolkit styles would be
-// worked out again for every element of every row.
-const rowStyle: CSSProperties = {
+// Made once: a long list draws many rows at a time, and toolkit styles would be worked out again
+// for every element of every row.
+const rowClass = staticClass({
   // A label too long for a narrow phone wraps and the row grows: the end of a name is often
   // what tells two branches apart.
   minHeight: 60,
@@ -35,11 +36,11 @@ const rowStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   boxSizing: 'border-box',
-};
-const pinStyle: CSSProperties = { fontSize: 30, color: orange, flexShrink: 0 };
-const gap20: CSSProperties = { width: 20, flexShrink: 0 };
-const gap10: CSSProperties = { width: 10, flexShrink: 0 };
-const labelStyle: CSSProperties = {
+});
+const pictureClass = staticClass({ maxHeight: 56, maxWidth: 120, flexShrink: 0 });
+const gap20Class = staticClass({ width: 20, flexShrink: 0 });
+const gap10Class = staticClass({ width: 10, flexShrink: 0 });
+const labelClass = staticClass({
   flex: 1,
   minWidth: 0,
   paddingInlineEnd: 12,
@@ -47,8 +48,8 @@ const labelStyle: CSSProperties = {
   fontWeight: 700,
   lineHeight: 1.3,
   overflowWrap: 'anywhere',
-};
-const noteStyle: CSSProperties = {
+});
+const noteClass = staticClass({
   flexShrink: 0,
   marginInline: 12,
   paddingInline: 8,
@@ -58,7 +59,9 @@ const noteStyle: CSSProperties = {
   color: fullNoteText,
   fontSize: 16,
   fontWeight: 700,
-};
+});
+// Inline: the icon's own toolkit class would otherwise decide between the two.
+const pinStyle: CSSProperties = { fontSize: 30, color: orange, flexShrink: 0 };
 
 const Field = memo(function Field({
   text,
@@ -72,24 +75,21 @@ const Field = memo(function Field({
   note,
 }: FieldProps) {
   const picture = withImg ? (
-    <img
-      src={img}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      style={{ maxHeight: 56, maxWidth: 120, flexShrink: 0 }}
-    />
+    <img src={img} alt="" loading="lazy" decoding="async" className={pictureClass} />
   ) : withSVGImg ? (
     svgImg
   ) : null;
   return (
-    <div style={{ ...rowStyle, backgroundColor: color, boxShadow: withShadow ? shadow : 'none' }}>
-      <div style={gap20} />
+    <div
+      className={rowClass}
+      style={{ backgroundColor: color, boxShadow: withShadow ? shadow : 'none' }}
+    >
+      <div className={gap20Class} />
       {withIcon ? <LocationOn data-testid="pin" style={pinStyle} /> : null}
       {picture}
-      <div style={gap10} />
-      <span style={labelStyle}>{String(text)}</span>
-      {note === undefined ? null : <span style={noteStyle}>{note}</span>}
+      <div className={gap10Class} />
+      <span className={labelClass}>{String(text)}</span>
+      {note === undefined ? null : <span className={noteClass}>{note}</span>}
     </div>
   );
 });
