@@ -119,6 +119,13 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     </>
   );
   const list = useLongList(shown);
+  // The same elements while the list is unchanged: a render for anything else (the spinner, the
+  // search text) passes over the rows without comparing each.
+  const rows = useMemo(() => {
+    const drawn = shown.slice(0, list.count);
+    const keys = rowKeys(drawn);
+    return drawn.map((item, i) => <PharmacyRow key={keys[i]} item={item} onChoose={choose} />);
+  }, [shown, list.count, choose]);
   let body;
   if (paging.status === 'loading') body = <LoadingBody />;
   else if (paging.status === 'failed') {
@@ -140,16 +147,12 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         </>
       );
   } else {
-    const drawn = shown.slice(0, list.count);
-    const keys = rowKeys(drawn);
     body = (
       <>
         {searchHead}
         <ListCard key={list.generation}>
           <RowGroups long={list.long} height={ROW_HEIGHT}>
-            {drawn.map((item, i) => (
-              <PharmacyRow key={keys[i]} item={item} onChoose={choose} />
-            ))}
+            {rows}
           </RowGroups>
           {list.more}
         </ListCard>
