@@ -244,6 +244,9 @@ async function listRuns(browser, harnessUrl, throttle) {
       async () => {
         const shown = await page.evaluate((rows) => window.benchList.prepare(rows), LIST_ROWS);
         if (shown !== LIST_ROWS) throw new Error(`the list shows ${shown} rows`);
+        // The set-up draws 1,000 rows in a few seconds; a customer takes minutes, and its garbage
+        // is collected while the phone idles. Not a cost of the append.
+        await cdp.send('HeapProfiler.collectGarbage');
         const before = await metrics(cdp);
         const result = await page.evaluate(() => window.benchList.append());
         const after = await metrics(cdp);
@@ -289,7 +292,8 @@ async function listSection(browser, harnessUrl) {
       'and appends their rows. In page: `performance.now()` from the answer to the mutation ' +
       `that brings the row count to ${(LIST_ROWS + PAGE_ROWS).toLocaleString('en')} (reply reading, React render and commit), then a ` +
       'forced layout read. CDP: `Performance.getMetrics` deltas across the same step. A new ' +
-      'screen for every run, one warm-up per CPU rate.',
+      'screen for every run, its garbage collected before the step (`HeapProfiler.collectGarbage`), ' +
+      'one warm-up per CPU rate.',
   ].join('\n');
 }
 

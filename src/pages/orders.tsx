@@ -12,7 +12,7 @@ import { screen } from '../navigation/screens';
 import { noData, Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import type { MainModel } from '../utils/main';
-import { RowSlot, useLongList } from '../widgets/long-list';
+import { RowGroups, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
@@ -124,11 +124,11 @@ export default function OrdersPage({ model }: { model: MainModel }) {
           </IconButton>
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
-        {entries.slice(0, list.count).map((e) => (
-          <RowSlot key={e.key} long={list.long} height={CARD_HEIGHT}>
-            <OrderCard order={e.order} onOpen={openOrder} />
-          </RowSlot>
-        ))}
+        <RowGroups long={list.long} height={CARD_HEIGHT}>
+          {entries.slice(0, list.count).map((e) => (
+            <OrderCard key={e.key} order={e.order} onOpen={openOrder} />
+          ))}
+        </RowGroups>
         {list.more}
         {paging.more === 'failed' ? (
           <RetryNotice row onRetry={paging.retry} />

@@ -14,7 +14,7 @@ import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/rec
 import { usePaging } from '../hooks/use-paging';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
-import { RowSlot, useLongList } from '../widgets/long-list';
+import { RowGroups, useLongList } from '../widgets/long-list';
 import {
   ListCard,
   LoadingBody,
@@ -46,25 +46,21 @@ export function applyPharmacyFlags(offer: PharmacyOffer): void {
 
 const PharmacyRow = memo(function PharmacyRow({
   item,
-  long,
   onChoose,
 }: {
   item: DataSearch;
-  long: boolean;
   onChoose: (item: DataSearch) => void;
 }) {
   const full = item.countOrder >= item.maxOrder;
   // The grey alone does not tell everyone: the row and its name say it in words too.
   return (
-    <RowSlot long={long} height={ROW_HEIGHT}>
-      <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
-        {field(item.name, false, true, {
-          img: session.imgURL + item.img,
-          color: full ? grey300 : white,
-          note: full ? FULL_NOTE : undefined,
-        })}
-      </Tap>
-    </RowSlot>
+    <Tap onTap={() => onChoose(item)} label={full ? `${item.name}، ${FULL_NOTE}` : undefined}>
+      {field(item.name, false, true, {
+        img: session.imgURL + item.img,
+        color: full ? grey300 : white,
+        note: full ? FULL_NOTE : undefined,
+      })}
+    </Tap>
   );
 });
 
@@ -123,6 +119,13 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     </>
   );
   const list = useLongList(shown);
+  // The same elements while the list is unchanged: a render for anything else (the spinner, the
+  // search text) passes over the rows without comparing each.
+  const rows = useMemo(() => {
+    const drawn = shown.slice(0, list.count);
+    const keys = rowKeys(drawn);
+    return drawn.map((item, i) => <PharmacyRow key={keys[i]} item={item} onChoose={choose} />);
+  }, [shown, list.count, choose]);
   let body;
   if (paging.status === 'loading') body = <LoadingBody />;
   else if (paging.status === 'failed') {
@@ -144,15 +147,13 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         </>
       );
   } else {
-    const drawn = shown.slice(0, list.count);
-    const keys = rowKeys(drawn);
     body = (
       <>
         {searchHead}
-        <ListCard>
-          {drawn.map((item, i) => (
-            <PharmacyRow key={keys[i]} item={item} long={list.long} onChoose={choose} />
-          ))}
+        <ListCard key={list.generation}>
+          <RowGroups long={list.long} height={ROW_HEIGHT}>
+            {rows}
+          </RowGroups>
           {list.more}
         </ListCard>
         {paging.more === 'loading' ? <MoreSpinner /> : null}

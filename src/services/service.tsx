@@ -49,21 +49,26 @@ export function checkPhoneNumber(phone: string): string {
 }
 
 /**
- * Refills `shownItems` in place with the items of `allItems` whose name contains `query`
- * exactly (no folding of case or letter forms); an empty query, or any failure, shows all.
+ * The items of `allItems` whose name contains `query` exactly (no folding of case or letter
+ * forms), in their order; an empty query, or any failure, gives them all. At once, so a screen
+ * can show the rows in the same frame as the keystroke.
  */
+export function searchItems(query: string, allItems: readonly DataSearch[]): DataSearch[] {
+  try {
+    return query === '' ? [...allItems] : allItems.filter((item) => item.name.includes(query));
+  } catch (error) {
+    log.for('search')(String(error));
+    return [...allItems];
+  }
+}
+
+/** Refills `shownItems` in place with `searchItems(query, allItems)`. */
 export async function filterSearchResults(
   query: string,
   allItems: readonly DataSearch[],
   shownItems: DataSearch[],
 ): Promise<DataSearch[]> {
-  try {
-    const working = [...allItems];
-    const found = query === '' ? working : working.filter((item) => item.name.includes(query));
-    shownItems.splice(0, shownItems.length, ...found);
-  } catch (error) {
-    log.for('search')(String(error));
-    shownItems.splice(0, shownItems.length, ...allItems);
-  }
+  const found = searchItems(query, allItems);
+  shownItems.splice(0, shownItems.length, ...found);
   return shownItems;
 }

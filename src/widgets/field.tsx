@@ -1,8 +1,8 @@
 import LocationOn from '@mui/icons-material/LocationOn';
-import Box from '@mui/material/Box';
-import { memo, type ReactElement, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { shadow } from '../shared/shared';
 import { fullNoteText, grey200, orange, white } from '../theme/colors';
+import { staticClass } from '../theme/static-class';
 import { radius } from '../theme/tokens';
 
 export interface FieldOptions {
@@ -23,6 +23,46 @@ interface FieldProps extends FieldOptions {
   withImg: boolean;
 }
 
+// Made once: a long list draws many rows at a time, and toolkit styles would be worked out again
+// for every element of every row.
+const rowClass = staticClass({
+  // A label too long for a narrow phone wraps and the row grows: the end of a name is often
+  // what tells two branches apart.
+  minHeight: 60,
+  paddingTop: 6,
+  paddingBottom: 6,
+  width: '100%',
+  borderBottom: `1px solid ${grey200}`,
+  display: 'flex',
+  alignItems: 'center',
+  boxSizing: 'border-box',
+});
+const pictureClass = staticClass({ maxHeight: 56, maxWidth: 120, flexShrink: 0 });
+const gap20Class = staticClass({ width: 20, flexShrink: 0 });
+const gap10Class = staticClass({ width: 10, flexShrink: 0 });
+const labelClass = staticClass({
+  flex: 1,
+  minWidth: 0,
+  paddingInlineEnd: 12,
+  fontSize: 24,
+  fontWeight: 700,
+  lineHeight: 1.3,
+  overflowWrap: 'anywhere',
+});
+const noteClass = staticClass({
+  flexShrink: 0,
+  marginInline: 12,
+  paddingInline: 8,
+  paddingBlock: 2,
+  borderRadius: radius.card,
+  border: `1px solid ${fullNoteText}`,
+  color: fullNoteText,
+  fontSize: 16,
+  fontWeight: 700,
+});
+// Inline: the icon's own toolkit class would otherwise decide between the two.
+const pinStyle: CSSProperties = { fontSize: 30, color: orange, flexShrink: 0 };
+
 const Field = memo(function Field({
   text,
   withIcon,
@@ -35,71 +75,22 @@ const Field = memo(function Field({
   note,
 }: FieldProps) {
   const picture = withImg ? (
-    <img
-      src={img}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      style={{ maxHeight: 56, maxWidth: 120, flexShrink: 0 }}
-    />
+    <img src={img} alt="" loading="lazy" decoding="async" className={pictureClass} />
   ) : withSVGImg ? (
     svgImg
   ) : null;
   return (
-    <Box
-      sx={{
-        // A label too long for a narrow phone wraps and the row grows: the end of a name is
-        // often what tells two branches apart.
-        minHeight: 60,
-        py: '6px',
-        width: '100%',
-        bgcolor: color,
-        borderBottom: `1px solid ${grey200}`,
-        boxShadow: withShadow ? shadow : 'none',
-        display: 'flex',
-        alignItems: 'center',
-        boxSizing: 'border-box',
-      }}
+    <div
+      className={rowClass}
+      style={{ backgroundColor: color, boxShadow: withShadow ? shadow : 'none' }}
     >
-      <Box sx={{ width: 20, flexShrink: 0 }} />
-      {withIcon ? (
-        <LocationOn data-testid="pin" sx={{ fontSize: 30, color: orange, flexShrink: 0 }} />
-      ) : null}
+      <div className={gap20Class} />
+      {withIcon ? <LocationOn data-testid="pin" style={pinStyle} /> : null}
       {picture}
-      <Box sx={{ width: 10, flexShrink: 0 }} />
-      <Box
-        component="span"
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          paddingInlineEnd: '12px',
-          fontSize: 24,
-          fontWeight: 700,
-          lineHeight: 1.3,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {String(text)}
-      </Box>
-      {note === undefined ? null : (
-        <Box
-          component="span"
-          sx={{
-            flexShrink: 0,
-            mx: '12px',
-            px: '8px',
-            py: '2px',
-            borderRadius: radius.card,
-            border: `1px solid ${fullNoteText}`,
-            color: fullNoteText,
-            fontSize: 16,
-            fontWeight: 700,
-          }}
-        >
-          {note}
-        </Box>
-      )}
-    </Box>
+      <div className={gap10Class} />
+      <span className={labelClass}>{String(text)}</span>
+      {note === undefined ? null : <span className={noteClass}>{note}</span>}
+    </div>
   );
 });
 

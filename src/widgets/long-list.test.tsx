@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { FIRST_ROWS, MORE_ROWS, useLongList } from './long-list';
+import { FIRST_ROWS, GROUP_ROWS, MORE_ROWS, RowGroups, useLongList } from './long-list';
 
 function Rows({ items }: { items: readonly string[] }) {
   const list = useLongList(items);
   return (
-    <ul data-long={list.long}>
+    <ul key={list.generation} data-long={list.long}>
       {items.slice(0, list.count).map((item) => (
         <li key={item}>{item}</li>
       ))}
@@ -47,21 +47,52 @@ describe('useLongList', () => {
     expect(screen.getByRole('list')).toHaveAttribute('data-long', 'true');
   });
 
-  it('draws a page appended to a list drawn to its end in the same commit', () => {
+  it('draws a page appended to a list drawn to its end in the same commit, in the same holder', () => {
     const first = names(FIRST_ROWS);
     const { rerender } = render(<Rows items={first} />);
+    const holder = screen.getByRole('list');
     rerender(<Rows items={[...first, ...names(20, FIRST_ROWS + 1)]} />);
     expect(drawn()).toBe(FIRST_ROWS + 20);
+    expect(screen.getByRole('list')).toBe(holder);
   });
 
-  it('starts a new list (a search) from its first rows again', async () => {
+  it('starts a new list (a search) from its first rows again, in a new holder', async () => {
     const all = names(500);
     const { rerender } = render(<Rows items={all} />);
     await drawOn();
     expect(drawn()).toBe(500);
+    const holder = screen.getByRole('list');
     rerender(<Rows items={all.filter((n) => n.includes('1'))} />);
     expect(drawn()).toBe(FIRST_ROWS);
+    expect(screen.getByRole('list')).not.toBe(holder);
     rerender(<Rows items={[...all]} />);
     expect(drawn()).toBe(FIRST_ROWS);
+  });
+});
+
+describe('RowGroups', () => {
+  function Groups({ n, long }: { n: number; long: boolean }) {
+    return (
+      <div data-testid="card">
+        <RowGroups long={long} height={60}>
+          {names(n).map((name) => (
+            <p key={name}>{name}</p>
+          ))}
+        </RowGroups>
+      </div>
+    );
+  }
+
+  it('holds the rows in order, a group per GROUP_ROWS, and keeps them mounted as the list grows long', () => {
+    const n = 2 * GROUP_ROWS + 5;
+    const { rerender } = render(<Groups n={n} long={false} />);
+    const card = screen.getByTestId('card');
+    const groupSizes = () => [...card.children].map((group) => group.children.length);
+    expect(groupSizes()).toEqual([GROUP_ROWS, GROUP_ROWS, 5]);
+    const last = screen.getByText(`row ${n}`);
+    rerender(<Groups n={n + 1} long />);
+    expect(groupSizes()).toEqual([GROUP_ROWS, GROUP_ROWS, 6]);
+    expect(screen.getByText(`row ${n}`)).toBe(last);
+    expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual(names(n + 1));
   });
 });

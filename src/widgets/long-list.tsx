@@ -1,8 +1,9 @@
 // Long lists on a cheap phone. A reply may hold thousands of rows: only the first ones are drawn
 // with the list, and more as the customer scrolls towards the end of what is drawn, so neither a
 // huge reply nor a keystroke of the local search has thousands of rows to build or remove. A page
-// appended to a list drawn to its end is drawn in the same frame. In a long list, rows out of view
-// skip layout and paint (`content-visibility`), keeping the size they had when last drawn.
+// appended to a list drawn to its end is drawn in the same frame. In a long list, groups of rows
+// out of view skip layout and paint (`content-visibility`), keeping the size they had when last
+// drawn.
 import {
   useEffect,
   useEffectEvent,
@@ -10,7 +11,6 @@ import {
   useState,
   type CSSProperties,
   type ReactElement,
-  type ReactNode,
 } from 'react';
 
 /** Rows drawn with the list itself: a tall phone shows fewer below a title and a search row. */
@@ -23,6 +23,7 @@ export const LONG_LIST = 100;
 interface Drawn<T> {
   items: readonly T[];
   limit: number;
+  generation: number;
 }
 
 /** The same list with more at its end: a further page, not a new list. */
@@ -34,10 +35,15 @@ function isAppended<T>(before: readonly T[], after: readonly T[]): boolean {
 export interface LongList {
   /** How many of the items to draw now. */
   readonly count: number;
-  /** Whether rows should skip layout and paint while out of view. */
+  /** Whether groups of rows should skip layout and paint while out of view. */
   readonly long: boolean;
   /** Drawn after the rows while some are not drawn yet: its nearing the view draws more. */
   readonly more: ReactElement | null;
+  /**
+   * A new number for each new list: the key of the element holding the rows, so that a list
+   * replaced by another leaves the page in one step instead of row by row.
+   */
+  readonly generation: number;
 }
 
 /**
@@ -48,23 +54,27 @@ export function useLongList<T>(items: readonly T[]): LongList {
   const [drawn, setDrawn] = useState<Drawn<T>>(() => ({
     items,
     limit: Math.min(items.length, FIRST_ROWS),
+    generation: 0,
   }));
-  let { limit } = drawn;
+  let { limit, generation } = drawn;
   if (drawn.items !== items) {
     const before = drawn.items;
-    if (!isAppended(before, items)) limit = Math.min(items.length, FIRST_ROWS);
-    else if (limit >= before.length) limit = before.length + Math.max(MORE_ROWS, FIRST_ROWS);
+    if (!isAppended(before, items)) {
+      limit = Math.min(items.length, FIRST_ROWS);
+      generation += 1;
+    } else if (limit >= before.length) limit = before.length + Math.max(MORE_ROWS, FIRST_ROWS);
     // Derived from the props while rendering, so the first frame already draws the right rows.
-    setDrawn({ items, limit });
+    setDrawn({ items, limit, generation });
   }
   const grow = () =>
-    setDrawn((d) => (d.items === items ? { items, limit: d.limit + MORE_ROWS } : d));
+    setDrawn((d) => (d.items === items ? { ...d, limit: d.limit + MORE_ROWS } : d));
   const count = Math.min(limit, items.length);
   return {
     count,
     long: items.length >= LONG_LIST,
     // A new marker for every step, so that one still in view after a step draws the next.
     more: count < items.length ? <NearEnd key={count} onNear={grow} /> : null,
+    generation,
   };
 }
 
@@ -95,19 +105,43 @@ function NearEnd({ onNear }: { onNear: () => void }) {
   return <div ref={ref} aria-hidden style={{ height: 0, flexShrink: 0 }} />;
 }
 
-/** In a long list, a row out of view is neither laid out nor painted; `height` stands in for it. */
-export function RowSlot({
+/** Rows that skip layout and paint together while out of view. */
+export const GROUP_ROWS = 20;
+
+/**
+ * The rows of a list, in groups of `GROUP_ROWS`. In a long list a group out of view is neither
+ * laid out nor painted, keeping the size it had when last drawn; `height` (a row's) stands in for
+ * one never drawn. Groups rather than rows, so the page keeps track of a few dozen boxes, not of
+ * thousands, on every frame and every page appended.
+ */
+export function RowGroups({
   long,
   height,
   children,
 }: {
   long: boolean;
   height: number;
-  children: ReactNode;
+  children: readonly ReactElement[];
 }) {
-  // The same element either way, so a list that grows long keeps its rows mounted.
-  const style: CSSProperties = long
-    ? { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px`, flexShrink: 0 }
-    : { flexShrink: 0 };
-  return <div style={style}>{children}</div>;
+  const groups: ReactElement[] = [];
+  for (let from = 0; from < children.length; from += GROUP_ROWS) {
+    const rows = children.slice(from, from + GROUP_ROWS);
+    // The same element either way, so a list that grows long keeps its rows mounted.
+    const style: CSSProperties = long
+      ? {
+          ...column,
+          contentVisibility: 'auto',
+          containIntrinsicSize: `auto ${rows.length * height}px`,
+        }
+      : column;
+    groups.push(
+      <div key={from} style={style}>
+        {rows}
+      </div>,
+    );
+  }
+  return groups;
 }
+
+// A column, as the screen body is: the rows keep their margins apart and their full size.
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', flexShrink: 0 };

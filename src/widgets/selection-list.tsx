@@ -5,9 +5,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
-import { dataSearch, filterSearchResults, type DataSearch } from '../services/service';
+import { dataSearch, searchItems, type DataSearch } from '../services/service';
 import { noData, shadow } from '../shared/shared';
 import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
@@ -18,7 +18,7 @@ import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
 import { RetryNotice } from './retry';
-import { RowSlot, useLongList } from './long-list';
+import { RowGroups, useLongList } from './long-list';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
@@ -102,16 +102,11 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
 interface RowProps {
   item: DataSearch;
   withIcon: boolean;
-  long: boolean;
   onChoose: (item: DataSearch) => void;
 }
 
-const NamedRow = memo(function NamedRow({ item, withIcon, long, onChoose }: RowProps) {
-  return (
-    <RowSlot long={long} height={ROW_HEIGHT}>
-      <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>
-    </RowSlot>
-  );
+const NamedRow = memo(function NamedRow({ item, withIcon, onChoose }: RowProps) {
+  return <Tap onTap={() => onChoose(item)}>{field(item.name, withIcon, false)}</Tap>;
 });
 
 /** The white card that holds the rows; it grows with them and the body scrolls. */
@@ -161,7 +156,6 @@ export function SelectionList<T extends Named>({
   const [loaded, setLoaded] = useState<Loaded<T> | 'failed' | null>(null);
   const [shown, setShown] = useState<DataSearch[]>([]);
   const [query, setQuery] = useState('');
-  const searches = useRef(0);
 
   const fetchList = () => {
     setLoaded(null);
@@ -188,13 +182,10 @@ export function SelectionList<T extends Named>({
     [latest],
   );
 
+  // The text and its rows in one render: a keystroke costs one pass over the drawn rows.
   const search = (text: string) => {
     setQuery(text);
-    if (loaded === null || loaded === 'failed') return;
-    const mine = ++searches.current;
-    void filterSearchResults(text, loaded.all, []).then((found) => {
-      if (alive.current && mine === searches.current) setShown([...found]);
-    });
+    if (loaded !== null && loaded !== 'failed') setShown(searchItems(text, loaded.all));
   };
 
   const list = useLongList(shown);
@@ -207,16 +198,12 @@ export function SelectionList<T extends Named>({
     <>
       {titlePages(title)}
       <SearchRow value={query} onChange={search} />
-      <ListCard>
-        {drawn.map((item, i) => (
-          <NamedRow
-            key={keys[i]}
-            item={item}
-            withIcon={withIcon}
-            long={list.long}
-            onChoose={choose}
-          />
-        ))}
+      <ListCard key={list.generation}>
+        <RowGroups long={list.long} height={ROW_HEIGHT}>
+          {drawn.map((item, i) => (
+            <NamedRow key={keys[i]} item={item} withIcon={withIcon} onChoose={choose} />
+          ))}
+        </RowGroups>
         {list.more}
       </ListCard>
     </>
