@@ -1,0 +1,178 @@
+// Its content as large as its frame: pinch or wheel to zoom, drag to move, double tap to zoom in
+// and back out. The transform is written straight to the element, so a gesture re-renders nothing.
+import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import { useLatest } from '../hooks/use-latest';
+import {
+  distance,
+  dragged,
+  pinched,
+  toggled,
+  transformOf,
+  unzoomed,
+  wheelFactor,
+  zoomedAt,
+  type Limits,
+  type Point,
+  type Size,
+  type View,
+} from './zoom';
+
+/** Two taps closer than this in time (ms) and space (px) are a double tap. */
+const doubleTapTime = 300;
+const doubleTapReach = 40;
+
+const frameStyle: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  // The browser's own panning and zooming would fight the gestures handled here.
+  touchAction: 'none',
+  WebkitTouchCallout: 'none',
+  // Its own layer, so moving the picture repaints nothing around it.
+  transform: 'translate3d(0, 0, 0)',
+};
+
+const contentStyle: CSSProperties = {
+  display: 'flex',
+  width: '100%',
+  height: '100%',
+  transformOrigin: '0 0',
+};
+
+interface Gesture {
+  view: View;
+  points: Point[];
+}
+
+export function ZoomView({
+  minScale = 1,
+  maxScale = 6,
+  doubleTapStep = 1.5,
+  disabled = false,
+  children,
+}: {
+  minScale?: number;
+  maxScale?: number;
+  /** How much a double tap adds to the scale. */
+  doubleTapStep?: number;
+  /** Takes no gestures and shows the content unzoomed (while it loads, say). */
+  disabled?: boolean;
+  children: ReactNode;
+}) {
+  const frame = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const view = useRef<View>(unzoomed);
+  const pointers = useRef(new Map<number, Point>());
+  const gesture = useRef<Gesture>({ view: unzoomed, points: [] });
+  const lastTap = useRef<{ time: number; at: Point } | null>(null);
+  const limits: Limits = { minScale, maxScale };
+  const latest = useLatest({ limits, disabled });
+
+  function size(): Size {
+    const el = frame.current;
+    return { width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 };
+  }
+
+  function pointOf(event: { clientX: number; clientY: number }): Point {
+    const rect = frame.current?.getBoundingClientRect();
+    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+  }
+
+  function show(next: View, animated = false) {
+    view.current = next;
+    const el = content.current;
+    if (!el) return;
+    el.style.transition = animated ? 'transform 200ms ease-out' : '';
+    el.style.transform = next === unzoomed ? '' : transformOf(next);
+  }
+
+  /** Every change in the fingers on the picture starts the gesture again from where it is. */
+  function restart() {
+    gesture.current = { view: view.current, points: [...pointers.current.values()] };
+  }
+
+  useEffect(() => {
+    pointers.current.clear();
+    lastTap.current = null;
+    if (disabled) show(unzoomed);
+    restart();
+  }, [disabled]);
+
+  // React listens to the wheel passively; only a listener of its own may keep the page from zooming.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    function onWheel(event: WheelEvent) {
+      if (latest.current.disabled) return;
+      event.preventDefault();
+      const frameSize = size();
+      const factor = wheelFactor(event.deltaY, event.deltaMode, frameSize.height);
+      const at = pointOf(event);
+      show(
+        zoomedAt(view.current, view.current.scale * factor, at, frameSize, latest.current.limits),
+      );
+      restart();
+    }
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => el.removeEventListener('wheel', onWheel);
+  }, [latest]);
+
+  function onPointerDown(event: PointerEvent<HTMLDivElement>) {
+    if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+    const at = pointOf(event);
+    pointers.current.set(event.pointerId, at);
+    restart();
+    const tap = lastTap.current;
+    if (pointers.current.size > 1) {
+      lastTap.current = null;
+    } else if (
+      tap &&
+      event.timeStamp - tap.time < doubleTapTime &&
+      distance(tap.at, at) < doubleTapReach
+    ) {
+      lastTap.current = null;
+      show(toggled(view.current, at, doubleTapStep, size(), limits), true);
+      restart();
+    } else {
+      lastTap.current = { time: event.timeStamp, at };
+    }
+  }
+
+  function onPointerMove(event: PointerEvent<HTMLDivElement>) {
+    if (!pointers.current.has(event.pointerId)) return;
+    const at = pointOf(event);
+    pointers.current.set(event.pointerId, at);
+    const tap = lastTap.current;
+    if (tap && distance(tap.at, at) >= doubleTapReach) lastTap.current = null;
+    const now = [...pointers.current.values()];
+    const { view: start, points } = gesture.current;
+    if (now.length >= 2 && points.length >= 2) {
+      show(pinched(start, [points[0], points[1]], [now[0], now[1]], size(), limits));
+    } else if (now.length === 1 && points.length === 1) {
+      const travel = { x: now[0].x - points[0].x, y: now[0].y - points[0].y };
+      show(dragged(start, travel, size(), limits));
+    }
+  }
+
+  function onPointerUp(event: PointerEvent<HTMLDivElement>) {
+    if (!pointers.current.delete(event.pointerId)) return;
+    restart();
+  }
+
+  return (
+    <div
+      ref={frame}
+      style={frameStyle}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerUp}
+    >
+      <div ref={content} style={contentStyle}>
+        {children}
+      </div>
+    </div>
+  );
+}
