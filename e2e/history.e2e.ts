@@ -154,6 +154,11 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   await page.mouse.dblclick(middle.x, middle.y);
   await expect.poll(async () => (await box()).width).toBeCloseTo(before.width * 2.5, 0);
 
+  // A quick flick carries the picture on after the finger has left.
+  const flung = await box();
+  await drag(page, frame, 60);
+  await expect.poll(async () => Math.abs((await box()).x - flung.x)).toBeGreaterThan(90);
+
   // Back to the details, then to the list where it was left.
   await page.getByRole('button', { name: 'رجوع' }).click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();

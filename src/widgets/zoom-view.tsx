@@ -3,6 +3,7 @@
 import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useLatest } from '../hooks/use-latest';
 import {
+  coasted,
   distance,
   dragged,
   pinched,
@@ -20,6 +21,10 @@ import {
 /** Two taps closer than this in time (ms) and space (px) are a double tap. */
 const doubleTapTime = 300;
 const doubleTapReach = 40;
+/** A drag's speed is taken over its last moments (ms); a finger still for longer flings nothing. */
+const flingWindow = 100;
+/** Faster than this (px/ms), a drag lets the picture coast on when the finger leaves. */
+const flingSpeed = 0.2;
 
 const frameStyle: CSSProperties = {
   position: 'relative',
@@ -66,6 +71,8 @@ export function ZoomView({
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture>({ view: unzoomed, points: [] });
   const lastTap = useRef<{ time: number; at: Point } | null>(null);
+  const trail = useRef<{ time: number; at: Point }[]>([]);
+  const coasting = useRef(0);
   const limits: Limits = { minScale, maxScale };
   const latest = useLatest({ limits, disabled });
 
@@ -87,6 +94,34 @@ export function ZoomView({
     el.style.transform = next === unzoomed ? '' : transformOf(next);
   }
 
+  function stopCoasting() {
+    cancelAnimationFrame(coasting.current);
+    coasting.current = 0;
+  }
+
+  /** A drag that was still moving when the finger left carries the picture on for a moment. */
+  function fling(upTime: number) {
+    const moves = trail.current;
+    trail.current = [];
+    const first = moves[0];
+    const last = moves[moves.length - 1];
+    if (!first || !last || last.time <= first.time || upTime - last.time > flingWindow) return;
+    const elapsed = last.time - first.time;
+    let speed = { x: (last.at.x - first.at.x) / elapsed, y: (last.at.y - first.at.y) / elapsed };
+    if (Math.hypot(speed.x, speed.y) < flingSpeed) return;
+    // Frame times, not the clock: a frame's time may lie before the moment the finger left.
+    let before: number | null = null;
+    const step = (now: number) => {
+      const elapsed = before === null ? 0 : Math.max(0, now - before);
+      before = now;
+      const next = coasted(view.current, speed, elapsed, size(), latest.current.limits);
+      show(next.view);
+      speed = next.speed;
+      coasting.current = speed.x === 0 && speed.y === 0 ? 0 : requestAnimationFrame(step);
+    };
+    coasting.current = requestAnimationFrame(step);
+  }
+
   /** Every change in the fingers on the picture starts the gesture again from where it is. */
   function restart() {
     gesture.current = { view: view.current, points: [...pointers.current.values()] };
@@ -95,9 +130,13 @@ export function ZoomView({
   useEffect(() => {
     pointers.current.clear();
     lastTap.current = null;
+    trail.current = [];
+    stopCoasting();
     if (disabled) show(unzoomed);
     restart();
   }, [disabled]);
+
+  useEffect(() => stopCoasting, []);
 
   // React listens to the wheel passively; only a listener of its own may keep the page from zooming.
   useEffect(() => {
@@ -106,6 +145,7 @@ export function ZoomView({
     function onWheel(event: WheelEvent) {
       if (latest.current.disabled) return;
       event.preventDefault();
+      stopCoasting();
       const frameSize = size();
       const factor = wheelFactor(event.deltaY, event.deltaMode, frameSize.height);
       const at = pointOf(event);
@@ -121,9 +161,11 @@ export function ZoomView({
   function onPointerDown(event: PointerEvent<HTMLDivElement>) {
     if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
+    stopCoasting();
     const at = pointOf(event);
     pointers.current.set(event.pointerId, at);
     restart();
+    trail.current = pointers.current.size === 1 ? [{ time: event.timeStamp, at }] : [];
     const tap = lastTap.current;
     if (pointers.current.size > 1) {
       lastTap.current = null;
@@ -149,16 +191,21 @@ export function ZoomView({
     const now = [...pointers.current.values()];
     const { view: start, points } = gesture.current;
     if (now.length >= 2 && points.length >= 2) {
+      trail.current = [];
       show(pinched(start, [points[0], points[1]], [now[0], now[1]], size(), limits));
     } else if (now.length === 1 && points.length === 1) {
       const travel = { x: now[0].x - points[0].x, y: now[0].y - points[0].y };
       show(dragged(start, travel, size(), limits));
+      const recent = trail.current.filter((m) => event.timeStamp - m.time <= flingWindow);
+      trail.current = [...recent, { time: event.timeStamp, at }];
     }
   }
 
   function onPointerUp(event: PointerEvent<HTMLDivElement>) {
     if (!pointers.current.delete(event.pointerId)) return;
     restart();
+    if (pointers.current.size > 0) trail.current = [];
+    else if (event.type === 'pointerup') fling(event.timeStamp);
   }
 
   return (

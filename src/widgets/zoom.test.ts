@@ -1,4 +1,13 @@
-import { bounded, dragged, pinched, toggled, unzoomed, wheelFactor, zoomedAt } from './zoom';
+import {
+  bounded,
+  coasted,
+  dragged,
+  pinched,
+  toggled,
+  unzoomed,
+  wheelFactor,
+  zoomedAt,
+} from './zoom';
 
 const frame = { width: 400, height: 600 };
 const limits = { minScale: 1, maxScale: 6 };
@@ -104,6 +113,39 @@ describe('pinching', () => {
     expect(pinched(unzoomed, wide, from, frame, limits)).toEqual(unzoomed);
     const same: typeof from = [from[0], from[0]];
     expect(pinched(unzoomed, same, wide, frame, limits)).toEqual(unzoomed);
+  });
+});
+
+describe('a fling', () => {
+  const start = { scale: 2, x: -200, y: -300 };
+
+  it('moves on in its direction and slows down', () => {
+    const step = coasted(start, { x: 1, y: -0.5 }, 16, frame, limits);
+    expect(step.view).toEqual({ scale: 2, x: -184, y: -308 });
+    expect(step.speed.x).toBeGreaterThan(0.9);
+    expect(step.speed.x).toBeLessThan(1);
+    expect(step.speed.y / step.speed.x).toBeCloseTo(-0.5);
+  });
+
+  it('stops moving across an edge it reaches, and comes to rest', () => {
+    const step = coasted({ ...start, x: -5 }, { x: 1, y: 0.5 }, 16, frame, limits);
+    expect(step.view).toEqual({ scale: 2, x: 0, y: -292 });
+    expect(step.speed.x).toBe(0);
+    expect(step.speed.y).toBeGreaterThan(0);
+    // The last step still lands where it was going: at the edge, then at rest.
+    const last = coasted({ ...start, x: -5 }, { x: 1, y: 0 }, 16, frame, limits);
+    expect(last).toEqual({ view: { scale: 2, x: 0, y: -300 }, speed: { x: 0, y: 0 } });
+    expect(coasted(start, { x: 0.01, y: 0.01 }, 16, frame, limits).speed).toEqual({ x: 0, y: 0 });
+  });
+
+  it('comes to rest by itself', () => {
+    let step = { view: start, speed: { x: 0.5, y: 0 } };
+    let frames = 0;
+    while (step.speed.x !== 0 && frames < 1000) {
+      step = coasted(step.view, step.speed, 16, frame, limits);
+      frames += 1;
+    }
+    expect(frames).toBeLessThan(200);
   });
 });
 

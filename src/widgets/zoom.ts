@@ -90,6 +90,34 @@ export function pinched(
   );
 }
 
+/** How long (ms) a flung picture takes to lose about two thirds of its speed. */
+const coastTime = 325;
+/** Slower than this (px/ms) a flung picture stops. */
+const restingSpeed = 0.02;
+
+/**
+ * One step of a picture flung at `speed` (px/ms), `elapsed` ms long: it moves on, slows down and
+ * stops at the edges. A speed of zero means it has come to rest.
+ */
+export function coasted(
+  view: View,
+  speed: Point,
+  elapsed: number,
+  frame: Size,
+  limits: Limits,
+): { view: View; speed: Point } {
+  const travel = { x: speed.x * elapsed, y: speed.y * elapsed };
+  const next = dragged(view, travel, frame, limits);
+  const fade = Math.exp(-elapsed / coastTime);
+  // An edge stops the movement across it.
+  const slowed = {
+    x: next.x === view.x + travel.x ? speed.x * fade : 0,
+    y: next.y === view.y + travel.y ? speed.y * fade : 0,
+  };
+  const resting = Math.hypot(slowed.x, slowed.y) < restingSpeed;
+  return { view: next, speed: resting ? { x: 0, y: 0 } : slowed };
+}
+
 /** A wheel turn in pixels (lines and pages are converted) as a scale factor: up zooms in. */
 export function wheelFactor(deltaY: number, deltaMode: number, frameHeight: number): number {
   const pixels = deltaMode === 1 ? deltaY * 16 : deltaMode === 2 ? deltaY * frameHeight : deltaY;
