@@ -119,6 +119,8 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   const picture = page.getByRole('img', { name: 'صورة الوصفة' });
   await expect(page.getByText('جار تحميل الصورة')).toHaveCount(0);
   await expect(picture).toBeVisible();
+  // The gestures as a cheap phone runs them.
+  await slowPhone(page);
   const before = (await picture.boundingBox())!;
   const box = async () => (await picture.boundingBox())!;
   // The fingers spread sevenfold; the picture stops at six times its size.

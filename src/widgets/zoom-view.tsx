@@ -196,8 +196,11 @@ export function ZoomView({
     } else if (now.length === 1 && points.length === 1) {
       const travel = { x: now[0].x - points[0].x, y: now[0].y - points[0].y };
       show(dragged(start, travel, size(), limits));
-      const recent = trail.current.filter((m) => event.timeStamp - m.time <= flingWindow);
-      trail.current = [...recent, { time: event.timeStamp, at }];
+      // The speed is taken from the last move before the window on, so a busy phone that
+      // delivers a whole flick as one move still has two points to measure it by.
+      const moves = [...trail.current, { time: event.timeStamp, at }];
+      while (moves.length > 2 && event.timeStamp - moves[1].time > flingWindow) moves.shift();
+      trail.current = moves;
     }
   }
 
