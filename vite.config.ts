@@ -50,6 +50,8 @@ export default defineConfig(({ mode, command }) => {
         workbox: {
           globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
           skipWaiting: false,
+          // One worker file instead of two: a file less to fetch and to keep, 0.6 KiB less in all.
+          inlineWorkboxRuntime: true,
           clientsClaim: false,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/\/api\//, /\/dev\//, /\/storage\//],
@@ -78,10 +80,33 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 700,
+      rolldownOptions: { output: { codeSplitting: sharedChunks } },
     },
     server: { host: '127.0.0.1' },
   };
 });
+
+/**
+ * Left alone, the code that screens share falls into dozens of chunks of a few hundred bytes, each
+ * compressed on its own and each repeating its imports and exports: about 8 KiB gzip of the whole
+ * app. Two shared chunks hold it instead: the small helpers every screen needs (with the toolkit
+ * they draw with), and the larger widgets of the list and sign-in screens. A module only one screen
+ * uses stays in that screen's chunk, so every screen is still its own chunk.
+ */
+const sharedChunks = {
+  groups: [
+    // What index.html loads stays where it is: without this, a group would take the modules
+    // it shares with the first load along and make the first load fetch the whole group.
+    { name: 'index', tags: ['$initial' as const], priority: 1 },
+    {
+      name: 'common',
+      test: /[\\/]src[\\/](hooks|shared|config|services|pages[\\/]order-|widgets[\\/](tap|title-pages|centered-column|progress|button-icon)\.)/,
+      minShareCount: 2,
+    },
+    // Not the alert host: it loads apart, after the first screen is shown.
+    { name: 'widgets', test: /[\\/]src[\\/]widgets[\\/](?!alert-host\.)/, minShareCount: 2 },
+  ],
+};
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');

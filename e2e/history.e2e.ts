@@ -119,14 +119,47 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   const picture = page.getByRole('img', { name: 'صورة الوصفة' });
   await expect(page.getByText('جار تحميل الصورة')).toHaveCount(0);
   await expect(picture).toBeVisible();
+  // The gestures as a cheap phone runs them.
+  await slowPhone(page);
   const before = (await picture.boundingBox())!;
+  const box = async () => (await picture.boundingBox())!;
+  // The fingers spread sevenfold; the picture stops at six times its size.
   await pinchOut(page, picture);
-  await expect
-    .poll(async () => (await picture.boundingBox())!.width)
-    .toBeGreaterThan(before.width * 1.3);
-  const zoomed = (await picture.boundingBox())!;
+  await expect.poll(async () => (await box()).width).toBeCloseTo(before.width * 6, 0);
+  const zoomed = await box();
   await drag(page, picture, 120);
-  await expect.poll(async () => (await picture.boundingBox())!.x).not.toBe(zoomed.x);
+  await expect.poll(async () => (await box()).x).not.toBe(zoomed.x);
+
+  // However far it is dragged, the zoomed picture still covers the screen it is shown on.
+  const frame = picture.locator('xpath=../..');
+  const shown = (await frame.boundingBox())!;
+  for (let n = 0; n < 8; n += 1) await drag(page, frame, 150);
+  await expect.poll(async () => (await box()).x).toBeCloseTo(shown.x, 0);
+  for (let n = 0; n < 16; n += 1) await drag(page, frame, -150);
+  await expect
+    .poll(async () => {
+      const b = await box();
+      return b.x + b.width;
+    })
+    .toBeCloseTo(shown.x + shown.width, 0);
+
+  // On the web: a double click goes back to the whole picture, the wheel zooms where it points.
+  const middle = { x: shown.x + shown.width / 2, y: shown.y + shown.height / 2 };
+  await page.mouse.dblclick(middle.x, middle.y);
+  await expect.poll(async () => (await box()).width).toBeCloseTo(before.width, 0);
+  expect((await box()).x).toBeCloseTo(before.x, 0);
+  await page.mouse.move(middle.x, middle.y);
+  await page.mouse.wheel(0, -1000);
+  await expect.poll(async () => (await box()).width).toBeGreaterThan(before.width * 1.3);
+  await page.mouse.wheel(0, 5000);
+  await expect.poll(async () => (await box()).width).toBeCloseTo(before.width, 0);
+  await page.mouse.dblclick(middle.x, middle.y);
+  await expect.poll(async () => (await box()).width).toBeCloseTo(before.width * 2.5, 0);
+
+  // A quick flick carries the picture on after the finger has left.
+  const flung = await box();
+  await drag(page, frame, 60);
+  await expect.poll(async () => Math.abs((await box()).x - flung.x)).toBeGreaterThan(90);
 
   // Back to the details, then to the list where it was left.
   await page.getByRole('button', { name: 'رجوع' }).click();

@@ -4,10 +4,10 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useState } from 'react';
-import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { Screen } from '../shared/shared';
 import { primary } from '../theme/colors';
 import { gutter } from '../theme/tokens';
+import { ZoomView } from '../widgets/zoom-view';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
@@ -40,31 +40,23 @@ export default function ImageView({ img }: { img: string }) {
   return (
     <Screen>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <TransformWrapper
-          minScale={1}
-          maxScale={6}
-          centerOnInit
-          disabled={state !== 'shown'}
-          doubleClick={{ mode: 'toggle', step: 1.5 }}
-        >
-          <TransformComponent wrapperStyle={fill} contentStyle={fill}>
-            <Box
-              key={attempt}
-              component="img"
-              src={img}
-              alt="صورة الوصفة"
-              onLoad={() => setState('shown')}
-              onError={() => setState('failed')}
-              draggable={false}
-              sx={{
-                ...fill,
-                display: 'block',
-                objectFit: 'contain',
-                visibility: state === 'shown' ? 'visible' : 'hidden',
-              }}
-            />
-          </TransformComponent>
-        </TransformWrapper>
+        <ZoomView minScale={1} maxScale={6} doubleTapStep={1.5} disabled={state !== 'shown'}>
+          <Box
+            key={attempt}
+            component="img"
+            src={img}
+            alt="صورة الوصفة"
+            onLoad={() => setState('shown')}
+            onError={() => setState('failed')}
+            draggable={false}
+            sx={{
+              ...fill,
+              display: 'block',
+              objectFit: 'contain',
+              visibility: state === 'shown' ? 'visible' : 'hidden',
+            }}
+          />
+        </ZoomView>
         {state === 'loading' ? (
           <Box role="status" sx={overlay}>
             <CircularProgress size={40} thickness={4} aria-hidden />

@@ -1,10 +1,11 @@
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { CacheProvider } from '@emotion/react';
+import { CacheProvider, ClassNames } from '@emotion/react';
 import { ToolkitControls } from '../test/toolkit-controls';
 import { render } from '@testing-library/react';
 import { prefixer, compile, middleware, serialize, stringify } from 'stylis';
 import stylisRtl from 'stylis-plugin-rtl';
 import { flipDeclaration, rtlDeclarations } from './rtl';
+import { rtlCache } from './theme';
 
 // Our plugin must write exactly what the whole-rule plugin writes, only faster.
 const reference = middleware([prefixer, stylisRtl, stringify]);
@@ -70,4 +71,30 @@ it('the toolkit’s own controls get the same styles as with the whole-rule plug
   const expected = stylesOf([prefixer, stylisRtl]);
   expect(expected).toContain('margin-right');
   expect(stylesOf([rtlDeclarations, prefixer])).toBe(expected);
+});
+
+// The plugins run inside the style cache's own parser: a prefixer from another version of it
+// breaks on the rules it rewrites into several (placeholders, read-only fields).
+it('the app’s style cache writes placeholder and read-only rules, prefixed and flipped', () => {
+  const { unmount } = render(
+    <CacheProvider value={rtlCache}>
+      <ClassNames>
+        {({ css }) => (
+          <input
+            readOnly
+            className={css({
+              '&::placeholder': { paddingLeft: 4 },
+              '&:read-only': { marginRight: 2 },
+            })}
+          />
+        )}
+      </ClassNames>
+    </CacheProvider>,
+  );
+  const styles = [...document.head.querySelectorAll('style[data-emotion^="rtl"]')]
+    .map((s) => s.textContent)
+    .join('\n');
+  unmount();
+  expect(styles).toMatch(/::-webkit-input-placeholder\{padding-right:4px;\}/);
+  expect(styles).toMatch(/:-moz-read-only\{margin-left:2px;\}/);
 });

@@ -1,0 +1,136 @@
+// The arithmetic of a zoomable picture, apart from the events that drive it. The content fills its
+// frame; a view scales it from the frame's top-left corner and moves it by (x, y), in frame pixels.
+
+export interface View {
+  scale: number;
+  x: number;
+  y: number;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface Limits {
+  minScale: number;
+  maxScale: number;
+}
+
+export const unzoomed: View = { scale: 1, x: 0, y: 0 };
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value));
+}
+
+/**
+ * The nearest view that keeps the scale within the limits and the frame covered by the content,
+ * so the picture can never be dragged off screen.
+ */
+export function bounded(view: View, frame: Size, limits: Limits): View {
+  const scale = clamp(view.scale, limits.minScale, limits.maxScale);
+  // At a scale below one the content is smaller than the frame: keep it where it stays in view.
+  const lowX = Math.min(0, frame.width * (1 - scale));
+  const lowY = Math.min(0, frame.height * (1 - scale));
+  const highX = Math.max(0, frame.width * (1 - scale));
+  const highY = Math.max(0, frame.height * (1 - scale));
+  return { scale, x: clamp(view.x, lowX, highX), y: clamp(view.y, lowY, highY) };
+}
+
+/** `view` scaled to `scale` about `at` (a frame point): the content under it stays under it. */
+export function zoomedAt(view: View, scale: number, at: Point, frame: Size, limits: Limits): View {
+  const next = clamp(scale, limits.minScale, limits.maxScale);
+  const ratio = next / view.scale;
+  return bounded(
+    { scale: next, x: at.x - (at.x - view.x) * ratio, y: at.y - (at.y - view.y) * ratio },
+    frame,
+    limits,
+  );
+}
+
+/** `start` moved by the pointer's travel since the drag began. */
+export function dragged(start: View, travel: Point, frame: Size, limits: Limits): View {
+  return bounded({ ...start, x: start.x + travel.x, y: start.y + travel.y }, frame, limits);
+}
+
+export function distance(a: Point, b: Point): number {
+  return Math.hypot(a.x - b.x, a.y - b.y);
+}
+
+export function midpoint(a: Point, b: Point): Point {
+  return { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
+}
+
+/**
+ * Two fingers that were at `from` when the pinch began and are at `to` now: the scale follows the
+ * spread of the fingers and the content that was under their midpoint follows the midpoint.
+ */
+export function pinched(
+  start: View,
+  from: [Point, Point],
+  to: [Point, Point],
+  frame: Size,
+  limits: Limits,
+): View {
+  const spread = distance(...from);
+  if (spread === 0) return start;
+  const scale = clamp((start.scale * distance(...to)) / spread, limits.minScale, limits.maxScale);
+  const a = midpoint(...from);
+  const b = midpoint(...to);
+  const ratio = scale / start.scale;
+  return bounded(
+    { scale, x: b.x - (a.x - start.x) * ratio, y: b.y - (a.y - start.y) * ratio },
+    frame,
+    limits,
+  );
+}
+
+/** How long (ms) a flung picture takes to lose about two thirds of its speed. */
+const coastTime = 325;
+/** Slower than this (px/ms) a flung picture stops. */
+const restingSpeed = 0.02;
+
+/**
+ * One step of a picture flung at `speed` (px/ms), `elapsed` ms long: it moves on, slows down and
+ * stops at the edges. A speed of zero means it has come to rest.
+ */
+export function coasted(
+  view: View,
+  speed: Point,
+  elapsed: number,
+  frame: Size,
+  limits: Limits,
+): { view: View; speed: Point } {
+  const travel = { x: speed.x * elapsed, y: speed.y * elapsed };
+  const next = dragged(view, travel, frame, limits);
+  const fade = Math.exp(-elapsed / coastTime);
+  // An edge stops the movement across it.
+  const slowed = {
+    x: next.x === view.x + travel.x ? speed.x * fade : 0,
+    y: next.y === view.y + travel.y ? speed.y * fade : 0,
+  };
+  const resting = Math.hypot(slowed.x, slowed.y) < restingSpeed;
+  return { view: next, speed: resting ? { x: 0, y: 0 } : slowed };
+}
+
+/** A wheel turn in pixels (lines and pages are converted) as a scale factor: up zooms in. */
+export function wheelFactor(deltaY: number, deltaMode: number, frameHeight: number): number {
+  const pixels = deltaMode === 1 ? deltaY * 16 : deltaMode === 2 ? deltaY * frameHeight : deltaY;
+  // A notch of a mouse wheel (100 px) is about a fifth; a trackpad's small steps stay smooth.
+  return Math.exp(-clamp(pixels, -200, 200) * 0.002);
+}
+
+/** A double tap zooms into the point tapped, or back out to the whole picture once zoomed. */
+export function toggled(view: View, at: Point, step: number, frame: Size, limits: Limits): View {
+  if (Math.abs(view.scale - unzoomed.scale) > 1e-3) return unzoomed;
+  return zoomedAt(view, view.scale + step, at, frame, limits);
+}
+
+export function transformOf(view: View): string {
+  return `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
+}
