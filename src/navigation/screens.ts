@@ -53,11 +53,28 @@ export function preloadScreen(name: ScreenName): Promise<void> {
 
 type IdleScheduler = (run: () => void) => void;
 
+let held: Promise<void> | null = null;
+
+/**
+ * Until `until` settles, work ahead (fetches and rehearsals not yet begun) waits, so that it keeps
+ * clear of a moment that must be quick, such as the splash giving way to the next screen.
+ */
+export function holdWorkAhead(until: Promise<void>): void {
+  const hold: Promise<void> = until.then(() => {
+    if (held === hold) held = null;
+  });
+  held = hold;
+}
+
 const whenIdle: IdleScheduler = (run) => {
+  const go = () => {
+    if (held === null) run();
+    else void held.then(() => whenIdle(run));
+  };
   if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(run, { timeout: 5000 });
+    window.requestIdleCallback(go, { timeout: 5000 });
   } else {
-    setTimeout(run, 200);
+    setTimeout(go, 200);
   }
 };
 

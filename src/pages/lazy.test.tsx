@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
-import { prefetchScreens } from '../navigation/screens';
+import { holdWorkAhead, prefetchScreens } from '../navigation/screens';
 import { renderScreen } from '../test/render';
 import {
   BranchesPage,
@@ -149,6 +149,23 @@ describe('lazy screens', () => {
       PaymentsMethodPage,
       null,
     ]);
+  });
+
+  it('work ahead waits while it is held, and goes on once the hold ends', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let release = () => undefined as void;
+      holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
+      const rehearse = vi.fn();
+      prefetchScreens({ from: 'cities', rehearse });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(rehearse).not.toHaveBeenCalled();
+      release();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(rehearse).toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { type Navigation } from '../navigation/navigation';
-import { prefetchScreens, preloadScreen, screen } from '../navigation/screens';
+import { holdWorkAhead, prefetchScreens, preloadScreen, screen } from '../navigation/screens';
 import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';
 import { holdOpenedNotifications, routeOpenedNotifications } from '../services/opened-notification';
@@ -14,6 +14,8 @@ import { MainModel } from '../utils/main';
 const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
+/** Work ahead stops this long before the wait ends, so the next screen appears in one frame. */
+const QUIET_MS = 300;
 
 /** An opened notification is about an order: a signed-in customer sees the orders, fresh. */
 function showOrdersFromNotification(nav: Navigation): void {
@@ -29,6 +31,8 @@ export default function SplashPage({ model }: { model: MainModel }) {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    let shown = () => undefined as void;
     // Until it is known who is signed in, an opened notification waits.
     holdOpenedNotifications();
     void (async () => {
@@ -39,6 +43,8 @@ export default function SplashPage({ model }: { model: MainModel }) {
       // never past the bound: a screen whose code is late shows its own loading frame.
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
+      const painted = new Promise<void>((resolve) => (shown = resolve));
+      quiet = setTimeout(() => holdWorkAhead(painted), SPLASH_WAIT_MS - QUIET_MS);
       const next = stored === null ? screen('home') : screen('cities', { model });
       const from = stored === null ? 'home' : 'cities';
       // Drawn hidden while the brand shows, so that it appears in the frame the wait ends; the
@@ -74,6 +80,9 @@ export default function SplashPage({ model }: { model: MainModel }) {
       alive = false;
       clearTimeout(timer);
       clearTimeout(limit);
+      clearTimeout(quiet);
+      // Work ahead goes on once the screen that follows has been painted.
+      requestAnimationFrame(() => setTimeout(shown, 0));
     };
   }, [nav, model]);
   return (
