@@ -161,8 +161,13 @@ describe('lazy screens', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
       release();
-      await vi.advanceTimersByTimeAsync(3000);
-      expect(rehearse).toHaveBeenCalled();
+      await vi.waitFor(
+        async () => {
+          await vi.advanceTimersByTimeAsync(500);
+          expect(rehearse).toHaveBeenCalled();
+        },
+        { timeout: 10_000 },
+      );
     } finally {
       vi.useRealTimers();
     }

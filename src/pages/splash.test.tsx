@@ -12,7 +12,11 @@ describe('SplashPage', () => {
     await Promise.all([HomePage.preload(), CitisPage.preload(), OrdersPage.preload()]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    // A failed test leaves no stand-in behind to fail the next ones.
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['no token', {}, HomePage],
@@ -58,9 +62,14 @@ describe('SplashPage', () => {
     expect(topScreen(second.navigation).type).toBe(SplashPage);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(topScreen(second.navigation).type).toBe(HomePage);
-    // The rest of the app is fetched, and drawn ahead, all the same.
-    await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(rehearse).toHaveBeenCalled();
+    // The rest of the app is fetched, and drawn ahead, all the same (its code comes when it comes).
+    await vi.waitFor(
+      async () => {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        expect(rehearse).toHaveBeenCalled();
+      },
+      { timeout: 10_000 },
+    );
     await act(async () => arrive());
     expect(second.navigation.prepared).toBeNull();
     late.mockRestore();
