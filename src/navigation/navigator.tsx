@@ -137,7 +137,8 @@ export function Navigator({
         <Slot
           key={entry.key}
           index={Math.max(0, i - ahead)}
-          isTop={i >= ahead && i === slots.length - 1}
+          // Drawn ahead as the top screen it will be, so that showing it changes nothing inside.
+          isTop={i === slots.length - 1 || i < ahead}
           prepared={i < ahead}
         >
           {entry.element}
