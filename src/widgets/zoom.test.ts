@@ -7,10 +7,19 @@ import {
   unzoomed,
   wheelFactor,
   zoomedAt,
+  type Point,
 } from './zoom';
 
 const frame = { width: 400, height: 600 };
 const limits = { minScale: 1, maxScale: 6 };
+
+/** Two fingers on one line across the frame, at x = `a` and x = `b`. */
+function fingers(a: number, b: number, y = 300): [Point, Point] {
+  return [
+    { x: a, y },
+    { x: b, y },
+  ];
+}
 
 /** Where the content point `p` (in unzoomed frame pixels) is drawn under `view`. */
 function drawnAt(view: { scale: number; x: number; y: number }, p: { x: number; y: number }) {
@@ -72,14 +81,8 @@ describe('dragging', () => {
 
 describe('pinching', () => {
   it('scales with the spread of the fingers about their midpoint', () => {
-    const from: [{ x: number; y: number }, { x: number; y: number }] = [
-      { x: 180, y: 300 },
-      { x: 220, y: 300 },
-    ];
-    const to: typeof from = [
-      { x: 140, y: 300 },
-      { x: 260, y: 300 },
-    ];
+    const from = fingers(180, 220);
+    const to = fingers(140, 260);
     const next = pinched(unzoomed, from, to, frame, limits);
     expect(next.scale).toBeCloseTo(3);
     // The content under the fingers' midpoint (200, 300) stays under it.
@@ -89,26 +92,14 @@ describe('pinching', () => {
 
   it('follows the midpoint as the fingers move together', () => {
     const start = { scale: 2, x: -200, y: -300 };
-    const from: [{ x: number; y: number }, { x: number; y: number }] = [
-      { x: 100, y: 300 },
-      { x: 200, y: 300 },
-    ];
-    const to: typeof from = [
-      { x: 130, y: 340 },
-      { x: 230, y: 340 },
-    ];
+    const from = fingers(100, 200);
+    const to = fingers(130, 230, 340);
     expect(pinched(start, from, to, frame, limits)).toEqual({ scale: 2, x: -170, y: -260 });
   });
 
   it('stays within the limits and ignores fingers on one spot', () => {
-    const from: [{ x: number; y: number }, { x: number; y: number }] = [
-      { x: 190, y: 300 },
-      { x: 210, y: 300 },
-    ];
-    const wide: typeof from = [
-      { x: 0, y: 300 },
-      { x: 400, y: 300 },
-    ];
+    const from = fingers(190, 210);
+    const wide = fingers(0, 400);
     expect(pinched(unzoomed, from, wide, frame, limits).scale).toBe(6);
     expect(pinched(unzoomed, wide, from, frame, limits)).toEqual(unzoomed);
     const same: typeof from = [from[0], from[0]];
