@@ -2,13 +2,12 @@ import Checklist from '@mui/icons-material/Checklist';
 import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
-import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
-import { FormField } from '../widgets/code-request';
+import { PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
@@ -31,17 +30,7 @@ export default function LoginPage({ model }: { model: MainModel }) {
   return (
     <Screen>
       <CenteredColumn>
-        <FormField
-          value={phone}
-          onChange={setPhone}
-          label="رقم الهاتف"
-          placeholder="07XXXXXXXX"
-          inputMode="tel"
-          autoComplete="tel"
-          clean={withoutSeparators}
-          enterKeyHint="go"
-          onEnter={confirm}
-        />
+        <PhoneField value={phone} onChange={setPhone} onEnter={confirm} />
         <Tap onTap={confirm} label="تأكيد">
           {buttonIcon(primary, 'تأكيد', <Checklist sx={{ color: white, fontSize: 28 }} />, {
             loading,

@@ -2,13 +2,12 @@ import HowToReg from '@mui/icons-material/HowToReg';
 import { useRef, useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
-import { withoutSeparators } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
-import { FormField } from '../widgets/code-request';
+import { FormField, PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
@@ -54,18 +53,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
           enterKeyHint="next"
           onEnter={() => phoneBox.current?.focus()}
         />
-        <FormField
-          value={phone}
-          onChange={setPhone}
-          label="رقم الهاتف"
-          placeholder="07XXXXXXXX"
-          inputMode="tel"
-          autoComplete="tel"
-          clean={withoutSeparators}
-          enterKeyHint="go"
-          onEnter={create}
-          inputRef={phoneBox}
-        />
+        <PhoneField value={phone} onChange={setPhone} onEnter={create} inputRef={phoneBox} />
         <Tap onTap={create} label="انشاء حساب جديد">
           {buttonIcon(
             primary,

@@ -3,6 +3,7 @@
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, Ref } from 'react';
+import { withoutSeparators } from '../services/digits';
 import { shadow } from '../shared/shared';
 import { white } from '../theme/colors';
 import { gutter, radius } from '../theme/tokens';
@@ -76,5 +77,28 @@ export function FormField({
         sx={{ height: 50 }}
       />
     </Box>
+  );
+}
+
+/** The mobile number box of both sign-in screens: blanks and dashes dropped as typed, Enter sends. */
+export function PhoneField({
+  value,
+  onChange,
+  onEnter,
+  inputRef,
+}: Pick<FormFieldProps, 'value' | 'onChange' | 'onEnter' | 'inputRef'>) {
+  return (
+    <FormField
+      value={value}
+      onChange={onChange}
+      label="رقم الهاتف"
+      placeholder="07XXXXXXXX"
+      inputMode="tel"
+      autoComplete="tel"
+      clean={withoutSeparators}
+      enterKeyHint="go"
+      onEnter={onEnter}
+      inputRef={inputRef}
+    />
   );
 }
