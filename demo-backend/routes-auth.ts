@@ -1,6 +1,6 @@
 import { ammanDateTime } from './clock.ts';
 import type { ApiRequest, App, Route } from './context.ts';
-import { findCustomerByPhone, registerCustomer, setPlayerId } from './db.ts';
+import { findCustomerByPhone, registerCustomer, setPlayerId, type CustomerRow } from './db.ts';
 import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './http.ts';
 import {
   codeConfirmed,
@@ -44,6 +44,26 @@ function refuse(message: string, status = 422): JsonReply {
 const TOO_MANY = 429;
 
 /** The app sends the four letters "null" while it has no push id yet. */
+/** The form's number as typed and as stored, or the refusal of one that is no Jordanian mobile. */
+function phoneOf(form: Fields): { sent: string; phone: string } | { refusal: JsonReply } {
+  const sent = form.get('phone') ?? '';
+  const phone = normalisePhone(sent);
+  return phone === undefined ? { refusal: refuse(messages.badPhone) } : { sent, phone };
+}
+
+/** The customer whose sign-up with the form's number was confirmed, or the refusal. */
+function customerOf(
+  app: App,
+  form: Fields,
+): { sent: string; phone: string; customer: CustomerRow } | { refusal: JsonReply } {
+  const typed = phoneOf(form);
+  if ('refusal' in typed) return typed;
+  const customer = findCustomerByPhone(app.db, typed.phone);
+  if (customer === undefined || customer.registered !== 1)
+    return { refusal: refuse(messages.unknownPhone) };
+  return { ...typed, customer };
+}
+
 function playerIdOf(form: Fields): string | null {
   const value = form.get('player_id') ?? '';
   return value === '' || value === 'null' ? null : value.slice(0, 200);
@@ -109,12 +129,9 @@ export const authRoutes: Route[] = [
     endpoint: 'loginOTP',
     maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
-      const form = await api.form();
-      const sent = form.get('phone') ?? '';
-      const phone = normalisePhone(sent);
-      if (phone === undefined) return refuse(messages.badPhone);
-      const customer = findCustomerByPhone(app.db, phone);
-      if (customer === undefined || customer.registered !== 1) return refuse(messages.unknownPhone);
+      const found = customerOf(app, await api.form());
+      if ('refusal' in found) return found.refusal;
+      const { sent, phone, customer } = found;
       return (
         codeLimit(app, api, phone) ?? sendCode(app, 'login', phone, customer.id, sent, api.host)
       );
@@ -125,10 +142,9 @@ export const authRoutes: Route[] = [
     endpoint: 'registerOTP',
     maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
-      const form = await api.form();
-      const sent = form.get('phone') ?? '';
-      const phone = normalisePhone(sent);
-      if (phone === undefined) return refuse(messages.badPhone);
+      const typed = phoneOf(await api.form());
+      if ('refusal' in typed) return typed.refusal;
+      const { sent, phone } = typed;
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
       if (!take(app.limiter, `sign-ups:${api.address}`, app.limiter.limits.signUpsPerAddress)) {
         return refuse(messages.tooManyCodes, TOO_MANY);
@@ -143,10 +159,9 @@ export const authRoutes: Route[] = [
     maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
-      const phone = normalisePhone(form.get('phone') ?? '');
-      if (phone === undefined) return refuse(messages.badPhone);
-      const customer = findCustomerByPhone(app.db, phone);
-      if (customer === undefined || customer.registered !== 1) return refuse(messages.unknownPhone);
+      const found = customerOf(app, form);
+      if ('refusal' in found) return found.refusal;
+      const { phone, customer } = found;
       if (parseId(form.get('user_id')) !== customer.id) return refuse(messages.badUser);
       const limited = checkLimit(app, api, phone);
       if (limited !== undefined) return limited;
@@ -164,8 +179,9 @@ export const authRoutes: Route[] = [
     maxBody: SMALL_FORM_BYTES,
     handler: async (app, api) => {
       const form = await api.form();
-      const phone = normalisePhone(form.get('phone') ?? '');
-      if (phone === undefined) return refuse(messages.badPhone);
+      const typed = phoneOf(form);
+      if ('refusal' in typed) return typed.refusal;
+      const { phone } = typed;
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
       const limited = checkLimit(app, api, phone);
       if (limited !== undefined) return limited;
