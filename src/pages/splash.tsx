@@ -9,6 +9,7 @@ import { getToken, readStoredToken } from '../services/token';
 import { asset } from '../shared/assets';
 import { session } from '../shared/session';
 import { primary } from '../theme/colors';
+import { loadFacesAhead } from '../theme/fonts';
 import { MainModel } from '../utils/main';
 
 const SPLASH_WAIT_MS = 2000;
@@ -60,6 +61,7 @@ export default function SplashPage({ model }: { model: MainModel }) {
         // Past the bound the screen is already open, drawn as it came: nothing to prepare.
         if (!alive) return;
         nav.prepare(next);
+        loadFacesAhead();
         prefetch();
       });
       await Promise.race([Promise.all([waited, ready]), bound]);
