@@ -75,10 +75,44 @@ function usableAt(name) {
   return false;
 }
 
+/** Network quiet this long, then one idle moment of the page, counts as settled. */
+const QUIET_MS = 200;
+const SETTLE_AT_MOST_MS = 5000;
+
+/** The page's requests in flight, for `settle`. */
+function trackRequests(page) {
+  const pending = new Set();
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return pending;
+}
+
+/**
+ * Waits as a customer looking at the screen would before tapping: until none of the page's
+ * requests has been in flight for QUIET_MS and the page has then had an idle moment; at most
+ * SETTLE_AT_MOST_MS.
+ */
+async function settle(page, pending) {
+  const end = Date.now() + SETTLE_AT_MOST_MS;
+  let quietSince = Date.now();
+  while (Date.now() < end) {
+    if (pending.size > 0) quietSince = Date.now();
+    else if (Date.now() - quietSince >= QUIET_MS) break;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const left = Math.max(0, end - Date.now());
+  await page.evaluate(
+    (timeout) => new Promise((resolve) => requestIdleCallback(resolve, { timeout })),
+    left,
+  );
+}
+
 async function open(browser, url, network, token) {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext(phone);
   const page = await context.newPage();
+  const pending = trackRequests(page);
   await page.addInitScript(instrument);
   if (token) await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
   const cdp = await context.newCDPSession(page);
@@ -88,7 +122,7 @@ async function open(browser, url, network, token) {
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.goto(url, { waitUntil: 'commit' });
-  return { context, page };
+  return { context, page, pending };
 }
 
 const wait = { polling: 'raf', timeout: 60_000 };
@@ -138,10 +172,11 @@ async function startOnce(browser, url, network, name) {
 }
 
 /** Tap → the next screen usable, for each step; then back to the city screen. */
-async function walkSteps(page) {
+async function walkSteps(page, pending) {
   const times = [];
   for (const [tap, next] of STEPS) {
     await usable(page, tap);
+    await settle(page, pending);
     const slot = page.locator('[data-screen-slot]').last();
     await slot.getByRole('button', { name: tap, exact: true }).first().click();
     const ready = await usable(page, next);
@@ -155,12 +190,12 @@ async function walkSteps(page) {
 
 /** Signed in: timer → city usable, then the five steps twice (first and second visit). */
 async function wizardOnce(browser, url, network, token) {
-  const { context, page } = await open(browser, url, network, token);
+  const { context, page, pending } = await open(browser, url, network, token);
   try {
     const ready = await usable(page, STEPS[0][0]);
     const fired = await page.evaluate(() => window.__bench.timerFired);
-    const first = await walkSteps(page);
-    const second = await walkSteps(page);
+    const first = await walkSteps(page, pending);
+    const second = await walkSteps(page, pending);
     return { timerToCity: ready - fired, first, second };
   } finally {
     await context.close();
@@ -264,7 +299,11 @@ export async function startupSection(browser, urls, token, runs, step) {
       'button). Bytes: `transferSize` of the page and every resource that had finished by then, ' +
       'as sent (compressed, headers included). Splash timer fired: the 2 s timer itself, observed ' +
       'by wrapping `setTimeout`. Taps: from the click event to the next screen usable; each step ' +
-      "includes that screen's request to the backend. First visit: the screen's first opening in " +
+      "includes that screen's request to the backend. Before each tap the bench waits, as a " +
+      'customer reading the screen would, until no request has been in flight for ' +
+      `${QUIET_MS} ms and the page has had an idle moment (at most ${SETTLE_AT_MOST_MS / 1000} s), ` +
+      'so that a tap does not meet pictures still arriving for the screen it leaves, or the ' +
+      "code fetched ahead, in one visit and not in the other. First visit: the screen's first opening in " +
       'the run; second visit: the same taps again after going back to the city screen.',
     '',
     ...parts.flatMap((p) => [p, '']),
