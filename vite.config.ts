@@ -17,6 +17,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       react(),
       command === 'build' ? csp(contentSecurityPolicy(settings)) : null,
+      inlineEntryStyles(),
       VitePWA({
         // A new version waits for the next start: nothing swaps under a customer mid-order.
         registerType: 'prompt',
@@ -117,6 +118,37 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   for (const [k, v] of Object.entries(env))
     if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
   return out;
+}
+
+/**
+ * The first load's stylesheet (the faces and the page's base rules, under 1 KiB) is written into
+ * index.html: a stylesheet link holds the first paint back until it has arrived, and the splash
+ * must be painted with the page and its picture alone.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (bundle === undefined) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*? href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+          (tag, file: string) => {
+            const asset = bundle[file];
+            // The file stays: the lazy chunks name it among their dependencies and fetch it when
+            // first imported, after the splash is painted; its rules are the same as these.
+            if (asset?.type !== 'asset') return tag;
+            // Its urls are relative to the assets folder; the page is one level up.
+            const css = String(asset.source).replace(/url\((["']?)\.\//g, 'url($1./assets/');
+            return `<style>${css}</style>`;
+          },
+        );
+      },
+    },
+  };
 }
 
 /** The production page carries its Content-Security-Policy; the dev server's inline preamble could not. */

@@ -14,6 +14,13 @@ test('a fresh start shows the splash, then the welcome screen alone', async ({ p
   await expect(page.getByRole('img', { name: 'Tamarind Demo' })).toHaveCount(0);
 });
 
+test('the page paints its splash with no stylesheet to wait for', async ({ request }) => {
+  const html = await (await request.get('/')).text();
+  expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
+  // The faces and base rules are in the page itself, their files next to the page's assets.
+  expect(html).toMatch(/<style>@font-face\{[^<]*url\(\.\/assets\/cairo-arabic-400-normal-/);
+});
+
 test('the faces of the welcome screen have arrived when it appears', async ({ page }) => {
   // What each face is doing when the screen after the splash joins the page, before its layout.
   await page.addInitScript(() => {
