@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -90,9 +91,25 @@ function Slot({
 
 const offstagePlace: ScreenPlace = { index: 1, isTop: false };
 
+/**
+ * The pictures that rehearsals drew. A browser keeps a picture decoded only while an element shows
+ * it: kept here, the screen's own pictures need no second decoding when it first opens (an SVG
+ * icon costs a cheap phone a frame or two).
+ */
+const keptPictures = new Map<string, HTMLImageElement>();
+
 /** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
 function Offstage({ entry }: { entry: StackEntry }) {
   const [stage] = useState(() => document.createElement('div'));
+  // Runs as the rehearsal goes, before its elements leave the stage.
+  useLayoutEffect(
+    () => () => {
+      for (const picture of stage.querySelectorAll('img')) {
+        if (!keptPictures.has(picture.src)) keptPictures.set(picture.src, picture);
+      }
+    },
+    [stage],
+  );
   return createPortal(
     <Activity mode="hidden">
       <ScreenContext.Provider value={offstagePlace}>
