@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { CHROMIUM_ARGS } from './scripts/chromium.mjs';
 
 // The end-to-end run serves a production build from the demo backend on its own port and data.
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
@@ -21,14 +22,7 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: {
       executablePath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     trace: 'off',
     // Routed requests must reach the test; the offline test turns the service worker back on.

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { build } from 'vite';
-import { ensureChromium } from './chromium.mjs';
+import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { firstLoad, wholeApp } from './bench-size.mjs';
 import { startupSection, THROTTLE } from './bench-start.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
@@ -23,14 +23,6 @@ const PHOTO_RUNS = Math.max(5, Number(process.env.BENCH_PHOTO_RUNS) || 5);
 const LIST_ROWS = 1000;
 const PAGE_ROWS = 20;
 const rowsText = LIST_ROWS.toLocaleString('en');
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 const root = resolve(import.meta.dirname, '..');
 const tmp = join(root, 'bench/tmp');
