@@ -9,6 +9,11 @@ export interface StackEntry {
   readonly element: ReactElement;
 }
 
+/** A screen drawn out of sight; `drawn` is called once it has been. */
+export interface Rehearsal extends StackEntry {
+  readonly drawn: () => void;
+}
+
 /** `depth` is the stack height when it was opened: it belongs to that screen, not to ones pushed later. */
 type Interceptor = { onBack: () => void; active: boolean; depth: number };
 
@@ -20,7 +25,7 @@ export interface BackInterception {
 export class Navigation {
   private entries: StackEntry[];
   private preparedEntry: StackEntry | null = null;
-  private rehearsalEntry: StackEntry | null = null;
+  private rehearsalEntry: Rehearsal | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: Interceptor[] = [];
@@ -44,18 +49,27 @@ export class Navigation {
   }
 
   /** The screen drawn out of sight only to warm its code and styles; null when there is none. */
-  get rehearsal(): StackEntry | null {
+  get rehearsal(): Rehearsal | null {
     return this.rehearsalEntry;
   }
 
   /**
    * Draws `element` out of the page and without running its effects (so it asks the backend
    * nothing), in place of the previous rehearsal; null ends it. A screen opened later is drawn
-   * afresh, but finds its code compiled and its styles made.
+   * afresh, but finds its code compiled and its styles made. Settles once it has been drawn, or
+   * once it is replaced or ended before that: drawing out of sight waits for idle moments.
    */
-  rehearse(element: ReactElement | null): void {
-    this.rehearsalEntry = element === null ? null : { key: this.nextKey++, element };
-    this.changed();
+  rehearse(element: ReactElement | null): Promise<void> {
+    this.rehearsalEntry?.drawn();
+    if (element === null) {
+      this.rehearsalEntry = null;
+      this.changed();
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      this.rehearsalEntry = { key: this.nextKey++, element, drawn: resolve };
+      this.changed();
+    });
   }
 
   /** The screen drawn ahead, hidden, for the coming `replaceAll`; null when there is none. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { use, useEffect, useState } from 'react';
 import { renderScreen } from '../test/render';
 import { useBackInterceptor, useNavigation } from './navigator';
 
@@ -59,14 +59,33 @@ describe('Navigator', () => {
 
   it('a rehearsal is drawn out of the page and never runs', () => {
     const { navigation } = renderScreen(<Counter name="a" />);
-    act(() => navigation.rehearse(<Ahead name="ahead" />));
+    act(() => void navigation.rehearse(<Ahead name="ahead" />));
     expect(made).toEqual(['ahead made']);
     expect(screen.queryByText('ahead')).toBeNull();
-    act(() => navigation.rehearse(<Ahead name="later" />));
-    act(() => navigation.rehearse(null));
+    act(() => void navigation.rehearse(<Ahead name="later" />));
+    act(() => void navigation.rehearse(null));
     expect(made).toEqual(['ahead made', 'later made']);
     expect(navigation.stack).toHaveLength(1);
     expect(screen.getByText('a: 0')).toBeVisible();
+  });
+
+  const forever = new Promise<never>(() => undefined);
+  function Stuck(): null {
+    use(forever);
+    return null;
+  }
+
+  it('a rehearsal settles once drawn, or once it is replaced before it could be', async () => {
+    const { navigation } = renderScreen(<Counter name="a" />);
+    const settled: string[] = [];
+    act(() => void navigation.rehearse(<Stuck />).then(() => settled.push('stuck')));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(settled).toEqual([]);
+    let ahead = Promise.resolve();
+    act(() => void (ahead = navigation.rehearse(<Ahead name="ahead" />)));
+    await ahead;
+    expect(settled).toEqual(['stuck']);
+    expect(made).toEqual(['ahead made']);
   });
 
   it('a prepared screen is drawn hidden, then shown as drawn by replaceAll with it', () => {

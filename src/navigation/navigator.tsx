@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
+  useInsertionEffect,
   useLayoutEffect,
   useMemo,
   useState,
@@ -13,7 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Navigation, type BackInterception, type StackEntry } from './navigation';
+import { Navigation, type BackInterception, type Rehearsal } from './navigation';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -98,8 +99,15 @@ const offstagePlace: ScreenPlace = { index: 1, isTop: false };
  */
 const keptPictures = new Map<string, HTMLImageElement>();
 
+/** Tells, from inside a hidden activity, that what stands before it has been drawn. */
+function Drawn({ onDrawn }: { onDrawn: () => void }) {
+  // The one kind of effect that a hidden activity runs: the others wait until it is shown.
+  useInsertionEffect(onDrawn, [onDrawn]);
+  return null;
+}
+
 /** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
-function Offstage({ entry }: { entry: StackEntry }) {
+function Offstage({ entry }: { entry: Rehearsal }) {
   const [stage] = useState(() => document.createElement('div'));
   // Runs as the rehearsal goes, before its elements leave the stage.
   useLayoutEffect(
@@ -114,7 +122,10 @@ function Offstage({ entry }: { entry: StackEntry }) {
     <Activity mode="hidden">
       <ScreenContext.Provider value={offstagePlace}>
         <ScreenBoundary fallback={() => null}>
-          <Suspense fallback={null}>{entry.element}</Suspense>
+          <Suspense fallback={null}>
+            {entry.element}
+            <Drawn onDrawn={entry.drawn} />
+          </Suspense>
         </ScreenBoundary>
       </ScreenContext.Provider>
     </Activity>,

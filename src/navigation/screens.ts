@@ -78,14 +78,20 @@ const whenIdle: IdleScheduler = (run) => {
   }
 };
 
+/** A rehearsal that has not been drawn by then (a screen that failed to draw) lets the next go. */
+const REHEARSAL_AT_MOST_MS = 3000;
+
 /** Enough to hide a slow network's latency, few enough to leave the phone its main thread. */
 const FETCHES_AT_ONCE = 3;
 
 export interface Prefetch {
   /** The screen shown now: the likeliest next screens follow it in the table. */
   from?: ScreenName;
-  /** Draws a screen out of sight (null: none), so that its code and styles are warm when opened. */
-  rehearse?: (element: ReactElement | null) => void;
+  /**
+   * Draws a screen out of sight (null: none), so that its code and styles are warm when opened;
+   * the next one waits until it settles.
+   */
+  rehearse?: (element: ReactElement | null) => Promise<void> | void;
   idle?: IdleScheduler;
 }
 
@@ -124,7 +130,7 @@ export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = 
 
 function rehearseInTurn(
   names: readonly ScreenName[],
-  rehearse: (element: ReactElement | null) => void,
+  rehearse: (element: ReactElement | null) => Promise<void> | void,
   idle: IdleScheduler,
 ): void {
   const queue = names.flatMap((name) => {
@@ -134,15 +140,22 @@ function rehearseInTurn(
   const next = () => {
     const item = queue.shift();
     if (item === undefined) {
-      idle(() => rehearse(null));
+      idle(() => void rehearse(null));
       return;
     }
     void preloadScreen(item.name).then(() => {
       // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
       if (lazyOf(tableOf()[item.name])?.loaded !== true) return next();
       idle(() => {
-        rehearse(item.open());
-        next();
+        // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
+        let bound: ReturnType<typeof setTimeout> | undefined;
+        const late = new Promise<void>(
+          (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
+        );
+        void Promise.race([rehearse(item.open()), late]).then(() => {
+          clearTimeout(bound);
+          next();
+        });
       });
     });
   };

@@ -122,7 +122,8 @@ describe('lazy screens', () => {
     prefetchScreens({
       from: 'cities',
       idle: (run) => idle.push(run),
-      rehearse: (element) => drawn.push(element === null ? null : (element.type as ComponentType)),
+      rehearse: (element) =>
+        void drawn.push(element === null ? null : (element.type as ComponentType)),
     });
     const everyLoaded = () =>
       [OrdersPage, ImageView, PharmaciesPage, LoginPage, ZonesPage].every((s) => s.loaded);
@@ -149,6 +150,36 @@ describe('lazy screens', () => {
       PaymentsMethodPage,
       null,
     ]);
+  });
+
+  it('draws a screen ahead only once the one before it has been drawn', async () => {
+    const idle: (() => void)[] = [];
+    const drawn: ComponentType[] = [];
+    let finish = () => undefined as void;
+    prefetchScreens({
+      from: 'cities',
+      idle: (run) => idle.push(run),
+      rehearse: (element) => {
+        if (element !== null) drawn.push(element.type as ComponentType);
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    const runIdle = async () => {
+      await act(async () => undefined);
+      while (idle.length > 0) idle.shift()!();
+    };
+    await vi.waitFor(async () => {
+      await runIdle();
+      expect(drawn).toEqual([ZonesPage]);
+    });
+    // However idle the app is, the next waits for the first to be drawn.
+    for (let i = 0; i < 20; i++) await runIdle();
+    expect(drawn).toEqual([ZonesPage]);
+    finish();
+    await vi.waitFor(async () => {
+      await runIdle();
+      expect(drawn).toEqual([ZonesPage, PaymentsTypePage]);
+    });
   });
 
   it('work ahead waits while it is held, and goes on once the hold ends', async () => {
