@@ -267,6 +267,10 @@ async function listSection(browser, harnessUrl) {
     rows.push(
       [`${at}: reply to rows committed, in page`, ...spread(runs.map((r) => r.commitMs))],
       [`${at}: then forced style + layout, in page`, ...spread(runs.map((r) => r.layoutMs))],
+      [
+        `**${at}: in all, reply to rows laid out**`,
+        ...spread(runs.map((r) => r.commitMs + r.layoutMs)),
+      ],
       [`${at}: ScriptDuration (CDP)`, ...spread(runs.map((r) => r.script))],
       [`${at}: RecalcStyleDuration (CDP)`, ...spread(runs.map((r) => r.style))],
       [`${at}: LayoutDuration (CDP)`, ...spread(runs.map((r) => r.layout))],

@@ -90,8 +90,6 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
 
   useOnce(() => void preloadScreen('branches'));
 
-  const search = () => paging.search(searchText);
-
   const latestRecords = useLatest(records);
   const choose = useCallback(
     (item: DataSearch) => {
@@ -112,11 +110,20 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     [nav, latestRecords],
   );
 
-  const searchHead = (
-    <>
-      {titlePages('ابحث عن اسم او موقع الصيدلية')}
-      <SearchRow value={searchText} onChange={setSearchText} onSubmit={search} />
-    </>
+  // The same elements while the search text is unchanged: a further page redraws no search row.
+  const latestSearch = useLatest(paging.search);
+  const searchHead = useMemo(
+    () => (
+      <>
+        {titlePages('ابحث عن اسم او موقع الصيدلية')}
+        <SearchRow
+          value={searchText}
+          onChange={setSearchText}
+          onSubmit={() => latestSearch.current(searchText)}
+        />
+      </>
+    ),
+    [searchText, latestSearch],
   );
   const list = useLongList(shown);
   // The same elements while the list is unchanged: a render for anything else (the spinner, the

@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import type { ReactNode, Ref, UIEventHandler } from 'react';
+import { memo, type ReactNode, type Ref, type UIEventHandler } from 'react';
 import { useNavigation, useScreenPlace } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
@@ -63,11 +63,17 @@ function NoData() {
 
 export const noData = <NoData />;
 
-/** The app bar of every screen but the splash and the confirmation. */
-export function StandardAppBar({
+/**
+ * The app bar of every screen but the splash and the confirmation. Kept while its screen's body
+ * changes: a list taking a further page has its rows to draw.
+ */
+export const StandardAppBar = memo(function StandardAppBar({
   leading,
   backDisabled = false,
-}: { leading?: ReactNode; backDisabled?: boolean } = {}) {
+}: {
+  leading?: ReactNode;
+  backDisabled?: boolean;
+}) {
   const nav = useNavigation();
   const { index } = useScreenPlace();
   return (
@@ -97,7 +103,7 @@ export function StandardAppBar({
       {bottomAppBar}
     </AppBar>
   );
-}
+});
 
 export interface ScreenProps {
   children: ReactNode;

@@ -95,4 +95,29 @@ describe('RowGroups', () => {
     expect(screen.getByText(`row ${n}`)).toBe(last);
     expect([...card.querySelectorAll('p')].map((p) => p.textContent)).toEqual(names(n + 1));
   });
+
+  it('passes over groups whose rows are as before, and redraws the group of a row whose props changed', () => {
+    const drawnRows: string[] = [];
+    function Row({ name, mark }: { name: string; mark: string }) {
+      drawnRows.push(name);
+      return <p>{`${name}${mark}`}</p>;
+    }
+    const list = (n: number, marked = '') => (
+      <RowGroups long height={60}>
+        {names(n).map((name) => (
+          <Row key={name} name={name} mark={name === marked ? '!' : ''} />
+        ))}
+      </RowGroups>
+    );
+    const { rerender } = render(list(GROUP_ROWS + 5));
+    drawnRows.length = 0;
+    rerender(list(GROUP_ROWS + 6));
+    // Only the last group, the one that grew, is visited.
+    expect(drawnRows).toEqual(names(6, GROUP_ROWS + 1));
+    drawnRows.length = 0;
+    rerender(list(GROUP_ROWS + 6, 'row 3'));
+    // The group holding the changed row is drawn again, the other is not.
+    expect(drawnRows).toEqual(names(GROUP_ROWS));
+    expect(screen.getByText('row 3!')).toBeInTheDocument();
+  });
 });

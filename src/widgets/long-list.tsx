@@ -5,6 +5,7 @@
 // out of view skip layout and paint (`content-visibility`), keeping the size they had when last
 // drawn.
 import {
+  memo,
   useEffect,
   useEffectEvent,
   useRef,
@@ -124,23 +125,59 @@ export function RowGroups({
   children: readonly ReactElement[];
 }) {
   const groups: ReactElement[] = [];
-  for (let from = 0; from < children.length; from += GROUP_ROWS) {
-    const rows = children.slice(from, from + GROUP_ROWS);
-    // The same element either way, so a list that grows long keeps its rows mounted.
-    const style: CSSProperties = long
-      ? {
-          ...column,
-          contentVisibility: 'auto',
-          containIntrinsicSize: `auto ${rows.length * height}px`,
-        }
-      : column;
+  for (let from = 0; from < children.length; from += GROUP_ROWS)
     groups.push(
-      <div key={from} style={style}>
-        {rows}
-      </div>,
+      <Group
+        key={from}
+        long={long}
+        height={height}
+        rows={children.slice(from, from + GROUP_ROWS)}
+      />,
     );
-  }
   return groups;
+}
+
+interface GroupProps {
+  long: boolean;
+  height: number;
+  rows: readonly ReactElement[];
+}
+
+/**
+ * One group of rows. A group whose rows are drawn as before is passed over whole, so a page
+ * appended to a list of a thousand rows has React visit a few dozen groups, not every row.
+ */
+const Group = memo(function Group({ long, height, rows }: GroupProps) {
+  // The same element either way, so a list that grows long keeps its rows mounted.
+  const style: CSSProperties = long
+    ? {
+        ...column,
+        contentVisibility: 'auto',
+        containIntrinsicSize: `auto ${rows.length * height}px`,
+      }
+    : column;
+  return <div style={style}>{rows}</div>;
+}, sameGroup);
+
+function sameGroup(a: GroupProps, b: GroupProps): boolean {
+  return (
+    a.long === b.long &&
+    a.height === b.height &&
+    a.rows.length === b.rows.length &&
+    a.rows.every((row, i) => sameRow(row, b.rows[i]))
+  );
+}
+
+/** What React itself would find of a memoised row: the same row with the same props. */
+function sameRow(a: ReactElement, b: ReactElement): boolean {
+  if (a === b) return true;
+  if (a.key !== b.key || a.type !== b.type) return false;
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const names = Object.keys(before);
+  return (
+    names.length === Object.keys(after).length && names.every((n) => Object.is(before[n], after[n]))
+  );
 }
 
 // A column, as the screen body is: the rows keep their margins apart and their full size.

@@ -1,17 +1,10 @@
 // The toolkit draws its press ripple only when something is first pressed; drawn once here, out
 // of the page, its code and styles are ready before the customer's first tap.
-import TouchRippleRender, {
-  type TouchRippleActions,
-  type TouchRippleProps,
-} from '@mui/material/ButtonBase/TouchRipple';
-import { useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
+import type { TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { ThemeFrame } from '../theme/frame';
-
-// Declared as the render function it wraps; what the module exports is the component itself.
-const TouchRipple = TouchRippleRender as unknown as ComponentType<
-  TouchRippleProps & { ref: Ref<TouchRippleActions> }
->;
+import { TouchRipple } from './tap';
 
 export default function RippleAhead() {
   const [stage] = useState(() => document.createElement('span'));
