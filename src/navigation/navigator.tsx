@@ -15,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Navigation, type BackInterception, type Rehearsal } from './navigation';
+import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -109,6 +110,13 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 /** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
 function Offstage({ entry }: { entry: Rehearsal }) {
   const [stage] = useState(() => document.createElement('div'));
+  // Once its elements are in the stage, after the commit that drew them.
+  const [drawn] = useState(() => () => {
+    queueMicrotask(() => {
+      layOutOnce(stage);
+      entry.drawn();
+    });
+  });
   // Runs as the rehearsal goes, before its elements leave the stage.
   useLayoutEffect(
     () => () => {
@@ -124,7 +132,7 @@ function Offstage({ entry }: { entry: Rehearsal }) {
         <ScreenBoundary fallback={() => null}>
           <Suspense fallback={null}>
             {entry.element}
-            <Drawn onDrawn={entry.drawn} />
+            <Drawn onDrawn={drawn} />
           </Suspense>
         </ScreenBoundary>
       </ScreenContext.Provider>
