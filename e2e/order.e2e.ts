@@ -237,7 +237,7 @@ test('an insured order with both pictures, collected at the branch, paid by visa
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
 });
 
-test('on a slow phone: a pickup order without the position gets directions to the branch alone, and the number dials', async ({
+test('on a slow phone: a pickup order without the position gets directions to the branch alone', async ({
   page,
   context,
   request,
@@ -254,15 +254,6 @@ test('on a slow phone: a pickup order without the position gets directions to th
   await row(page, 'اليوم (الاستلام من الفرع)').click();
   await page.getByRole('button', { name: 'كاش' }).click();
   await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible({ timeout: 30_000 });
-
-  const message = page.getByTestId('thanks-message');
-  await expect(message).toContainText('الدواء بإمكانك الاتصال على');
-  const dial = message.getByRole('link');
-  await expect(dial).toHaveAttribute('href', /^tel:0\d{9}$/);
-  await expect(dial).toHaveText((await dial.getAttribute('href'))!.slice('tel:'.length));
-  // The dialler takes the number; the confirmation stays.
-  await dial.click();
-  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible();
 
   // No permission for the position was given: the maps app routes from where the phone is.
   const branch = await branchOf(request, token);
@@ -336,7 +327,7 @@ test('a cash order with a typed prescription, delivered tomorrow', async ({ page
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
 });
 
-test('a failed submission keeps the order, and the second tap places it once', async ({
+test('a failed submission keeps the order, the second tap places it once, and the number dials', async ({
   page,
   request,
 }) => {
@@ -372,6 +363,19 @@ test('a failed submission keeps the order, and the second tap places it once', a
   const orders = await ordersOf(request, token);
   expect(orders).toHaveLength(1);
   expect(orders[0]).toMatchObject({ notes: 'أموكسيسيلين', time: '1', payment_method: 1 });
+
+  const message = page.getByTestId('thanks-message');
+  await expect(message).toContainText('الدواء بإمكانك الاتصال على');
+  const dial = message.getByRole('link');
+  await expect(dial).toHaveAttribute('href', /^tel:0\d{9}$/);
+  const href = (await dial.getAttribute('href'))!;
+  await expect(dial).toHaveText(href.slice('tel:'.length));
+  // The page hands the number to the dialler and stays. Chromium then asks whether to open
+  // another app, and while it asks the page takes no input: so the dial comes last.
+  const handed = page.waitForEvent('request', (r) => r.url() === href);
+  await dial.click();
+  await handed;
+  await expect(heading(page, 'تم الشراء بنجاح')).toBeVisible();
 });
 
 test('without OffscreenCanvas the page itself encodes the photo, upright', async ({
