@@ -81,11 +81,24 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 700,
-      rolldownOptions: { output: { codeSplitting: sharedChunks } },
+      rolldownOptions: {
+        output: {
+          codeSplitting: sharedChunks,
+          // Every function of the app is run soon after its file arrives: the screens are fetched
+          // and drawn ahead while the app is idle. Left to itself the engine compiles each function
+          // on its first call, so a screen's first visit paid for compiling its handlers and effects
+          // on the tap; this asks it to compile the whole file as it arrives, in the background
+          // where the browser streams it.
+          postBanner: COMPILE_WHOLE_FILE,
+        },
+      },
     },
     server: { host: '127.0.0.1' },
   };
 });
+
+/** The engine's hint that every function in the file is called soon (V8; a comment elsewhere). */
+export const COMPILE_WHOLE_FILE = '//# allFunctionsCalledOnLoad';
 
 /**
  * Left alone, the code that screens share falls into dozens of chunks of a few hundred bytes, each
