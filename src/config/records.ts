@@ -195,6 +195,9 @@ export interface ListedBranch extends Listed {
 }
 
 export interface ListedPharmacy extends Listed {
+  /** The text forms of "name" and "phone", as the order carries them. */
+  readonly name: string;
+  readonly phone: string;
   /** Both counts are numbers and the orders have reached the limit. */
   readonly full: boolean;
   readonly offer: PharmacyOffer;
@@ -212,6 +215,8 @@ export const listed = {
     const max = r.max_orders;
     return {
       id: listedId(r),
+      name: shownText(r.name),
+      phone: shownText(r.phone),
       full: typeof count === 'number' && typeof max === 'number' && count >= max,
       offer: offerOf(r),
     };

@@ -2,6 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { Json, ReplyMap } from '../config/request';
 import { captureLog } from '../log';
+import type { Platform } from '../platform/platform';
+import { resetDraftKeeping } from '../services/draft';
+import { uncheckedTexts } from '../services/order-send';
 import { createFakeLocation } from '../platform/location.fake';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
@@ -35,19 +38,23 @@ const ORDER: Omit<OrderData, 'payment_method'> = {
 const VISA = 'فيزا';
 const CASH = 'كاش';
 
-function open() {
+function open(platform: Partial<Platform> = {}) {
   session.baseURL = `${wire.origin}/api/customer/`;
   session.token = 'T';
   Object.assign(session.orderData, ORDER);
   const model = new MainModel();
   const view = renderScreen(<PaymentsMethodPage model={model} />, {
-    platform: { location: createFakeLocation() },
+    platform: { location: createFakeLocation(), ...platform },
   });
   return { ...view, model, user: userEvent.setup() };
 }
 
+const EMPTY_LIST: Answer = { body: '{"data":[],"pages":{"lastPage":1}}' };
+const STORED: Answer = { status: 201, body: '{"success":true}' };
+
 beforeEach(async () => {
   wire.requests.length = 0;
+  wire.answer = (r) => (r.method === 'POST' ? STORED : EMPTY_LIST);
   session.hasVisaPayment = true;
   session.hasCashPayment = true;
   await ThankyouPage.preload();
@@ -85,7 +92,8 @@ describe('PaymentsMethodPage submission', () => {
   ])(
     'a %s reply opens the confirmation alone with the order values',
     async (status, label, code) => {
-      wire.answer = () => ({ status, body: '{"success":true}' });
+      wire.answer = (r) =>
+        r.method === 'POST' ? { status, body: '{"success":true}' } : EMPTY_LIST;
       const { user, navigation, model } = open();
       await user.click(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
@@ -113,15 +121,14 @@ describe('PaymentsMethodPage submission', () => {
     },
   );
 
-  it.each<[string, () => void]>([
-    ['a 500 reply', () => (wire.answer = () => ({ status: 500, body: '{"message":"x"}' }))],
-    ['a 422 reply', () => (wire.answer = () => ({ status: 422, body: '{"success":false}' }))],
-    ['no reply', () => (session.baseURL = 'http://127.0.0.1:1/api/customer/')],
+  it.each<[string, Answer]>([
+    ["a 422 with the backend's message", { status: 422, body: '{"message":"Unknown pharmacy."}' }],
+    ['a 400 with "success" false', { status: 400, body: '{"success":false}' }],
   ])(
-    '%s keeps the order and the screen, says so, and a second tap can succeed',
-    async (_, fail) => {
+    '%s is a refusal: the order and the screen stay, it says so, and a second tap can succeed',
+    async (_, refusal) => {
+      wire.answer = (r) => (r.method === 'POST' ? refusal : EMPTY_LIST);
       const { user, navigation } = open();
-      fail();
       await user.click(screen.getByRole('button', { name: CASH }));
       const alert = await screen.findByRole('dialog');
       expect(within(alert).getByText('ملاحظة')).toBeInTheDocument();
@@ -133,20 +140,31 @@ describe('PaymentsMethodPage submission', () => {
       expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
       expect(session.orderData).toEqual({ ...ORDER, payment_method: '1' });
       expect(screen.queryByRole('progressbar', { name: 'جار التحميل' })).toBeNull();
+      // A refusal needs no look-up: the earlier orders, then the order.
+      expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
 
       await user.click(within(alert).getByRole('button', { name: 'موافق' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      session.baseURL = `${wire.origin}/api/customer/`;
-      wire.answer = (r) =>
-        r.method === 'POST' ? { status: 201, body: '{"success":true}' } : { body: '{"data":[]}' };
+      wire.answer = (r) => (r.method === 'POST' ? STORED : EMPTY_LIST);
       await user.click(screen.getByRole('button', { name: VISA }));
       await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(session.orderData).toEqual(newOrderData());
+      expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
     },
   );
 
+  it('sends nothing when the earlier orders cannot be listed, since a lost answer could not be settled', async () => {
+    wire.answer = (r) => (r.method === 'POST' ? STORED : { status: 503, body: '' });
+    const { user, navigation } = open();
+    await user.click(screen.getByRole('button', { name: CASH }));
+    const alert = await screen.findByRole('dialog');
+    expect(within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى')).toBeInTheDocument();
+    expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
+    // Asked at the screen's start and again at the tap; no order went out.
+    expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+  });
+
   it('says how far it is, fades the choices and the arrow, and sends one order however often tapped', async () => {
-    wire.answer = () => ({ body: '{"data":[]}' });
     const { user, navigation, model } = open();
     const calls: ((sent: number, total: number) => void)[] = [];
     let answer: (reply: ReplyMap) => void = () => undefined;
@@ -174,7 +192,7 @@ describe('PaymentsMethodPage submission', () => {
     expect(bar).toHaveAttribute('aria-valuenow', '100');
     expect(session.orderData.payment_method).toBe('2');
 
-    await act(async () => answer({ data: {}, res: reply(500) }));
+    await act(async () => answer({ data: { message: 'x' }, res: reply(422) }));
     await screen.findByRole('dialog');
     expect(calls).toHaveLength(1);
     expect(top().queryByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeNull();
@@ -187,7 +205,6 @@ const slot = (i: number) =>
 
 describe('one order in flight for the whole app', () => {
   it('a second payment screen sends nothing, back keeps the sending screen, and after a failure both can send', async () => {
-    wire.answer = () => ({ body: '{"data":[]}' });
     const { user, navigation, model, fakes } = open();
     let answer: (reply: ReplyMap) => void = () => undefined;
     let posts = 0;
@@ -221,7 +238,7 @@ describe('one order in flight for the whole app', () => {
     expect(slot(1).getByRole('button', { name: 'رجوع' })).toBeDisabled();
     expect(posts).toBe(1);
 
-    await act(async () => answer({ data: {}, res: reply(500) }));
+    await act(async () => answer({ data: { message: 'x' }, res: reply(422) }));
     const alert = await screen.findByRole('dialog');
     await user.click(within(alert).getByRole('button', { name: 'موافق' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -236,7 +253,7 @@ describe('one order in flight for the whole app', () => {
   });
 });
 
-describe('an order sent without an answer is looked for among the newest orders', () => {
+describe('an order without a clear answer is looked for among the newest orders', () => {
   const record = (id: number, overrides: Record<string, Json> = {}) => ({
     id,
     created_at: '2024-05-01 09:30:15',
@@ -253,37 +270,44 @@ describe('an order sent without an answer is looked for among the newest orders'
   const list = (...records: object[]): Answer => ({
     body: JSON.stringify({ data: records, pages: { lastPage: 1 } }),
   });
+  const FAILED: Answer = { status: 500, contentType: 'text/html', body: '<h1>x</h1>' };
+  const posts = () => wire.requests.filter((r) => r.method === 'POST').length;
 
-  it.each<[string, 'confirmation' | 'alert', Answer]>([
-    ['a new order that matches: it arrived', 'confirmation', list(record(9), record(5))],
-    ['only the orders that were there before', 'alert', list(record(5))],
-    ['a new order with other notes', 'alert', list(record(9, { notes: 'غير' }), record(5))],
-    ['a new order by another method', 'alert', list(record(9, { payment_method: 1 }), record(5))],
-    [
-      'the check itself failing',
-      'alert',
-      { status: 500, contentType: 'text/html', body: '<h1>x</h1>' },
-    ],
-  ])('%s → %s', async (_, outcome, after) => {
-    const lists = [list(record(5)), after];
-    wire.answer = () => lists.shift() ?? { status: 500, body: '' };
+  /** The orders list answers in turn from `lists`; the order itself as `order` says. */
+  function answers(order: Answer, ...lists: Answer[]) {
+    wire.answer = (r) => (r.method === 'POST' ? order : (lists.shift() ?? FAILED));
+  }
+
+  it.each<[string, Answer]>([
+    ['a 500 after the order was stored', { status: 500, body: '{"message":"Server Error"}' }],
+    ["a gateway's 504 page", { status: 504, contentType: 'text/html', body: '<h1>504</h1>' }],
+    ['a 502 with an empty body', { status: 502, contentType: null, body: '' }],
+    ['a 201 cut short', { status: 201, body: '{"success":tr' }],
+    ['a 201 that says "success" false', { status: 201, body: '{"success":false}' }],
+  ])('%s: found, it is confirmed, and sent once', async (_, reply) => {
+    answers(reply, list(record(5)), list(record(9), record(5)));
+    const { user, navigation } = open();
+    await user.click(screen.getByRole('button', { name: VISA }));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
+    expect(session.orderData).toEqual(newOrderData());
+    expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+  });
+
+  it.each<[string, Answer]>([
+    ['only the orders that were there before', list(record(5))],
+    ['a new order with other notes', list(record(9, { notes: 'غير' }), record(5))],
+    ['a new order by another method', list(record(9, { payment_method: 1 }), record(5))],
+  ])('no reply and %s: not stored, it says so', async (_, after) => {
+    answers({ hang: true }, list(record(5)), after);
     session.page = 3;
     const capture = captureLog();
     const { user, navigation, model } = open();
     model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
-    await waitFor(() => expect(wire.requests).toHaveLength(1));
     await user.click(screen.getByRole('button', { name: VISA }));
-    if (outcome === 'confirmation') {
-      await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
-      expect(session.orderData).toEqual(newOrderData());
-    } else {
-      const alert = await screen.findByRole('dialog');
-      expect(
-        within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى'),
-      ).toBeInTheDocument();
-      expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
-      expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
-    }
+    const alert = await screen.findByRole('dialog');
+    expect(within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى')).toBeInTheDocument();
+    expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
+    expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
     capture.restore();
     expect(wire.requests.map((r) => r.target)).toEqual([
       '/api/customer/order?page=1',
@@ -294,25 +318,79 @@ describe('an order sent without an answer is looked for among the newest orders'
     expect(capture.lines.filter((l) => l.startsWith('order check')).length).toBeGreaterThan(0);
   });
 
-  it.each<[string, Answer]>([
-    ['the check failed', { status: 500, body: '' }],
-    ['the order was not there yet', list(record(5))],
-  ])('when %s, the next tap finds the late order instead of sending it again', async (_, first) => {
-    const lists = [list(record(5)), first, list(record(9), record(5))];
-    wire.answer = () => lists.shift() ?? { status: 500, body: '' };
-    const { user, navigation, model } = open();
-    let posts = 0;
-    model.postOrderConfig = () => {
-      posts += 1;
-      return Promise.resolve({ data: undefined, res: undefined });
-    };
+  it('when it was not there yet, the next tap looks first and finds the late order instead of sending it again', async () => {
+    answers(
+      { status: 504, contentType: 'text/html', body: '<h1>504</h1>' },
+      list(record(5)),
+      list(record(5)),
+      list(record(9), record(5)),
+    );
+    const { user, navigation } = open();
     await user.click(screen.getByRole('button', { name: VISA }));
     const alert = await screen.findByRole('dialog');
     await user.click(within(alert).getByRole('button', { name: 'موافق' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await user.click(screen.getByRole('button', { name: VISA }));
     await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
-    expect(posts).toBe(1);
+    expect(posts()).toBe(1);
+  });
+
+  it('when the look-up fails, says its fate could not be checked and sends nothing until a look-up answers', async () => {
+    answers({ hang: true }, list(record(5)), FAILED, FAILED, list(record(9), record(5)));
+    const { user, navigation, model } = open();
+    model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
+    await user.click(screen.getByRole('button', { name: VISA }));
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent(uncheckedTexts.message);
+    // No choice to tap meanwhile.
+    expect(screen.queryByRole('button', { name: VISA })).toBeNull();
+    expect(screen.queryByRole('button', { name: CASH })).toBeNull();
+
+    await user.click(within(notice).getByRole('button', { name: uncheckedTexts.retry }));
+    await waitFor(() => expect(wire.requests).toHaveLength(3));
+    expect(await screen.findByRole('alert')).toHaveTextContent(uncheckedTexts.message);
+    await user.click(screen.getByRole('button', { name: uncheckedTexts.retry }));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
+    expect(posts()).toBe(0);
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('is written into the draft before the request leaves; a refusal returns the draft to not sent', async () => {
+    answers(STORED, list(record(5)));
+    const { user, model, fakes } = open();
+    let atSend: unknown;
+    model.postOrderConfig = () => {
+      atSend = (fakes.draft.data.get('place') as { sent: unknown } | undefined)?.sent;
+      return Promise.resolve({ data: { message: 'x' }, res: reply(422) });
+    };
+    await user.click(screen.getByRole('button', { name: VISA }));
+    await screen.findByRole('dialog');
+    expect(atSend).toMatchObject({
+      before: ['5'],
+      fields: { payment_method: '2', notes: ORDER.notes, time: ORDER.time },
+      shown: { pharmacy_phone: ORDER.pharmacy_phone, time_text: ORDER.time_text },
+    });
+    await waitFor(() =>
+      expect((fakes.draft.data.get('place') as { sent: unknown }).sent).toBeNull(),
+    );
+  });
+
+  it('an unsettled send of an earlier run is looked for before the next tap sends: found, it is confirmed and not sent again', async () => {
+    answers({ hang: true }, list(record(5)), FAILED);
+    const first = open();
+    first.model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
+    await first.user.click(screen.getByRole('button', { name: VISA }));
+    await screen.findByRole('alert');
+    // The app ends: only the draft store is left.
+    first.unmount();
+    resetDraftKeeping();
+    const now = list(record(9), record(5));
+    answers(STORED, now, now);
+    const { user, navigation } = open({ draft: first.fakes.draft });
+    await user.click(await screen.findByRole('button', { name: VISA }));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
+    expect(posts()).toBe(0);
+    await waitFor(() => expect(first.fakes.draft.data.has('place')).toBe(false));
   });
 });
 
@@ -330,7 +408,7 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
     return {
       ...view,
       tapVisa,
-      answer: (status: number) => answer?.({ data: {}, res: reply(status) }),
+      answer: (status: number) => answer?.({ data: { message: 'x' }, res: reply(status) }),
     };
   }
   it('a stored order is still confirmed, so the same order is not placed twice', async () => {
@@ -343,11 +421,11 @@ describe('PaymentsMethodPage closed while the order is on its way', () => {
     expect(session.orderData).toEqual(newOrderData());
   });
 
-  it('a failure changes nothing and shows nothing', async () => {
+  it('a refusal changes nothing and shows nothing', async () => {
     const { tapVisa, navigation, answer } = openWithReply();
     await tapVisa();
     act(() => navigation.pop());
-    await act(async () => answer(500));
+    await act(async () => answer(422));
     expect(navigation.stack).toHaveLength(1);
     expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
     expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });

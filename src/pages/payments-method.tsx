@@ -1,15 +1,16 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
-import type { ReplyMap } from '../config/request';
 import { useAlive } from '../hooks/use-alive';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import { deleteDraft } from '../services/draft';
-import { log } from '../log';
 import { useOrderFlight } from '../hooks/use-order-flight';
 import { land, reportProgress, takeOff } from '../services/order-flight';
-import { lookForOrder, newestOrderIds, type OrderIds } from '../services/order-lookup';
+import { newestOrderIds, type OrderIds } from '../services/order-lookup';
+import { sendOrder, settleEarlierSend, uncheckedTexts } from '../services/order-send';
+import { shownOf, type PlacedOrder } from '../services/sent-order';
 import { showAlert } from '../services/alerts';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
@@ -58,11 +59,6 @@ function startFreshOrder(): void {
   void deleteDraft();
 }
 
-const placed = (status: number | undefined) => status === 200 || status === 201;
-
-/** No answer at all (limit, dropped connection, network): the order may still have arrived. */
-const unanswered = (reply: ReplyMap) => reply.res === undefined;
-
 /**
  * While `held`, every back press (arrow aside, which is disabled) is taken and nothing closes;
  * the hold is taken again after each press, as the navigator hands a press to one taker only.
@@ -75,6 +71,24 @@ function useHoldBack(held: boolean): void {
     const hold = nav.interceptBack(() => setPresses((n) => n + 1));
     return () => hold.release();
   }, [held, nav, presses]);
+}
+
+function UncheckedNotice({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box role="alert" sx={{ mx: gutter, my: '10px', textAlign: 'center' }}>
+      <Box component="p" sx={{ fontSize: 18, m: 0, mb: '12px' }}>
+        {uncheckedTexts.message}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={onRetry}
+        sx={{ bgcolor: primary, minHeight: 48, minWidth: 160, fontSize: 18 }}
+      >
+        {uncheckedTexts.retry}
+      </Button>
+    </Box>
+  );
 }
 
 function SendingState() {
@@ -96,28 +110,25 @@ function SendingState() {
 
 /**
  * The last step: the tap records the method and sends the order. Only a reply that says the
- * order was stored opens the confirmation and starts a fresh order. When no answer comes, the
- * order is looked for among the newest orders before the customer is told it failed; a refusal
- * or an order not found keeps the order and says so, so the customer can tap again.
+ * order was stored, or the order found among the newest orders, opens the confirmation and
+ * starts a fresh order. A refusal, or an order not found, keeps the order and says so, so the
+ * customer can tap again. When its fate cannot be checked, nothing is sent until it can be.
  */
 export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const alive = useAlive();
   const flight = useOrderFlight();
   const [sendingHere, setSendingHere] = useState(false);
+  const [unchecked, setUnchecked] = useState(false);
   // The orders there were before this order went out, to tell it from an older one like it.
   const before = useRef<Promise<OrderIds | null> | null>(null);
-  // The last send ended without an answer: whether it arrived is looked at again before resending.
-  const unsettled = useRef(false);
   useHoldBack(sendingHere);
 
   useEffect(() => {
     before.current ??= newestOrderIds(model);
   }, [model]);
 
-  const confirm = (
-    shown: Record<'time' | 'time_text' | 'pharmacy_name' | 'pharmacy_phone', string>,
-  ) => {
+  const confirm = (shown: PlacedOrder) => {
     land();
     // A stored order is confirmed even if this screen has gone meanwhile: keeping its values
     // would only invite the same order a second time.
@@ -125,11 +136,19 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     nav.replaceAll(screen('thankyou', { model, order: shown }));
   };
 
-  const fail = () => {
+  const settled = () => {
     land();
-    if (!alive.current) return;
+    if (!alive.current) return false;
     setSendingHere(false);
-    void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+    return true;
+  };
+
+  const fail = () => {
+    if (settled()) void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+  };
+
+  const cannotCheck = () => {
+    if (settled()) setUnchecked(true);
   };
 
   const knownOrders = async (): Promise<OrderIds | null> => {
@@ -139,33 +158,37 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     return before.current;
   };
 
+  /** Whether an earlier send without an answer arrived, before this order may go out. */
+  const settleFirst = async (order: OrderData): Promise<boolean> => {
+    const earlier = await settleEarlierSend(model, order);
+    if (earlier === 'placed') confirm(shownOf(order));
+    else if (earlier === 'unchecked') cannotCheck();
+    return earlier === 'clear';
+  };
+
   const submit = async (choice: MethodChoice) => {
     if (!takeOff()) return;
     setSendingHere(true);
+    setUnchecked(false);
     const order = recordMethod(choice.code);
-    const shown = {
-      time: order.time,
-      time_text: order.time_text,
-      pharmacy_name: order.pharmacy_name,
-      pharmacy_phone: order.pharmacy_phone,
-    };
+    const shown = shownOf(order);
+    if (!(await settleFirst(order))) return;
     const ids = await knownOrders();
-    if (unsettled.current) {
-      // Sending again without knowing whether the last one arrived could store it twice.
-      const outcome = await lookForOrder(model, ids, order);
-      if (outcome === 'arrived') return confirm(shown);
-      if (outcome === 'unknown') return fail();
-      unsettled.current = false;
-    }
-    const reply = await model.postOrderConfig(reportProgress);
-    if (placed(reply.res?.status)) return confirm(shown);
-    if (unanswered(reply)) {
-      log.for('order')('sent without an answer');
-      if ((await lookForOrder(model, ids, order)) === 'arrived') return confirm(shown);
-      // The backend may still be taking it in: look again before it is sent a second time.
-      unsettled.current = true;
-    }
+    // Without the list of earlier orders a lost answer could never be settled: nothing is sent.
+    if (ids === null) return fail();
+    const branch = { latitude: session.branchLat, longitude: session.branchLong };
+    const outcome = await sendOrder(model, order, ids, branch, reportProgress);
+    if (outcome === 'placed') return confirm(shown);
+    if (outcome === 'unchecked') return cannotCheck();
     fail();
+  };
+
+  /** Looks again for the order whose fate could not be checked; sends nothing. */
+  const recheck = async () => {
+    if (!takeOff()) return;
+    setSendingHere(true);
+    setUnchecked(false);
+    if (await settleFirst(session.orderData)) fail();
   };
 
   const elsewhere = flight !== null && !sendingHere;
@@ -173,8 +196,9 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     <Screen backDisabled={sendingHere}>
       {titlePages('طريقة الدفع')}
       {flight !== null ? <SendingState /> : null}
+      {unchecked && flight === null ? <UncheckedNotice onRetry={() => void recheck()} /> : null}
       <Box>
-        {elsewhere
+        {elsewhere || unchecked
           ? null
           : choices.map((choice) =>
               choice.offered() ? (

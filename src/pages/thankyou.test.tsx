@@ -6,7 +6,8 @@ import { session } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
-import ThankyouPage, { type PlacedOrder } from './thankyou';
+import type { PlacedOrder } from '../services/sent-order';
+import ThankyouPage from './thankyou';
 
 const DELIVERY: PlacedOrder = {
   time: '1',

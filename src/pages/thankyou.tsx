@@ -13,18 +13,13 @@ import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { asset } from '../shared/assets';
 import { bottomAppBar, Screen } from '../shared/shared';
-import { session, type OrderData } from '../shared/session';
+import { session } from '../shared/session';
+import type { PlacedOrder } from '../services/sent-order';
 import { black, orange, primary, white, whiteSoft } from '../theme/colors';
 import { gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
-
-/** The values of the order just placed; the order map itself is already fresh. */
-export type PlacedOrder = Pick<
-  OrderData,
-  'time' | 'time_text' | 'pharmacy_name' | 'pharmacy_phone'
->;
 
 /** The message in three pieces, so that the pharmacy's number between them can be dialled. */
 function thanksMessage(order: PlacedOrder): { lead: string; phone: string; tail: string } {

@@ -6,6 +6,7 @@ import { createFakePhotos } from '../platform/photos.fake';
 import {
   deleteDraft,
   flushDraft,
+  markSent,
   passStep,
   pictureRequested,
   resetDraftKeeping,
@@ -21,6 +22,9 @@ import CitisPage from './cities';
 import * as screens from './lazy';
 import { pharmacyFull } from './pharmacies';
 import { restoreTexts } from './wizard-restore';
+import { uncheckedOffer } from './draft-offer';
+import type { Json } from '../config/request';
+import type { SentOrder } from '../services/sent-order';
 
 useFakeBackend();
 
@@ -232,6 +236,39 @@ describe('going on with a draft', () => {
     expect(place.order.notes).toBe(NOTES);
   });
 
+  it.each<[string, Record<string, Json>, string[]]>([
+    // The last search is the rebuilt pharmacy screen's own first page.
+    ['a new number', { phone: '0799999999' }, ['صيدلية النور', '']],
+    ['a new name, found by its id', { name: 'صيدلية النور الجديدة' }, ['صيدلية النور', '', '']],
+  ])('carries the pharmacy as the backend lists it now: %s', async (_, now, searches) => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    session.orderData.pharmacy_phone = '0790000002';
+    await flushDraft();
+    restart();
+    catalogue();
+    const current = { ...pharmacy, ...now };
+    const asked: string[] = [];
+    backend.use(
+      http.get(api('pharmacies'), ({ request }) => {
+        const search = new URL(request.url).searchParams.get('search') ?? '';
+        asked.push(search);
+        const found = String(current.name).includes(search) ? [current] : [];
+        return json({ data: found, pages: { lastPage: 1 } });
+      }),
+    );
+    const user = userEvent.setup();
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    await user.click(await screen.findByRole('button', { name: 'متابعة' }));
+    await topTitle('إضافة الوصفة');
+    expect(session.orderData).toMatchObject({
+      pharmacy_id: '2',
+      pharmacy_name: current.name,
+      pharmacy_phone: current.phone,
+    });
+    expect(asked).toEqual(searches);
+  });
+
   it('stops where the backend does not answer, and keeps the draft for a later start', async () => {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
@@ -305,7 +342,10 @@ describe('a draft is gone', () => {
     await cashDraft(draft);
     Object.assign(session.orderData, { time: '1', time_text: 'اليوم (توصيل)' });
     session.hasCashPayment = true;
-    backend.use(http.post(api('order'), () => json({ success: true }, 201)));
+    backend.use(
+      http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
+      http.post(api('order'), () => json({ success: true }, 201)),
+    );
     const user = userEvent.setup();
     const { navigation } = renderScreen(<screens.PaymentsMethodPage model={new MainModel()} />, {
       platform: { draft },
@@ -325,5 +365,102 @@ describe('a draft is gone', () => {
     renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
     await within(top()).findByText('عمان');
     expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
+  });
+});
+
+describe('a draft whose order was sent without an answer is settled before it is offered', () => {
+  const SENT: SentOrder = {
+    sentAt: Date.now(),
+    fields: {
+      pharmacy_name: 'صيدلية النور',
+      payment_type: '2',
+      payment_method: '1',
+      time: '3',
+      notes: NOTES,
+    },
+    before: ['5'],
+    shown: {
+      time: '3',
+      time_text: 'اليوم (الاستلام من الفرع)',
+      pharmacy_name: 'صيدلية النور',
+      pharmacy_phone: '0790000002',
+    },
+    branch: { latitude: '31.95', longitude: '35.91' },
+  };
+  const order = (id: number) => ({
+    id,
+    pharmacy_name: 'صيدلية النور',
+    payment_type: 2,
+    payment_method: 1,
+    time: '3',
+    notes: NOTES,
+  });
+  const newest = (...ids: number[]) =>
+    http.get(api('order'), () => json({ data: ids.map(order), pages: { lastPage: 1 } }));
+
+  async function sentDraft() {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    await markSent(SENT);
+    restart();
+    catalogue();
+    return draft;
+  }
+
+  it("found among the newest orders: the draft is deleted and the order's confirmation shows", async () => {
+    const draft = await sentDraft();
+    backend.use(newest(9, 5));
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
+    expect(navigation.stack).toHaveLength(1);
+    expect(topScreen<{ order: unknown }>(navigation).props.order).toEqual(SENT.shown);
+    expect([session.branchLat, session.branchLong]).toEqual(['31.95', '35.91']);
+    await waitFor(() => expect(draft.data.has('place')).toBe(false));
+    expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
+  });
+
+  it('not found: offered as before, and stored as not sent', async () => {
+    const draft = await sentDraft();
+    backend.use(newest(5));
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    expect(await screen.findByRole('button', { name: 'متابعة' })).toBeInTheDocument();
+    expect((draft.data.get('place') as { sent: unknown }).sent).toBeNull();
+  });
+
+  it('not found and older than a day: deleted, not offered', async () => {
+    const draft = await sentDraft();
+    const place = draft.data.get('place') as { savedAt: number };
+    draft.data.set('place', { ...place, savedAt: Date.now() - 2 * 24 * 60 * 60 * 1000 });
+    const lookedUp = vi.fn();
+    backend.use(
+      http.get(api('order'), () => {
+        lookedUp();
+        return json({ data: [order(5)], pages: { lastPage: 1 } });
+      }),
+    );
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    await waitFor(() => expect(draft.data.has('place')).toBe(false));
+    expect(lookedUp).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
+  });
+
+  it('when the look-up fails: says its fate could not be checked, offers nothing, and a retry settles it', async () => {
+    const draft = await sentDraft();
+    backend.use(http.get(api('order'), () => json({ message: 'down' }, 503), { once: true }));
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent(uncheckedOffer.title);
+    expect(dialog).toHaveTextContent(uncheckedOffer.message);
+    expect(within(dialog).queryByRole('button', { name: 'متابعة' })).toBeNull();
+    expect((draft.data.get('place') as { sent: unknown }).sent).toEqual(SENT);
+
+    backend.use(newest(9, 5));
+    await user.click(within(dialog).getByRole('button', { name: uncheckedOffer.retry }));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
   });
 });

@@ -4,7 +4,13 @@
 // there too but keeps the draft, so a later start can try again.
 import type { ReactElement } from 'react';
 import type { JsonObject } from '../config/json';
-import { listed, listedLastPage, readListed, type Listed } from '../config/records';
+import {
+  listed,
+  listedLastPage,
+  readListed,
+  type Listed,
+  type ListedPharmacy,
+} from '../config/records';
 import type { ReplyMap } from '../config/request';
 import type { Navigation } from '../navigation/navigation';
 import { screen } from '../navigation/screens';
@@ -57,29 +63,42 @@ async function offered<T extends Listed>(
   return { verdict, record };
 }
 
-async function checkPharmacy(model: MainModel): Promise<Verdict> {
-  const o = session.orderData;
+/** The pharmacy with the draft's id among the results of `search`; 'no-reply' when a page failed. */
+async function findPharmacy(
+  model: MainModel,
+  search: string,
+): Promise<ListedPharmacy | 'no-reply' | undefined> {
   const shared = session.page;
   let lastPage = 1;
   for (let page = 1; page <= Math.min(lastPage, PHARMACY_PAGES); page += 1) {
     // The address is built at the call, so the shared page counter is borrowed for it only.
     session.page = page;
-    const pending = model.getPharmaciesConfig(o.pharmacy_name);
+    const pending = model.getPharmaciesConfig(search);
     session.page = shared;
     const reply = await pending;
     const list = readListed(reply, listed.pharmacy);
-    if (list === null) return { kind: 'no-reply' };
-    const record = withId(list, o.pharmacy_id);
-    if (record) {
-      if (record.full) return { kind: 'gone', message: pharmacyFull.message };
-      // Today's offer of times and payment methods, not the one of when the draft was made.
-      applyPharmacyFlags(record.offer);
-      return OFFERED;
-    }
+    if (list === null) return 'no-reply';
+    const record = withId(list, session.orderData.pharmacy_id);
+    if (record) return record;
     const last = listedLastPage(reply.data);
     if (last !== null) lastPage = last;
   }
-  return { kind: 'gone', message: restoreTexts.pharmacies };
+  return undefined;
+}
+
+async function checkPharmacy(model: MainModel): Promise<Verdict> {
+  const o = session.orderData;
+  // The name usually finds it in one page; one renamed since is found in the zone's whole list.
+  let record = await findPharmacy(model, o.pharmacy_name);
+  if (record === undefined && o.pharmacy_name !== '') record = await findPharmacy(model, '');
+  if (record === 'no-reply') return { kind: 'no-reply' };
+  if (record === undefined) return { kind: 'gone', message: restoreTexts.pharmacies };
+  if (record.full) return { kind: 'gone', message: pharmacyFull.message };
+  // Today's pharmacy: its name, number, times and payment methods, not those of the draft.
+  applyPharmacyFlags(record.offer);
+  o.pharmacy_name = record.name;
+  o.pharmacy_phone = record.phone;
+  return OFFERED;
 }
 
 async function check(step: WizardStep, model: MainModel): Promise<Verdict> {

@@ -2,11 +2,13 @@
 // set, and the wizard screens the customer has passed. Screens report a choice with passStep;
 // everything is written a little later, off the tap, and pictures only when they change.
 // The draft belongs to the customer whose token wrote it; a failing store is logged and the
-// app goes on as if there were no draft. Only sizes reach the debug log.
+// app goes on as if there were no draft. Only sizes reach the debug log. An order sent without
+// an answer yet stays in the draft (see sent-order.ts) until a look-up or a reply settles it.
 import { platform } from '../platform/platform';
 import type { DraftStore } from '../platform/draft';
 import { ORDER_KEYS, session, type OrderData, type OrderKey } from '../shared/session';
 import { log } from '../log';
+import { readSentOrder, type SentOrder } from './sent-order';
 
 const draftLog = log.for('draft');
 
@@ -74,6 +76,8 @@ interface StoredPlace {
   branch: { latitude: unknown; longitude: unknown };
   /** The picture slot whose picker was open, for a photo that comes back after a restart. */
   pendingPicture: PictureKey | null;
+  /** The order sent and not yet settled; null when it has not been sent. */
+  sent: SentOrder | null;
 }
 
 /** A draft as found at start-up, pictures included. */
@@ -83,10 +87,12 @@ export interface Draft {
   readonly order: OrderData;
   readonly flags: DraftFlags;
   readonly branch: { readonly latitude: unknown; readonly longitude: unknown };
+  readonly sent: SentOrder | null;
 }
 
 let steps: WizardStep[] = [];
 let pendingPicture: PictureKey | null = null;
+let sent: SentOrder | null = null;
 let owner: Owner | null = null;
 /** What the store holds for each picture, so that an unchanged one is not written again. */
 let written: Partial<Record<PictureKey, string>> = {};
@@ -188,6 +194,7 @@ function readPlace(value: unknown): StoredPlace | null {
       ? { latitude: branch.latitude, longitude: branch.longitude }
       : { latitude: undefined, longitude: undefined },
     pendingPicture: isPictureKey(value.pendingPicture) ? value.pendingPicture : null,
+    sent: readSentOrder(value.sent),
   };
 }
 
@@ -219,12 +226,13 @@ function placeNow(who: Owner): StoredPlace {
     },
     branch: { latitude: session.branchLat, longitude: session.branchLong },
     pendingPicture,
+    sent,
   };
 }
 
 async function save(): Promise<void> {
   const who = await currentOwner();
-  if (who === null || steps.length === 0) return;
+  if (who === null || (steps.length === 0 && sent === null)) return;
   let size = 0;
   for (const key of PICTURE_KEYS) {
     const picture = session.orderData[key];
@@ -241,7 +249,7 @@ async function save(): Promise<void> {
 
 /** The page may be gone before an IndexedDB write completes: the place is also kept at once. */
 function leave(): void {
-  if (dirty && owner !== null && steps.length > 0) {
+  if (dirty && owner !== null && (steps.length > 0 || sent !== null)) {
     try {
       store().keepNow(PLACE, JSON.stringify(placeNow(owner)));
     } catch (error) {
@@ -334,6 +342,7 @@ function forgetOrder(): void {
   dirty = false;
   steps = [];
   pendingPicture = null;
+  sent = null;
   written = {};
   returnedPhoto = null;
 }
@@ -375,17 +384,30 @@ export function draftSignedIn(phone: string): Promise<void> {
   }).catch(failed);
 }
 
-/** The signed-in customer's draft if one younger than a day is stored; an older one is deleted. */
+/** The signed-in customer's stored place, or null. */
+async function ownPlace(): Promise<StoredPlace | null> {
+  const token = session.token;
+  if (token === null) return null;
+  const place = await latestPlace();
+  return place === null || place.owner.tag !== (await tagOf(token)) ? null : place;
+}
+
+/**
+ * The signed-in customer's draft if one younger than a day is stored; an older one is deleted.
+ * A draft whose order was sent without an answer is kept whatever its age: forgetting it would
+ * forget that the order may be stored, and it is settled before it is offered.
+ */
 export function findDraft(now = Date.now()): Promise<Draft | null> {
   return inOrder(async () => {
-    const token = session.token;
-    if (token === null) return null;
-    const place = await latestPlace();
-    if (place === null || place.owner.tag !== (await tagOf(token))) return null;
-    if (!(now - place.savedAt < DRAFT_MAX_AGE_MS) || place.steps.length === 0) {
+    const place = await ownPlace();
+    if (place === null) return null;
+    const stale = !(now - place.savedAt < DRAFT_MAX_AGE_MS) || place.steps.length === 0;
+    if (stale && place.sent === null) {
       await removeOrder();
       return null;
     }
+    // Every later write keeps the unsettled send, even one of a new walk through the wizard.
+    sent = place.sent;
     const order = { ...place.order };
     let size = JSON.stringify(place).length;
     for (const key of PICTURE_KEYS) {
@@ -404,6 +426,7 @@ export function findDraft(now = Date.now()): Promise<Draft | null> {
       order,
       flags: place.flags,
       branch: place.branch,
+      sent: place.sent,
     };
   }).catch((error: unknown) => {
     failed(error);
@@ -420,7 +443,43 @@ export function resumeDraft(draft: Draft): void {
   steps = [...draft.steps];
   pendingPicture = null;
   returnedPhoto = null;
+  sent = draft.sent;
   saveLater(STEP_DELAY_MS);
+}
+
+/**
+ * The order in the session is about to be sent: the draft says so, and the promise completes
+ * once that is stored (or the store has failed), so the request leaves only after it.
+ */
+export function markSent(order: SentOrder): Promise<void> {
+  sent = order;
+  clearTimeout(timer);
+  timer = undefined;
+  dirty = false;
+  watchLeaving();
+  return inOrder(save).catch(failed);
+}
+
+/** The send is settled without an order stored (refused, or not found): the draft is "not sent". */
+export function markNotSent(): Promise<void> {
+  sent = null;
+  return inOrder(async () => {
+    const place = await ownPlace();
+    if (place === null || place.sent === null) return;
+    await store().put(PLACE, { ...place, sent: null });
+    store().dropKept(PLACE);
+  }).catch(failed);
+}
+
+/** The order sent without an answer yet, of this run or of the stored draft; null when none. */
+export function unsettledSend(): Promise<SentOrder | null> {
+  return inOrder(async () => {
+    sent ??= (await ownPlace())?.sent ?? null;
+    return sent;
+  }).catch((error: unknown) => {
+    failed(error);
+    return sent;
+  });
 }
 
 /** A choice that is no longer offered: it and every later one are cleared, the rest stays. */

@@ -1,9 +1,9 @@
 // Finding an order whose request ended without an answer: the backend may have stored it and
 // lost only the reply. It is looked for among the customer's newest orders, against the ids
 // that were there before it was sent, so an older order just like it is never taken for it.
-import { MARKED_FIELDS, readOrderMarks, type OrderMark } from '../config/records';
+import { MARKED_FIELDS, readOrderMarks, type MarkedField, type OrderMark } from '../config/records';
 import type { ReplyMap } from '../config/request';
-import { session, type OrderData } from '../shared/session';
+import { session } from '../shared/session';
 import { log } from '../log';
 
 const checkLog = log.for('order check');
@@ -29,7 +29,10 @@ async function newestOrders(model: OrderSource): Promise<readonly OrderMark[] | 
   return readOrderMarks((await pending).data);
 }
 
-function matches(mark: OrderMark, order: OrderData): boolean {
+/** The members an order is told apart by; an order map has them all. */
+export type OrderFields = Readonly<Record<MarkedField, string>>;
+
+function matches(mark: OrderMark, order: OrderFields): boolean {
   return MARKED_FIELDS.every((key) => mark.fields[key] === order[key]);
 }
 
@@ -48,7 +51,7 @@ export async function newestOrderIds(model: OrderSource): Promise<OrderIds | nul
 export async function lookForOrder(
   model: OrderSource,
   before: OrderIds | null,
-  order: OrderData,
+  order: OrderFields,
 ): Promise<LookupOutcome> {
   if (before === null) {
     checkLog('no earlier list of orders to compare with');
