@@ -239,7 +239,7 @@ describe('going on with a draft', () => {
   it.each<[string, Record<string, Json>, string[]]>([
     // The last search is the rebuilt pharmacy screen's own first page.
     ['a new number', { phone: '0799999999' }, ['صيدلية النور', '']],
-    ['a new name, found by its id', { name: 'صيدلية النور الجديدة' }, ['صيدلية النور', '', '']],
+    ['a new name, found by its id', { name: 'صيدلية الشفاء' }, ['صيدلية النور', '', '']],
   ])('carries the pharmacy as the backend lists it now: %s', async (_, now, searches) => {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
