@@ -34,7 +34,10 @@ describe('the played network under /dev/network', () => {
     expect((await network('?lose_order_replies=1')).status).toBe(200);
     await expect(postForm(api('order'), order, token).then((r) => r.text())).rejects.toThrow();
     expect(await storedOrders()).toBe(1);
-    expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });
+    expect(await (await network('', 'GET')).json()).toMatchObject({
+      uplink: 0,
+      loseOrderReplies: 0,
+    });
     expect((await postForm(api('order'), order, token)).status).toBe(201);
     expect(await storedOrders()).toBe(2);
   });
@@ -47,12 +50,48 @@ describe('the played network under /dev/network', () => {
     await expect(postForm(api('order'), slow, token).then((r) => r.text())).rejects.toThrow();
     expect(await storedOrders()).toBe(before + 1);
     expect((await network('', 'DELETE')).status).toBe(200);
-    expect(await (await network('', 'GET')).json()).toEqual({ uplink: 0, loseOrderReplies: 0 });
+    expect(await (await network('', 'GET')).json()).toMatchObject({
+      uplink: 0,
+      loseOrderReplies: 0,
+    });
+  });
+
+  it.each<[string, number, string]>([
+    ['500', 500, '{"message":"Internal server error."}'],
+    ['504', 504, '<html><head><title>504 Gateway Time-out</title>'],
+  ])(
+    'answers a stored order with the played %s fault, once, and the order stays stored',
+    async (fault, status, body) => {
+      await network(`?fault_order_replies=1&order_fault=${fault}`);
+      const before = await storedOrders();
+      const reply = await postForm(api('order'), order, token);
+      expect(reply.status).toBe(status);
+      expect(await reply.text()).toContain(body);
+      expect(await storedOrders()).toBe(before + 1);
+      expect((await postForm(api('order'), order, token)).status).toBe(201);
+      expect(await storedOrders()).toBe(before + 2);
+    },
+  );
+
+  it('holds the reply to a stored order until the client goes away', async () => {
+    await network('?fault_order_replies=1&order_fault=hold');
+    const before = await storedOrders();
+    const gone = new AbortController();
+    const held = fetch(api('order'), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+      body: new URLSearchParams(order),
+      signal: gone.signal,
+    });
+    await expect.poll(storedOrders).toBe(before + 1);
+    gone.abort();
+    await expect(held).rejects.toThrow();
   });
 
   it.each([
     ['?uplink=fast', 400],
     ['?lose_order_replies=-1', 400],
+    ['?fault_order_replies=1&order_fault=418', 400],
   ])('refuses %s', async (query, status) => {
     expect((await network(query)).status).toBe(status);
   });

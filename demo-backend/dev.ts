@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { App, RequestLogEntry, SmsMessage } from './context.ts';
 import { advanceOrders } from './db.ts';
-import { HttpError, json, parseUrlEncoded, type Fields, type JsonReply } from './http.ts';
+import { HttpError, json, parseUrlEncoded, sendJson, type Fields, type JsonReply } from './http.ts';
 import { normalisePhone } from './phone.ts';
 
 const OUTBOX_SIZE = 100;
@@ -63,13 +63,23 @@ function newestSms(app: App, query: string): JsonReply {
 }
 
 /**
+ * What stands in for the reply to a stored order: the backend's own 500 (a failure after the
+ * insert), a gateway's 504 page (it gave up while the backend went on), or no reply at all.
+ */
+const ORDER_FAULTS = ['500', '504', 'hold'] as const;
+type OrderFault = (typeof ORDER_FAULTS)[number];
+
+/**
  * A poor network, played for the end-to-end tests: request bodies read no faster than
- * `uplink` bytes a second, and the replies to the next `loseOrderReplies` stored orders lost
- * (the connection dropped once the order is in the database).
+ * `uplink` bytes a second, the replies to the next `loseOrderReplies` stored orders lost
+ * (the connection dropped once the order is in the database), and those to the next
+ * `faultOrderReplies` replaced by `orderFault`.
  */
 interface NetworkPlay {
   uplink: number;
   loseOrderReplies: number;
+  faultOrderReplies: number;
+  orderFault: OrderFault;
 }
 
 const plays = new WeakMap<App, NetworkPlay>();
@@ -77,7 +87,7 @@ const plays = new WeakMap<App, NetworkPlay>();
 function playOf(app: App): NetworkPlay {
   let play = plays.get(app);
   if (play === undefined) {
-    play = { uplink: 0, loseOrderReplies: 0 };
+    play = { uplink: 0, loseOrderReplies: 0, faultOrderReplies: 0, orderFault: '500' };
     plays.set(app, play);
   }
   return play;
@@ -94,6 +104,12 @@ function setNetwork(app: App, query: string): JsonReply {
   const play = playOf(app);
   play.uplink = countIn(fields, 'uplink');
   play.loseOrderReplies = countIn(fields, 'lose_order_replies');
+  play.faultOrderReplies = countIn(fields, 'fault_order_replies');
+  const fault = fields.get('order_fault') ?? '500';
+  if (!(ORDER_FAULTS as readonly string[]).includes(fault)) {
+    throw new HttpError(400, `"order_fault" must be one of ${ORDER_FAULTS.join(', ')}.`);
+  }
+  play.orderFault = fault as OrderFault;
   return json(200, play);
 }
 
@@ -107,12 +123,43 @@ export function playUplink(app: App, req: IncomingMessage): void {
   });
 }
 
+const storedOrder = (method: string, path: string, status: number) =>
+  method === 'POST' && path === '/api/customer/order' && status === 201;
+
 /** True when this reply to a stored order is to be lost; counts it. */
 export function loseReply(app: App, method: string, path: string, status: number): boolean {
   const play = plays.get(app);
-  const stored = method === 'POST' && path === '/api/customer/order' && status === 201;
-  if (play === undefined || !stored || play.loseOrderReplies <= 0) return false;
+  if (play === undefined || !storedOrder(method, path, status) || play.loseOrderReplies <= 0) {
+    return false;
+  }
   play.loseOrderReplies -= 1;
+  return true;
+}
+
+const GATEWAY_PAGE =
+  '<html><head><title>504 Gateway Time-out</title></head>' +
+  '<body><center><h1>504 Gateway Time-out</h1></center></body></html>';
+
+/** True when this reply to a stored order was replaced by the played fault; counts it. */
+export function faultReply(
+  app: App,
+  method: string,
+  path: string,
+  status: number,
+  res: ServerResponse,
+): boolean {
+  const play = plays.get(app);
+  if (play === undefined || !storedOrder(method, path, status) || play.faultOrderReplies <= 0) {
+    return false;
+  }
+  play.faultOrderReplies -= 1;
+  if (play.orderFault === '500') {
+    sendJson(res, json(500, { message: 'Internal server error.' }));
+  } else if (play.orderFault === '504') {
+    res.writeHead(504, { 'Content-Type': 'text/html', 'Content-Length': GATEWAY_PAGE.length });
+    res.end(GATEWAY_PAGE);
+  }
+  // 'hold': nothing is written; the connection stays open until the client gives up or goes.
   return true;
 }
 

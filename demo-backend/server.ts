@@ -6,7 +6,15 @@ import { fileURLToPath } from 'node:url';
 import type { Clock } from './clock.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb, orderPicturePaths } from './db.ts';
-import { devRoute, dropReply, logFields, loseReply, playUplink, recordRequest } from './dev.ts';
+import {
+  devRoute,
+  dropReply,
+  faultReply,
+  logFields,
+  loseReply,
+  playUplink,
+  recordRequest,
+} from './dev.ts';
 import {
   applyCors,
   applySecurityHeaders,
@@ -111,7 +119,9 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
     if (app.demo) playUplink(app, req);
     const reply = await handleApi(app, req, target);
     if (app.demo && loseReply(app, method, target.path, reply.status)) dropReply(res);
-    else sendJson(res, reply);
+    else if (!(app.demo && faultReply(app, method, target.path, reply.status, res))) {
+      sendJson(res, reply);
+    }
     return;
   }
   if (app.demo && target.path.startsWith('/dev/')) {
