@@ -39,6 +39,8 @@ function catalogue({ pharmacies = [pharmacy] } = {}) {
     http.get(api('branches'), () =>
       json({ data: [makeBranch({ id: 7, name_ar: 'فرع الجبيهة' })] }),
     ),
+    // The payment method screen notes the newest orders before it sends one.
+    http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
   );
 }
 
@@ -305,7 +307,10 @@ describe('a draft is gone', () => {
     await cashDraft(draft);
     Object.assign(session.orderData, { time: '1', time_text: 'اليوم (توصيل)' });
     session.hasCashPayment = true;
-    backend.use(http.post(api('order'), () => json({ success: true }, 201)));
+    backend.use(
+      http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
+      http.post(api('order'), () => json({ success: true }, 201)),
+    );
     const user = userEvent.setup();
     const { navigation } = renderScreen(<screens.PaymentsMethodPage model={new MainModel()} />, {
       platform: { draft },

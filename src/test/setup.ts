@@ -8,8 +8,10 @@ import { resetDraftKeeping } from '../services/draft';
 import { land } from '../services/order-flight';
 import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
+import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
 
 provideScreens(screens, rehearsals);
+refuseAppHosts();
 
 // input-otp asks where the pointer is; jsdom has no layout.
 if (!document.elementFromPoint) document.elementFromPoint = () => null;
@@ -38,4 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   closeAllAlerts();
   cleanup();
+  const unexpected = takeUnexpectedRequests();
+  if (unexpected.length > 0)
+    throw new Error(`requests no handler expected:\n  ${unexpected.join('\n  ')}`);
 });
