@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
@@ -67,12 +67,12 @@ describe('TimesPage', () => {
     expect(top.type).toBe(PaymentsMethodPage);
     expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
 
-    navigation.pop();
+    act(() => navigation.pop());
     await user.click(await screen.findByRole('button', { name: TODAY }));
     expect(session.orderData).toMatchObject({ time: '1', time_text: TODAY });
     expect(Object.values(session.orderData).filter((v) => v !== '')).toHaveLength(2);
 
-    navigation.pop();
+    act(() => navigation.pop());
     await user.click(await screen.findByRole('button', { name: PICKUP }));
     expect(session.orderData).toMatchObject({ time: '3', time_text: PICKUP });
   });

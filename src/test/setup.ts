@@ -38,8 +38,9 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeAllAlerts();
+  // Unmounted first, so that closing what is left open updates no screen outside act.
   cleanup();
+  closeAllAlerts();
   const unexpected = takeUnexpectedRequests();
   if (unexpected.length > 0)
     throw new Error(`requests no handler expected:\n  ${unexpected.join('\n  ')}`);
