@@ -66,6 +66,7 @@ function counted(inner: typeof fetch): typeof fetch {
 export function useFakeBackend(): void {
   let unwrapped: typeof fetch | undefined;
   beforeAll(() => {
+    // Seen only by a test that replaces the starting handlers, the catch-all with them.
     backend.listen({ onUnhandledRequest: 'error' });
     unwrapped = globalThis.fetch;
     globalThis.fetch = counted(unwrapped);
