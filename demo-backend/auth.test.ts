@@ -180,4 +180,16 @@ describe('sign-up and login', () => {
     expect(typeof ((await none.json()) as { message: unknown }).message).toBe('string');
     expect((await get(`${server().url}/dev/sms?phone=abc`)).status).toBe(400);
   });
+
+  it('finds a message by any form of the number, 07XXXXXXXX too', async () => {
+    await post('registerOTP', { phone: '962795550101', name: 'x' });
+    const sent = await newestSms(server(), '962795550101');
+    for (const form of ['+962795550101', '00962795550101', '0795550101']) {
+      expect(await newestSms(server(), form)).toEqual(sent);
+    }
+    for (const form of ['079555010', '07955501011', '0695550101', '795550101']) {
+      const res = await get(`${server().url}/dev/sms?phone=${encodeURIComponent(form)}`);
+      expect(res.status, form).toBe(400);
+    }
+  });
 });

@@ -54,8 +54,17 @@ export function recordRequest(app: App, entry: RequestLogEntry): void {
   }
 }
 
+/**
+ * A number as the app sends it, or as a person reading the outbox types it: 07XXXXXXXX, the
+ * way Jordanian mobile numbers are dialled at home.
+ */
+function outboxPhone(text: string): string | undefined {
+  const dialled = /^0(7[0-9]{8})$/.exec(text);
+  return normalisePhone(dialled ? `962${dialled[1]}` : text);
+}
+
 function newestSms(app: App, query: string): JsonReply {
-  const phone = normalisePhone(parseUrlEncoded(query).get('phone') ?? '');
+  const phone = outboxPhone(parseUrlEncoded(query).get('phone') ?? '');
   if (phone === undefined) throw new HttpError(400, '"phone" must be a Jordanian mobile number.');
   const found: SmsMessage | undefined = app.outbox.findLast((m) => m.phone === phone);
   if (found === undefined) throw new HttpError(404, `No message to ${phone}.`);

@@ -30,16 +30,24 @@ function originFromEnv(text: string | undefined): string | undefined {
   return text;
 }
 
+const port = portFromEnv(process.env.PORT);
 const server = await startServer({
-  port: portFromEnv(process.env.PORT),
+  port,
   dataDir: process.env.DATA_DIR || path.join(projectDir, '.data', 'demo'),
   distDir: process.env.DIST_DIR || path.join(projectDir, 'dist'),
   demo: process.env.DEMO_DEV !== '0',
   publicOrigin: originFromEnv(process.env.PUBLIC_ORIGIN),
+}).catch((error: unknown) => {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  console.error(
+    `Port ${port} is in use: stop what listens there, or choose another, e.g. PORT=${port + 1}`,
+  );
+  process.exit(1);
 });
 
 console.log(`Tamarind Demo is running at ${server.url}/`);
 console.log('Sign-in codes are printed here (no SMS is sent).');
+console.log('Ctrl+C stops it.');
 
 let stopping = false;
 function stop(signal: NodeJS.Signals): void {

@@ -1,11 +1,25 @@
 // Small helpers for the project's scripts: run a command, inheriting the terminal.
 import { spawn } from 'node:child_process';
 
-export function run(command, args, { env = {}, allowFail = false } = {}) {
+/**
+ * Runs a command and settles with its exit status. With `passSignals`, SIGINT and SIGTERM sent
+ * to this process go on to the command, and once it has ended this process ends by the same
+ * signal instead of going on with its next step: stopping the script stops what it runs.
+ */
+export function run(command, args, { env = {}, allowFail = false, passSignals = false } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    let stoppedBy = null;
+    const pass = (signal) => {
+      stoppedBy = signal;
+      child.kill(signal);
+    };
+    const signals = passSignals ? ['SIGINT', 'SIGTERM'] : [];
+    for (const signal of signals) process.on(signal, pass);
     child.on('error', reject);
     child.on('exit', (code, signal) => {
+      for (const s of signals) process.off(s, pass);
+      if (stoppedBy !== null) process.kill(process.pid, stoppedBy);
       const status = code ?? (signal ? 1 : 0);
       if (status !== 0 && !allowFail)
         reject(new Error(`${command} ${args.join(' ')} exited with ${status}`));

@@ -20,10 +20,12 @@ export function readSettings(env: Env): Settings {
     pushAppId: settingText(env, 'pushAppId'),
     supportChatUrl: settingText(env, 'supportChatUrl'),
     mapsUrl: settingText(env, 'mapsUrl'),
+    // Silent under the test runner: a test that reads the log captures it (`captureLog`), so a
+    // green run prints only what went wrong.
     debugLog:
-      env.DEV === true ||
-      env.MODE === 'test' ||
-      (typeof env.VITE_DEBUG_LOG === 'string' && /^(1|true|on)$/i.test(env.VITE_DEBUG_LOG)),
+      env.MODE !== 'test' &&
+      (env.DEV === true ||
+        (typeof env.VITE_DEBUG_LOG === 'string' && /^(1|true|on)$/i.test(env.VITE_DEBUG_LOG))),
   };
   if (!settings.baseURL.endsWith('api/customer/')) {
     // The build refuses such a value; this guards a hand-edited bundle.

@@ -78,7 +78,8 @@ describe('Navigator', () => {
   it('a rehearsal settles once drawn, or once it is replaced before it could be', async () => {
     const { navigation } = renderScreen(<Counter name="a" />);
     const settled: string[] = [];
-    act(() => void navigation.rehearse(<Stuck />).then(() => settled.push('stuck')));
+    // It suspends: the act that draws it is awaited.
+    await act(async () => void navigation.rehearse(<Stuck />).then(() => settled.push('stuck')));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(settled).toEqual([]);
     let ahead = Promise.resolve();

@@ -77,6 +77,7 @@ describe('CitisPage', () => {
         asked.push('settings');
         return json({ data: [{ is_insurance_enabled: '0', is_cash_enabled: '1' }] });
       }),
+      http.get(api('zones'), () => json({ data: [] })),
     );
     const { navigation } = renderScreen(<CitisPage model={new MainModel()} />);
     // The settings arrive first, while the cities are still on their way.
@@ -99,6 +100,7 @@ describe('CitisPage', () => {
     backend.use(
       http.get(api('cities'), () => json({ data: [] })),
       http.get(api('settings'), () => json({ data: [] })),
+      http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
     );
     const { navigation } = renderScreen(<CitisPage model={new MainModel()} />);
     expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();

@@ -35,7 +35,7 @@ describe('HomePage', () => {
     const user = userEvent.setup();
     const { navigation } = renderScreen(<HomePage />);
     await user.click(screen.getByRole('button', { name: 'تسجيل الدخول' }));
-    navigation.pop();
+    act(() => navigation.pop());
     expect(navigation.stack).toHaveLength(1);
     expect(await screen.findByRole('button', { name: 'تسجيل الدخول' })).toBeVisible();
   });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { picked, UNREADABLE, type PickResult } from '../platform/photos';
 import { createFakePhotos, type FakeAnswer } from '../platform/photos.fake';
@@ -164,10 +164,10 @@ describe('ImagesPage', () => {
 
   it('the back control closes the sheet before it leaves the screen', async () => {
     const { user, fakes, navigation } = open();
-    navigation.push(<ImagesPage />);
+    act(() => navigation.push(<ImagesPage />));
     await user.click(screen.getByRole('button', { name: 'التقاط او إضافة صورة' }));
     await screen.findByRole('button', { name: 'اختيار صورة' });
-    fakes.back.press();
+    act(() => fakes.back.press());
     await waitFor(() => expect(sheet()).toBeNull());
     expect(navigation.stack).toHaveLength(2);
   });

@@ -16,6 +16,7 @@ it('lists the companies without the pin; a tap writes the company and opens the 
     http.get(api('insurance'), () =>
       json({ data: [named(3, 'الواحة للتأمين'), named(1, 'النخيل')] }),
     ),
+    http.get(api('pharmacies'), () => json({ data: [], pages: { lastPage: 1 } })),
   );
   session.orderData.payment_type = '1';
   const { navigation } = renderScreen(<InsurancesPage model={new MainModel()} />);

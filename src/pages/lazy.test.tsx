@@ -59,10 +59,15 @@ describe('lazy screens', () => {
     const user = userEvent.setup();
     const { load, calls } = gatedLoader();
     const Flaky = lazyScreen(load);
-    const { navigation } = renderScreen(<Opener open={() => <Flaky name="flaky" />} />);
+    const caught: unknown[] = [];
+    const { navigation } = renderScreen(<Opener open={() => <Flaky name="flaky" />} />, {
+      onCaughtError: (error) => caught.push(error),
+    });
     await user.click(screen.getByRole('button', { name: 'open' }));
-    await act(async () => calls[0].reject(new TypeError('Failed to fetch')));
+    const failure = new TypeError('Failed to fetch');
+    await act(async () => calls[0].reject(failure));
     expect(await screen.findByText('تعذر تحميل الصفحة')).toBeInTheDocument();
+    expect(caught).toEqual([failure]);
     expect(navigation.stack).toHaveLength(2);
     expect(calls).toHaveLength(1);
 
@@ -75,7 +80,10 @@ describe('lazy screens', () => {
   it('the back arrow of a failed screen returns to the one below', async () => {
     const user = userEvent.setup();
     const Broken = lazyScreen<{ name: string }>(() => Promise.reject(new TypeError('offline')));
-    const { navigation } = renderScreen(<Opener open={() => <Broken name="x" />} />);
+    const { navigation } = renderScreen(<Opener open={() => <Broken name="x" />} />, {
+      // The failure is the point here; the screen's own frame shows it.
+      onCaughtError: () => undefined,
+    });
     await user.click(screen.getByRole('button', { name: 'open' }));
     await screen.findByText('تعذر تحميل الصفحة');
     await user.click(screen.getByRole('button', { name: 'رجوع' }));

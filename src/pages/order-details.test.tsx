@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
@@ -78,7 +78,7 @@ describe('OrderDetailsPage', () => {
   it('a picture that cannot be loaded says so and still opens the viewer', async () => {
     const { navigation } = openDetails();
     const picture = await screen.findByRole('img', { name: 'صورة الوصفة' });
-    picture.dispatchEvent(new Event('error'));
+    act(() => void picture.dispatchEvent(new Event('error')));
     expect(await screen.findByText('تعذر تحميل الصورة')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'عرض صورة الوصفة' }));
     expect(topScreen(navigation).type).toBe(ImageView);

@@ -286,7 +286,10 @@ describe('OTPPage', () => {
 
     const resendButton = () => screen.queryByRole('button', { name: 'إعادة إرسال الرمز' });
 
-    /** The login screen's code request, held until the test releases it. */
+    /**
+     * The login screen's code request, held until the test releases it; `release` waits, inside
+     * act, until the reply has come and the screen has taken it.
+     */
     function heldResend() {
       let release = () => undefined as void;
       const resend = vi.fn(() =>
@@ -294,7 +297,12 @@ describe('OTPPage', () => {
           new MainModel().postLoginOTPConfig({ phone: '962791234567' }),
         ),
       );
-      return { resend, release: () => release() };
+      const answered = () =>
+        act(async () => {
+          release();
+          await resend.mock.results[0]?.value;
+        });
+      return { resend, release: answered };
     }
 
     it('offers a fresh code; one request for a double tap, then the countdown starts again', async () => {
@@ -316,8 +324,8 @@ describe('OTPPage', () => {
       });
       expect(resend).toHaveBeenCalledTimes(1);
       expect(screen.getByRole('progressbar', { name: 'جار الإرسال' })).toBeInTheDocument();
-      release();
-      await vi.waitFor(() => expect(screen.getByRole('timer')).toHaveTextContent('1:30'));
+      await release();
+      expect(screen.getByRole('timer')).toHaveTextContent('1:30');
       expect(resendButton()).toBeNull();
       // The fresh message is listened for again.
       expect(sms.started).toBe(2);
@@ -334,8 +342,8 @@ describe('OTPPage', () => {
       open({ resend });
       await act(() => vi.advanceTimersByTimeAsync(90_000));
       act(() => resendButton()!.click());
-      release();
-      const dialog = await vi.waitFor(() => screen.getByRole('dialog', { name: 'Alert' }));
+      await release();
+      const dialog = screen.getByRole('dialog', { name: 'Alert' });
       expect(dialog).toHaveTextContent('حاول لاحقا');
       // Behind the alert: still at 0:00, the control idle and ready for another try.
       expect(screen.getByRole('timer', { hidden: true })).toHaveTextContent('0:00');

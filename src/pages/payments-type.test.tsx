@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { InsurancesPage, PharmaciesPage } from './lazy';
 import PaymentsTypePage from './payments-type';
@@ -9,6 +10,8 @@ import PaymentsTypePage from './payments-type';
 function paymentSlots(): string[] {
   return screen.getAllByRole('listitem').map((slot) => slot.textContent ?? '');
 }
+
+useFakeBackend();
 
 describe('PaymentsTypePage', () => {
   it.each([
@@ -26,6 +29,11 @@ describe('PaymentsTypePage', () => {
 
   it('cash empties a company from an earlier pass; insurance keeps the field for the next step', async () => {
     const user = userEvent.setup();
+    // The lists of the screens each choice opens.
+    backend.use(
+      http.get(api('pharmacies'), () => json({ data: [], pages: { lastPage: 1 } })),
+      http.get(api('insurance'), () => json({ data: [] })),
+    );
     const { navigation } = renderScreen(<PaymentsTypePage />);
     session.orderData.insurance_company_id = '3';
 

@@ -3,12 +3,21 @@ import { renderScreen, topScreen, stackScreens } from '../test/render';
 import { createFakePush } from '../platform/push.fake';
 import { createFakeStore } from '../platform/store.fake';
 import { session } from '../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, OrdersPage } from './lazy';
 import SplashPage, { SPLASH_BOUND_MS } from './splash';
 
+useFakeBackend();
+
 describe('SplashPage', () => {
   beforeEach(async () => {
+    // What the screens after the splash ask for as they open.
+    backend.use(
+      http.get(api('cities'), () => json({ data: [] })),
+      http.get(api('settings'), () => json({ data: [] })),
+      http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
+    );
     await Promise.all([HomePage.preload(), CitisPage.preload(), OrdersPage.preload()]);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });

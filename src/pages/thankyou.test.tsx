@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createFakeLocation } from '../platform/location.fake';
 import { settings } from '../settings';
 import { session } from '../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
@@ -19,7 +20,14 @@ const PICKUP: PlacedOrder = { ...DELIVERY, time: '3', time_text: 'اليوم (ا
 
 const DIRECTIONS = 'الذهاب للصيدلية';
 
+useFakeBackend();
+
 function open(order: PlacedOrder) {
+  // The city screen that both buttons lead back to asks for its lists.
+  backend.use(
+    http.get(api('cities'), () => json({ data: [] })),
+    http.get(api('settings'), () => json({ data: [] })),
+  );
   const location = createFakeLocation();
   const model = new MainModel();
   const view = renderScreen(<ThankyouPage model={model} order={order} />, {

@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { PaymentsMethodPage } from './lazy';
@@ -19,6 +20,8 @@ const rows = () =>
 function setFlags(today: unknown, tomorrow: unknown, pickup: unknown) {
   Object.assign(session, { todayTime: today, tomorrowTime: tomorrow, pickupTime: pickup });
 }
+
+useFakeBackend();
 
 describe('TimesPage', () => {
   it.each<[string, [unknown, unknown, unknown], string[]]>([
@@ -54,6 +57,8 @@ describe('TimesPage', () => {
 
   it('writes the code and the label together and opens the payment method with a model', async () => {
     setFlags(true, true, true);
+    // The payment method screen notes the newest orders as it opens.
+    backend.use(http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })));
     const user = userEvent.setup();
     const { navigation } = renderScreen(<TimesPage />);
     await user.click(screen.getByRole('button', { name: TOMORROW }));
@@ -62,12 +67,12 @@ describe('TimesPage', () => {
     expect(top.type).toBe(PaymentsMethodPage);
     expect((top.props as { model: unknown }).model).toBeInstanceOf(MainModel);
 
-    navigation.pop();
+    act(() => navigation.pop());
     await user.click(await screen.findByRole('button', { name: TODAY }));
     expect(session.orderData).toMatchObject({ time: '1', time_text: TODAY });
     expect(Object.values(session.orderData).filter((v) => v !== '')).toHaveLength(2);
 
-    navigation.pop();
+    act(() => navigation.pop());
     await user.click(await screen.findByRole('button', { name: PICKUP }));
     expect(session.orderData).toMatchObject({ time: '3', time_text: PICKUP });
   });

@@ -43,6 +43,8 @@ function catalogue({ pharmacies = [pharmacy] } = {}) {
     http.get(api('branches'), () =>
       json({ data: [makeBranch({ id: 7, name_ar: 'فرع الجبيهة' })] }),
     ),
+    // The payment method screen notes the newest orders before it sends one.
+    http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
   );
 }
 

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/render';
 import { openAlerts, showAlert } from './alerts';
@@ -82,8 +82,10 @@ describe('showAlert', () => {
     const user = userEvent.setup();
     const { navigation } = renderScreen(<p>beneath</p>);
     let firstClosed = false;
-    void showAlert('أول', 'الرسالة الأولى', 'موافق').then(() => (firstClosed = true));
-    void showAlert('ثان', 'الرسالة الثانية', 'حسنا');
+    act(() => {
+      void showAlert('أول', 'الرسالة الأولى', 'موافق').then(() => (firstClosed = true));
+      void showAlert('ثان', 'الرسالة الثانية', 'حسنا');
+    });
     await screen.findAllByRole('dialog');
     const dialogs = screen.getAllByRole('dialog', { hidden: true });
     expect(dialogs).toHaveLength(2);
@@ -98,7 +100,7 @@ describe('showAlert', () => {
     await user.click(backdrop as Element);
     await waitFor(() => expect(firstClosed).toBe(true));
 
-    void showAlert('ثالث', 'رسالة', 'موافق');
+    act(() => void showAlert('ثالث', 'رسالة', 'موافق'));
     await screen.findByRole('dialog');
     window.history.back();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

@@ -1,13 +1,21 @@
 // Fake backend replies for screen tests, at the network level (MSW), so screens run their real
 // requests. `api(path)` is the full address of an endpoint under the session's baseURL.
-import { act, waitFor } from '@testing-library/react';
+import { act, cleanup, waitFor } from '@testing-library/react';
 import { http, HttpResponse, type JsonBodyType } from 'msw';
 import { setupServer } from 'msw/node';
 import { settings } from '../settings';
+import { noteUnexpected } from './unexpected-requests';
 
 export { http, HttpResponse };
 
-export const backend = setupServer();
+function refused(request: Request): Response {
+  noteUnexpected(request.method, request.url);
+  return HttpResponse.error();
+}
+
+// Behind every handler a test adds: a request none of them answers fails like a dead network,
+// and fails the test (src/test/setup.ts).
+export const backend = setupServer(http.all('*', ({ request }) => refused(request)));
 
 /** Requests sent whose reply has not yet been read to its end. */
 let inFlight = 0;
@@ -58,11 +66,17 @@ function counted(inner: typeof fetch): typeof fetch {
 export function useFakeBackend(): void {
   let unwrapped: typeof fetch | undefined;
   beforeAll(() => {
+    // Seen only by a test that replaces the starting handlers, the catch-all with them.
     backend.listen({ onUnhandledRequest: 'error' });
     unwrapped = globalThis.fetch;
     globalThis.fetch = counted(unwrapped);
   });
-  afterEach(() => backend.resetHandlers());
+  afterEach(() => {
+    // The screens go first: one still open could ask for more (a next page) once its test's
+    // handlers are gone, and fail the next test for it.
+    cleanup();
+    backend.resetHandlers();
+  });
   afterAll(() => {
     if (unwrapped) globalThis.fetch = unwrapped;
     backend.close();

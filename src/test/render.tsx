@@ -1,5 +1,5 @@
 // Renders a screen inside the navigator with fake adapters, as the app would.
-import { render, type RenderResult } from '@testing-library/react';
+import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { Navigation } from '../navigation/navigation';
@@ -36,7 +36,14 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
 
 export function renderScreen(
   element: ReactElement,
-  { platform: overrides = {} }: { platform?: Partial<Platform> } = {},
+  {
+    platform: overrides = {},
+    onCaughtError,
+  }: {
+    platform?: Partial<Platform>;
+    /** Hears what an error boundary caught (React prints it to the console otherwise). */
+    onCaughtError?: RenderOptions['onCaughtError'];
+  } = {},
 ): RenderResult & { navigation: Navigation; fakes: Fakes } {
   const fakes = installFakes(overrides);
   const navigation = new Navigation(element, fakes.back);
@@ -46,6 +53,7 @@ export function renderScreen(
         <AlertHost />
       </Suspense>
     </Navigator>,
+    { onCaughtError },
   );
   return { ...result, navigation, fakes };
 }

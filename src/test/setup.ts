@@ -8,8 +8,10 @@ import { resetDraftKeeping } from '../services/draft';
 import { land } from '../services/order-flight';
 import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
+import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
 
 provideScreens(screens, rehearsals);
+refuseAppHosts();
 
 // input-otp asks where the pointer is; jsdom has no layout.
 if (!document.elementFromPoint) document.elementFromPoint = () => null;
@@ -36,6 +38,10 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  closeAllAlerts();
+  // Unmounted first, so that closing what is left open updates no screen outside act.
   cleanup();
+  closeAllAlerts();
+  const unexpected = takeUnexpectedRequests();
+  if (unexpected.length > 0)
+    throw new Error(`requests no handler expected:\n  ${unexpected.join('\n  ')}`);
 });
