@@ -11,8 +11,8 @@ import {
   pictureRequested,
   resetDraftKeeping,
   watchCameraReturn,
-  type WizardStep,
 } from '../services/draft';
+import type { WizardStep } from '../services/draft-record';
 import { resetSession, session, type OrderKey } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makeBranch, makePharmacy, named } from '../test/fixtures';

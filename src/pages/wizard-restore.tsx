@@ -14,7 +14,8 @@ import {
 import type { ReplyMap } from '../config/request';
 import type { Navigation } from '../navigation/navigation';
 import { screen } from '../navigation/screens';
-import { dropStepsFrom, type WizardStep } from '../services/draft';
+import { dropStepsFrom } from '../services/draft';
+import type { WizardStep } from '../services/draft-record';
 import { showAlert } from '../services/alerts';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';

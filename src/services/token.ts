@@ -2,16 +2,11 @@
 // started before it, so a read that starts after an un-awaited logout() finds no token.
 import { platform } from '../platform/platform';
 import { session, signedInHeaders, type Headers } from '../shared/session';
+import { inOrderQueue } from './in-order';
 
 const TOKEN_KEY = 'token';
 
-let queue: Promise<unknown> = Promise.resolve();
-
-function inOrder<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const inOrder = inOrderQueue();
 
 /**
  * Whether the token can travel in "Authorization: Bearer <token>": visible ASCII, no blanks.
