@@ -15,8 +15,7 @@ const layers = [
   ['pages'],
   ['widgets'],
   ['hooks'],
-  ['utils'],
-  ['config', 'services'],
+  ['config', 'services', 'utils'],
   ['shared'],
   ['navigation'],
   ['platform'],
@@ -35,6 +34,13 @@ const layerZones = layers.slice(1).map((layer, i) => ({
   ],
   message: `Imports go down the layers: ${layers.map((l) => l.join('/')).join(' → ')}.`,
 }));
+// Every .tsx file in pages/ is a screen; pages/lazy.ts, the screen table, names them all. A
+// screen opens another by name (navigation/screens), and what two screens share lives below.
+const screenZone = {
+  target: './src/pages/*.tsx',
+  from: './src/pages/**',
+  message: 'A screen never imports another screen: open it by name through navigation/screens.',
+};
 
 export default tseslint.config(
   {
@@ -94,7 +100,7 @@ export default tseslint.config(
     // A test may reach across the layers: it renders what the customer meets.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, screenZone] }] },
   },
   {
     // useFakeBackend sets up a whole test file; it only looks like a hook by its name.

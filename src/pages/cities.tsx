@@ -18,7 +18,7 @@ import { useAlive } from '../hooks/use-alive';
 import { readCities, readSettings } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { Tap } from '../widgets/tap';
-import { DraftOffer } from './draft-offer';
+import { DraftOffer } from '../widgets/draft-offer';
 
 function SideMenu({
   open,

@@ -17,6 +17,7 @@ import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested } from '../services/draft';
 import type { PictureKey } from '../services/draft-record';
+import { prescriptionGiven } from '../services/wizard-rules';
 import { black, primary, white } from '../theme/colors';
 import { gutter, radius } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
@@ -60,11 +61,6 @@ function Reading({ name }: { name: string }) {
       <TrackedProgress size={40} label={`جار قراءة ${name}`} />
     </Box>
   );
-}
-
-/** Passes with a picture of the prescription or any typed text (blanks count as text). */
-export function prescriptionGiven(order: { notes: string; prescription_image: string }): boolean {
-  return order.notes !== '' || order.prescription_image !== '';
 }
 
 function writeOrder(key: PictureKey | 'notes', value: string): void {

@@ -10,9 +10,9 @@ import { grey200 } from '../theme/colors';
 import { radius } from '../theme/tokens';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows } from './order-card';
+import { CardFrame, CardRow, CardRows } from '../widgets/order-card';
 import type { Order } from '../config/records';
-import { orderTexts } from './order-texts';
+import { orderTexts } from '../services/order-texts';
 
 function Prescription({ src }: { src: string }) {
   const nav = useNavigation();

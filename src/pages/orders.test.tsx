@@ -18,11 +18,11 @@ import { renderScreen, topScreen } from '../test/render';
 import { statusColours } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
-import * as texts from './order-texts';
+import * as texts from '../services/order-texts';
 import OrdersPage from './orders';
 
-vi.mock('./order-texts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./order-texts')>();
+vi.mock('../services/order-texts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../services/order-texts')>();
   return { ...actual, orderTexts: vi.fn(actual.orderTexts) };
 });
 

@@ -18,9 +18,9 @@ import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
+import { CardFrame, CardRow, CardRows, StatusLine } from '../widgets/order-card';
 import { readOrders, type Order } from '../config/records';
-import { orderTexts } from './order-texts';
+import { orderTexts } from '../services/order-texts';
 
 /** An order with the key its card keeps for as long as the list is open. */
 interface Entry {

@@ -5,12 +5,13 @@ import { preloadScreen, screen } from '../navigation/screens';
 import { passStep } from '../services/draft';
 import { dataSearch, type DataSearch } from '../services/service';
 import { showAlert } from '../services/alerts';
+import { applyPharmacyFlags, pharmacyFull } from '../services/wizard-rules';
 import { noData, Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey300, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
-import { readPharmacies, type Pharmacy, type PharmacyOffer } from '../config/records';
+import { readPharmacies, type Pharmacy } from '../config/records';
 import { usePaging } from '../hooks/use-paging';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
@@ -28,21 +29,6 @@ import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 
 const FULL_NOTE = 'مكتملة';
-
-export const pharmacyFull = {
-  title: 'ملاحظة',
-  message: 'لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا',
-  button: 'موافق',
-} as const;
-
-/** The delivery times and payment methods on offer. */
-export function applyPharmacyFlags(offer: PharmacyOffer): void {
-  session.todayTime = offer.todayTime;
-  session.tomorrowTime = offer.tomorrowTime;
-  session.pickupTime = offer.pickupTime;
-  session.hasCashPayment = offer.hasCashPayment;
-  session.hasVisaPayment = offer.hasVisaPayment;
-}
 
 const PharmacyRow = memo(function PharmacyRow({
   item,

@@ -14,14 +14,13 @@ import {
 import type { ReplyMap } from '../config/request';
 import type { Navigation } from '../navigation/navigation';
 import { screen } from '../navigation/screens';
-import { dropStepsFrom } from '../services/draft';
-import type { WizardStep } from '../services/draft-record';
-import { showAlert } from '../services/alerts';
+import { dropStepsFrom } from './draft';
+import type { WizardStep } from './draft-record';
+import { showAlert } from './alerts';
 import { session } from '../shared/session';
 import { MainModel } from '../utils/main';
-import { applySettings } from '../services/city-settings';
-import { prescriptionGiven } from './images';
-import { applyPharmacyFlags, pharmacyFull } from './pharmacies';
+import { applySettings } from './city-settings';
+import { applyPharmacyFlags, pharmacyFull, prescriptionGiven } from './wizard-rules';
 
 type Verdict =
   | { readonly kind: 'offered' }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { shadow } from '../shared/shared';
 import { primary, statusColours, white } from '../theme/colors';
 import { gutter, radius } from '../theme/tokens';
-import { STATUS_PREFIX, statusText } from './order-texts';
+import { STATUS_PREFIX, statusText } from '../services/order-texts';
 
 export function CardFrame({ children }: { children: ReactNode }) {
   return (

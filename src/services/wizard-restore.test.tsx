@@ -11,20 +11,20 @@ import {
   pictureRequested,
   resetDraftKeeping,
   watchCameraReturn,
-} from '../services/draft';
-import type { WizardStep } from '../services/draft-record';
+} from './draft';
+import type { WizardStep } from './draft-record';
 import { resetSession, session, type OrderKey } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { makeBranch, makePharmacy, named } from '../test/fixtures';
 import { installFakes, renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
-import CitisPage from './cities';
-import * as screens from './lazy';
-import { pharmacyFull } from './pharmacies';
+import CitisPage from '../pages/cities';
+import * as screens from '../pages/lazy';
+import { pharmacyFull } from './wizard-rules';
 import { restoreTexts } from './wizard-restore';
-import { uncheckedOffer } from './draft-offer';
+import { uncheckedOffer } from '../widgets/draft-offer';
 import type { Json } from '../config/request';
-import type { SentOrder } from '../services/sent-order';
+import type { SentOrder } from './sent-order';
 
 useFakeBackend();
 

@@ -83,7 +83,7 @@ export function DraftOffer(): ReactElement {
   const resume = (draft: Draft) => {
     close();
     resumeDraft(draft);
-    void import('./wizard-restore')
+    void import('../services/wizard-restore')
       .then(({ rebuildWizard }) => rebuildWizard(nav, draft.steps))
       .catch((error: unknown) => log.for('draft restore')(String(error)));
   };

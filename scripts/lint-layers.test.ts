@@ -1,0 +1,29 @@
+// The lint configuration's layer rules, on files as they would sit in src/.
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const eslint = new ESLint({ cwd: process.cwd() });
+
+async function refusals(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: file });
+  return result.messages
+    .filter((m) => m.ruleId === 'import-x/no-restricted-paths')
+    .map((m) => m.message);
+}
+
+describe('the layer rules', () => {
+  it.each([
+    ['a screen importing another', 'src/pages/zones.tsx', "import './branches';\n", true],
+    [
+      'a screen loading another itself',
+      'src/pages/zones.tsx',
+      "export const b = () => import('./branches');\n",
+      true,
+    ],
+    ['the screen table loading a screen', 'src/pages/lazy.ts', "import './branches';\n", false],
+    ['a screen importing a widget', 'src/pages/zones.tsx', "import '../widgets/tap';\n", false],
+    ['a service importing a widget', 'src/services/draft.ts', "import '../widgets/tap';\n", true],
+  ])('%s', async (_case, file, code, refused) => {
+    expect((await refusals(file, code)).length > 0).toBe(refused);
+  });
+});
