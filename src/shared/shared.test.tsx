@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { renderScreen } from '../test/render';
 import { buttonIcon } from '../widgets/button-icon';
 import { field } from '../widgets/field';
-import { noData, shadow, StandardAppBar } from './shared';
+import { noData, StandardAppBar } from './shared';
+import { shadow } from '../theme/tokens';
 import { useNavigation } from '../navigation/navigator';
 
 describe('field', () => {

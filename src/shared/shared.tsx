@@ -14,9 +14,6 @@ import { ThemeFrame } from '../theme/frame';
 import { gutter, radius } from '../theme/tokens';
 import { asset } from './assets';
 
-/** The shadow of every card and button. */
-export const shadow = '0 3px 4px 3px rgba(158, 158, 158, 0.4)';
-
 function BottomAppBar() {
   return <Box sx={{ height: 4, mx: gutter, borderRadius: radius.round, bgcolor: strip }} />;
 }

@@ -1,4 +1,4 @@
-// The spacing and corner sizes the screens share, as CSS lengths. Plain values: the screen slot's
+// The spacing, corner sizes and shadow the screens share, as CSS lengths. Plain values: the screen slot's
 // frame draws with them before the toolkit has arrived.
 
 /** The side margin of cards, buttons, titles and the app bar's strip. */
@@ -12,3 +12,6 @@ export const radius = {
   /** One box of the sign-in code. */
   pin: '8px',
 } as const;
+
+/** The shadow of every card and button. */
+export const shadow = '0 3px 4px 3px rgba(158, 158, 158, 0.4)';

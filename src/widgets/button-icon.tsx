@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
-import { shadow } from '../shared/shared';
 import { white } from '../theme/colors';
-import { radius } from '../theme/tokens';
+import { radius, shadow } from '../theme/tokens';
 import { TrackedProgress } from './progress';
 
 export interface ButtonIconOptions {

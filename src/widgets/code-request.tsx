@@ -4,9 +4,8 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, Ref } from 'react';
 import { withoutSeparators } from '../services/digits';
-import { shadow } from '../shared/shared';
 import { white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { gutter, radius, shadow } from '../theme/tokens';
 
 const card = {
   bgcolor: white,

@@ -1,9 +1,8 @@
 import LocationOn from '@mui/icons-material/LocationOn';
 import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { shadow } from '../shared/shared';
 import { fullNoteText, grey200, orange, white } from '../theme/colors';
 import { staticClass } from '../theme/static-class';
-import { radius } from '../theme/tokens';
+import { radius, shadow } from '../theme/tokens';
 
 export interface FieldOptions {
   color?: string;

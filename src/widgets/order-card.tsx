@@ -1,9 +1,8 @@
 // The frame and rows of an order card, shared by the orders list and the order details.
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { shadow } from '../shared/shared';
 import { primary, statusColours, white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { gutter, radius, shadow } from '../theme/tokens';
 import { STATUS_PREFIX, statusText } from '../services/order-texts';
 
 export function CardFrame({ children }: { children: ReactNode }) {
