@@ -1,30 +1,34 @@
 // Its content as large as its frame: pinch or wheel to zoom, drag to move, double tap to zoom in
 // and back out. The transform is written straight to the element, so a gesture re-renders nothing.
-import { useEffect, useRef, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
+import {
+  useEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useLatest } from '../hooks/use-latest';
 import {
   coasted,
   distance,
+  doubleTapReach,
   dragged,
+  flingOf,
+  isDoubleTap,
   pinched,
   toggled,
+  trailed,
   transformOf,
   unzoomed,
   wheelFactor,
   zoomedAt,
   type Limits,
+  type Move,
   type Point,
   type Size,
   type View,
 } from './zoom';
-
-/** Two taps closer than this in time (ms) and space (px) are a double tap. */
-const doubleTapTime = 300;
-const doubleTapReach = 40;
-/** A drag's speed is taken over its last moments (ms); a finger still for longer flings nothing. */
-const flingWindow = 100;
-/** Faster than this (px/ms), a drag lets the picture coast on when the finger leaves. */
-const flingSpeed = 0.2;
 
 const frameStyle: CSSProperties = {
   position: 'relative',
@@ -50,6 +54,82 @@ interface Gesture {
   points: Point[];
 }
 
+/** The frame's size and a pointer's place in it; the view, written straight to the content. */
+interface Surface {
+  readonly frame: RefObject<HTMLDivElement | null>;
+  readonly content: RefObject<HTMLDivElement | null>;
+  readonly view: RefObject<View>;
+  size(): Size;
+  pointOf(event: { clientX: number; clientY: number }): Point;
+  show(next: View, animated?: boolean): void;
+}
+
+function useSurface(): Surface {
+  const frame = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const view = useRef<View>(unzoomed);
+  return {
+    frame,
+    content,
+    view,
+    size() {
+      const el = frame.current;
+      return { width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 };
+    },
+    pointOf(event) {
+      const rect = frame.current?.getBoundingClientRect();
+      return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
+    },
+    show(next, animated = false) {
+      view.current = next;
+      const el = content.current;
+      if (!el) return;
+      el.style.transition = animated ? 'transform 200ms ease-out' : '';
+      el.style.transform = next === unzoomed ? '' : transformOf(next);
+    },
+  };
+}
+
+/** A picture flung on coasts for a moment, frame by frame, until it rests or is stopped. */
+function useCoasting(surface: Surface, limits: RefObject<Limits>) {
+  const frameId = useRef(0);
+  const stop = () => {
+    cancelAnimationFrame(frameId.current);
+    frameId.current = 0;
+  };
+  useEffect(() => stop, []);
+  const fling = (start: Point) => {
+    let speed = start;
+    // Frame times, not the clock: a frame's time may lie before the moment the finger left.
+    let before: number | null = null;
+    const step = (now: number) => {
+      const elapsed = before === null ? 0 : Math.max(0, now - before);
+      before = now;
+      const next = coasted(surface.view.current, speed, elapsed, surface.size(), limits.current);
+      surface.show(next.view);
+      speed = next.speed;
+      frameId.current = speed.x === 0 && speed.y === 0 ? 0 : requestAnimationFrame(step);
+    };
+    frameId.current = requestAnimationFrame(step);
+  };
+  return { fling, stop };
+}
+
+/** React listens to the wheel passively; only a listener of its own may keep the page from zooming. */
+function useWheelZoom(
+  frame: RefObject<HTMLDivElement | null>,
+  onWheel: (event: WheelEvent) => void,
+): void {
+  const latest = useLatest(onWheel);
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const listener = (event: WheelEvent) => latest.current(event);
+    el.addEventListener('wheel', listener, { passive: false });
+    return () => el.removeEventListener('wheel', listener);
+  }, [frame, latest]);
+}
+
 export function ZoomView({
   minScale = 1,
   maxScale = 6,
@@ -65,62 +145,15 @@ export function ZoomView({
   disabled?: boolean;
   children: ReactNode;
 }) {
-  const frame = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  const view = useRef<View>(unzoomed);
+  const surface = useSurface();
+  const { frame, content, view, size, pointOf, show } = surface;
   const pointers = useRef(new Map<number, Point>());
   const gesture = useRef<Gesture>({ view: unzoomed, points: [] });
-  const lastTap = useRef<{ time: number; at: Point } | null>(null);
-  const trail = useRef<{ time: number; at: Point }[]>([]);
-  const coasting = useRef(0);
+  const lastTap = useRef<Move | null>(null);
+  const trail = useRef<Move[]>([]);
   const limits: Limits = { minScale, maxScale };
-  const latest = useLatest({ limits, disabled });
-
-  function size(): Size {
-    const el = frame.current;
-    return { width: el?.clientWidth ?? 0, height: el?.clientHeight ?? 0 };
-  }
-
-  function pointOf(event: { clientX: number; clientY: number }): Point {
-    const rect = frame.current?.getBoundingClientRect();
-    return { x: event.clientX - (rect?.left ?? 0), y: event.clientY - (rect?.top ?? 0) };
-  }
-
-  function show(next: View, animated = false) {
-    view.current = next;
-    const el = content.current;
-    if (!el) return;
-    el.style.transition = animated ? 'transform 200ms ease-out' : '';
-    el.style.transform = next === unzoomed ? '' : transformOf(next);
-  }
-
-  function stopCoasting() {
-    cancelAnimationFrame(coasting.current);
-    coasting.current = 0;
-  }
-
-  /** A drag that was still moving when the finger left carries the picture on for a moment. */
-  function fling(upTime: number) {
-    const moves = trail.current;
-    trail.current = [];
-    const first = moves[0];
-    const last = moves[moves.length - 1];
-    if (!first || !last || last.time <= first.time || upTime - last.time > flingWindow) return;
-    const elapsed = last.time - first.time;
-    let speed = { x: (last.at.x - first.at.x) / elapsed, y: (last.at.y - first.at.y) / elapsed };
-    if (Math.hypot(speed.x, speed.y) < flingSpeed) return;
-    // Frame times, not the clock: a frame's time may lie before the moment the finger left.
-    let before: number | null = null;
-    const step = (now: number) => {
-      const elapsed = before === null ? 0 : Math.max(0, now - before);
-      before = now;
-      const next = coasted(view.current, speed, elapsed, size(), latest.current.limits);
-      show(next.view);
-      speed = next.speed;
-      coasting.current = speed.x === 0 && speed.y === 0 ? 0 : requestAnimationFrame(step);
-    };
-    coasting.current = requestAnimationFrame(step);
-  }
+  const latestLimits = useLatest(limits);
+  const coasting = useCoasting(surface, latestLimits);
 
   /** Every change in the fingers on the picture starts the gesture again from where it is. */
   function restart() {
@@ -131,54 +164,37 @@ export function ZoomView({
     pointers.current.clear();
     lastTap.current = null;
     trail.current = [];
-    stopCoasting();
+    coasting.stop();
     if (disabled) show(unzoomed);
     restart();
+    // Only a change of `disabled` ends what the fingers were doing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [disabled]);
 
-  useEffect(() => stopCoasting, []);
-
-  // React listens to the wheel passively; only a listener of its own may keep the page from zooming.
-  useEffect(() => {
-    const el = frame.current;
-    if (!el) return;
-    function onWheel(event: WheelEvent) {
-      if (latest.current.disabled) return;
-      event.preventDefault();
-      stopCoasting();
-      const frameSize = size();
-      const factor = wheelFactor(event.deltaY, event.deltaMode, frameSize.height);
-      const at = pointOf(event);
-      show(
-        zoomedAt(view.current, view.current.scale * factor, at, frameSize, latest.current.limits),
-      );
-      restart();
-    }
-    el.addEventListener('wheel', onWheel, { passive: false });
-    return () => el.removeEventListener('wheel', onWheel);
-  }, [latest]);
+  useWheelZoom(frame, (event) => {
+    if (disabled) return;
+    event.preventDefault();
+    coasting.stop();
+    const frameSize = size();
+    const factor = wheelFactor(event.deltaY, event.deltaMode, frameSize.height);
+    show(zoomedAt(view.current, view.current.scale * factor, pointOf(event), frameSize, limits));
+    restart();
+  });
 
   function onPointerDown(event: PointerEvent<HTMLDivElement>) {
     if (disabled || (event.pointerType === 'mouse' && event.button !== 0)) return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    stopCoasting();
-    const at = pointOf(event);
-    pointers.current.set(event.pointerId, at);
+    coasting.stop();
+    const tap = { time: event.timeStamp, at: pointOf(event) };
+    pointers.current.set(event.pointerId, tap.at);
     restart();
-    trail.current = pointers.current.size === 1 ? [{ time: event.timeStamp, at }] : [];
-    const tap = lastTap.current;
-    if (pointers.current.size > 1) {
-      lastTap.current = null;
-    } else if (
-      tap &&
-      event.timeStamp - tap.time < doubleTapTime &&
-      distance(tap.at, at) < doubleTapReach
-    ) {
-      lastTap.current = null;
-      show(toggled(view.current, at, doubleTapStep, size(), limits), true);
+    const alone = pointers.current.size === 1;
+    trail.current = alone ? [tap] : [];
+    const double = alone && isDoubleTap(lastTap.current, tap);
+    lastTap.current = alone && !double ? tap : null;
+    if (double) {
+      show(toggled(view.current, tap.at, doubleTapStep, size(), limits), true);
       restart();
-    } else {
-      lastTap.current = { time: event.timeStamp, at };
     }
   }
 
@@ -196,19 +212,18 @@ export function ZoomView({
     } else if (now.length === 1 && points.length === 1) {
       const travel = { x: now[0].x - points[0].x, y: now[0].y - points[0].y };
       show(dragged(start, travel, size(), limits));
-      // The speed is taken from the last move before the window on, so a busy phone that
-      // delivers a whole flick as one move still has two points to measure it by.
-      const moves = [...trail.current, { time: event.timeStamp, at }];
-      while (moves.length > 2 && event.timeStamp - moves[1].time > flingWindow) moves.shift();
-      trail.current = moves;
+      trail.current = trailed(trail.current, { time: event.timeStamp, at });
     }
   }
 
   function onPointerUp(event: PointerEvent<HTMLDivElement>) {
     if (!pointers.current.delete(event.pointerId)) return;
     restart();
-    if (pointers.current.size > 0) trail.current = [];
-    else if (event.type === 'pointerup') fling(event.timeStamp);
+    const moves = trail.current;
+    trail.current = [];
+    if (pointers.current.size > 0 || event.type !== 'pointerup') return;
+    const speed = flingOf(moves, event.timeStamp);
+    if (speed !== null) coasting.fling(speed);
   }
 
   return (

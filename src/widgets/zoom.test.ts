@@ -2,7 +2,10 @@ import {
   bounded,
   coasted,
   dragged,
+  flingOf,
+  isDoubleTap,
   pinched,
+  trailed,
   toggled,
   unzoomed,
   wheelFactor,
@@ -167,5 +170,34 @@ describe('the double tap', () => {
     expect(drawnAt(zoomed, at).x).toBeCloseTo(at.x);
     expect(drawnAt(zoomed, at).y).toBeCloseTo(at.y);
     expect(toggled(zoomed, at, 1.5, frame, limits)).toBe(unzoomed);
+  });
+});
+
+describe("taps and flings from the fingers' moves", () => {
+  const at = (x: number, time: number) => ({ time, at: { x, y: 100 } });
+
+  it.each([
+    ['close in time and space', at(100, 0), at(120, 250), true],
+    ['too late', at(100, 0), at(100, 300), false],
+    ['too far', at(100, 0), at(140, 100), false],
+    ['with no tap before', null, at(100, 100), false],
+  ])('a second tap %s is a double tap: %s', (_case, first, second, double) => {
+    expect(isDoubleTap(first, second)).toBe(double);
+  });
+
+  it('measures a flick over its last moments, even one delivered as a single move', () => {
+    const slowStart = [at(0, 0), at(10, 200), at(20, 400)].reduce(trailed, []);
+    // The move before the window stays as the start of the measure.
+    expect(slowStart).toEqual([at(10, 200), at(20, 400)]);
+    const flick = [at(0, 0), at(100, 300)].reduce(trailed, []);
+    expect(flingOf(flick, 310)).toEqual({ x: 100 / 300, y: 0 });
+  });
+
+  it.each([
+    ['a finger held still before it left', [at(0, 0), at(100, 50)], 200],
+    ['a slow drag', [at(0, 0), at(10, 100)], 100],
+    ['a touch that never moved', [at(0, 0)], 10],
+  ])('flings nothing after %s', (_case, trail, upTime) => {
+    expect(flingOf(trail, upTime)).toBeNull();
   });
 });

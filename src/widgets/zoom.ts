@@ -134,3 +134,45 @@ export function toggled(view: View, at: Point, step: number, frame: Size, limits
 export function transformOf(view: View): string {
   return `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
 }
+
+/** A finger's place at a moment (ms, the events' own clock). */
+export interface Move {
+  readonly time: number;
+  readonly at: Point;
+}
+
+/** Two taps closer than this in time (ms) and space (px) are a double tap. */
+const doubleTapTime = 300;
+export const doubleTapReach = 40;
+/** A drag's speed is taken over its last moments (ms); a finger still for longer flings nothing. */
+const flingWindow = 100;
+/** Faster than this (px/ms), a drag lets the picture coast on when the finger leaves. */
+const flingSpeed = 0.2;
+
+export function isDoubleTap(first: Move | null, second: Move): boolean {
+  return (
+    first !== null &&
+    second.time - first.time < doubleTapTime &&
+    distance(first.at, second.at) < doubleTapReach
+  );
+}
+
+/**
+ * The drag's trail with `move` added. The speed is taken from the last move before the window
+ * on, so a busy phone that delivers a whole flick as one move still has two points to measure.
+ */
+export function trailed(trail: readonly Move[], move: Move): Move[] {
+  const moves = [...trail, move];
+  while (moves.length > 2 && move.time - moves[1].time > flingWindow) moves.shift();
+  return moves;
+}
+
+/** The speed (px/ms) a drag flings the picture with when the finger leaves at `upTime`; null for none. */
+export function flingOf(trail: readonly Move[], upTime: number): Point | null {
+  const first = trail[0];
+  const last = trail[trail.length - 1];
+  if (!first || !last || last.time <= first.time || upTime - last.time > flingWindow) return null;
+  const elapsed = last.time - first.time;
+  const speed = { x: (last.at.x - first.at.x) / elapsed, y: (last.at.y - first.at.y) / elapsed };
+  return Math.hypot(speed.x, speed.y) < flingSpeed ? null : speed;
+}
