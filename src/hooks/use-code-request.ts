@@ -6,7 +6,7 @@ import type { ReplyMap } from '../config/request';
 import { log } from '../log';
 import { toLatinDigits } from '../services/digits';
 import { checkPhoneNumber } from '../services/service';
-import { codeSent, judgeSignIn, showRefusal, showUnreachable } from '../services/sign-in';
+import { acceptedSignIn, codeSent } from '../services/sign-in';
 import { useAlive } from './use-alive';
 
 export interface CodeRequest {
@@ -37,11 +37,9 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (!alive.current) return;
       busy.current = false;
       setLoading(false);
-      const verdict = judgeSignIn(reply);
-      if (verdict.kind === 'refused') showRefusal(verdict.message);
-      if (verdict.kind === 'unreachable') showUnreachable();
-      if (verdict.kind !== 'accepted') return;
-      const sent = codeSent(verdict.body);
+      const body = acceptedSignIn(reply);
+      if (body === null) return;
+      const sent = codeSent(body);
       if (sent === null) log.for(endpoint)(`accepted reply without "data"."id" and "data"."phone"`);
       else open(sent, () => send(phone));
     });

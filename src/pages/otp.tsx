@@ -16,7 +16,7 @@ import type { ReplyMap } from '../config/request';
 import { localPhoneForm, toLatinDigits } from '../services/digits';
 import { log } from '../log';
 import { getToken, saveToken } from '../services/token';
-import { judgeSignIn, showRefusal, showUnreachable, tokenOf } from '../services/sign-in';
+import { acceptedSignIn, judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey500, primary, white } from '../theme/colors';
@@ -115,8 +115,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
     if (!alive.current) return;
     finished();
-    if (verdict.kind === 'refused') showRefusal(verdict.message);
-    if (verdict.kind === 'unreachable') showUnreachable();
+    tellVerdict(verdict);
   };
 
   const latestSubmit = useLatest(otpSubmit);
@@ -170,10 +169,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       if (!alive.current) return;
       resendBusy.current = false;
       setResending(false);
-      const verdict = judgeSignIn(reply);
-      if (verdict.kind === 'refused') showRefusal(verdict.message);
-      if (verdict.kind === 'unreachable') showUnreachable();
-      if (verdict.kind !== 'accepted') return;
+      if (acceptedSignIn(reply) === null) return;
       setRound((r) => r + 1);
       listenForCode();
     });

@@ -23,18 +23,25 @@ export function judgeSignIn({ data, res }: ReplyMap): SignInVerdict {
   return { kind: 'silent' };
 }
 
-export function showRefusal(message: string): void {
-  void showAlert('Alert', message, 'OK');
-}
-
 export const unreachable = {
   title: 'ملاحظة',
   message: 'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى',
   button: 'موافق',
 } as const;
 
-export function showUnreachable(): void {
-  void showAlert(unreachable.title, unreachable.message, unreachable.button);
+/** Tells the customer why a reply was not accepted: the backend's refusal, or no usable reply. */
+export function tellVerdict(verdict: SignInVerdict): void {
+  if (verdict.kind === 'refused') void showAlert('Alert', verdict.message, 'OK');
+  if (verdict.kind === 'unreachable') {
+    void showAlert(unreachable.title, unreachable.message, unreachable.button);
+  }
+}
+
+/** The body of an accepted reply; otherwise null, the customer told why (see tellVerdict). */
+export function acceptedSignIn(reply: ReplyMap): SignInBody | null {
+  const verdict = judgeSignIn(reply);
+  tellVerdict(verdict);
+  return verdict.kind === 'accepted' ? verdict.body : null;
 }
 
 /** What an accepted code request hands to the code screen; null when the reply lacks it. */
