@@ -11,18 +11,21 @@ const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin
 // Imports flow one way, down this list; a folder never imports one above it. Folders on one
 // line are one layer and may import each other (without cycles). The app root (main.tsx,
 // app.tsx) stands above them all; src/test may import anything.
+// Where a folder holds units of different levels, its files are placed one by one: the screens'
+// shared frame (shared/shared.tsx) sits with the widgets, the session values far below.
 const layers = [
   ['pages'],
-  ['widgets'],
+  ['widgets', 'shared/shared.tsx'],
   ['hooks'],
   ['config', 'services', 'utils'],
-  ['shared'],
   ['navigation'],
+  ['shared/session.ts', 'shared/assets.ts', 'shared/scroll.ts'],
   ['platform'],
   ['theme', 'settings.ts', 'settings-schema.ts', 'log.ts'],
 ];
 // Every path a glob (the rule takes no mix): a folder's files, or one module.
-const place = (entry) => (entry.endsWith('.ts') ? `./src/${entry}?(x)` : `./src/${entry}/**`);
+const place = (entry) =>
+  /\.tsx?$/.test(entry) ? `./src/${entry.replace(/x$/, '')}?(x)` : `./src/${entry}/**`;
 const layerZones = layers.slice(1).map((layer, i) => ({
   target: layer.map(place),
   from: [

@@ -23,6 +23,18 @@ describe('the layer rules', () => {
     ['the screen table loading a screen', 'src/pages/lazy.ts', "import './branches';\n", false],
     ['a screen importing a widget', 'src/pages/zones.tsx', "import '../widgets/tap';\n", false],
     ['a service importing a widget', 'src/services/draft.ts', "import '../widgets/tap';\n", true],
+    [
+      'the screen frame importing a widget',
+      'src/shared/shared.tsx',
+      "import '../widgets/tap';\n",
+      false,
+    ],
+    [
+      'the session importing a service',
+      'src/shared/session.ts',
+      "import '../services/token';\n",
+      true,
+    ],
   ])('%s', async (_case, file, code, refused) => {
     expect((await refusals(file, code)).length > 0).toBe(refused);
   });

@@ -1,9 +1,8 @@
 import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useAlive } from '../hooks/use-alive';
 import { timerString, useCountdown } from '../hooks/use-countdown';
 import { useLatest } from '../hooks/use-latest';
@@ -30,6 +29,24 @@ const COUNTDOWN_MS = 90_000;
 
 // Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
 const PIN_PATTERN = `^${ANY_DIGIT}+$`;
+
+const resendStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  alignSelf: 'center',
+  width: 'auto',
+  minHeight: 48,
+  padding: '0 16px',
+  marginBottom: 10,
+  gap: 8,
+  borderRadius: radius.card,
+  color: primary,
+  // The browser's own button face, which this link has always shown.
+  font: 'revert',
+  fontSize: 18,
+  fontWeight: 700,
+};
 
 const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
   return (
@@ -194,27 +211,12 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
           {localPhoneForm(phone)}
         </Box>
         {timer === timerString(0) ? (
-          <ButtonBase
-            onClick={resendCode}
-            aria-label="إعادة إرسال الرمز"
-            aria-busy={resending}
-            sx={{
-              alignSelf: 'center',
-              minHeight: 48,
-              px: '16px',
-              mb: '10px',
-              gap: '8px',
-              borderRadius: radius.card,
-              color: primary,
-              fontSize: 18,
-              fontWeight: 700,
-            }}
-          >
+          <Tap onTap={resendCode} label="إعادة إرسال الرمز" busy={resending} style={resendStyle}>
             إعادة إرسال الرمز
             {resending ? (
               <CircularProgress size={20} thickness={4} aria-label="جار الإرسال" />
             ) : null}
-          </ButtonBase>
+          </Tap>
         ) : null}
         <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: gutter }}>
           <OTPInput

@@ -1,17 +1,18 @@
-// The session values and the shared decorations of every screen.
+// The shared decorations of every screen and its frame: the app bar with its strip and support
+// chat, the screen's body, and the empty list's note. They sit at the widgets' level.
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { memo, type ReactNode, type Ref, type UIEventHandler } from 'react';
+import { memo, type CSSProperties, type ReactNode, type Ref, type UIEventHandler } from 'react';
 import { useNavigation, useScreenPlace } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { background, primary, strip } from '../theme/colors';
 import { ThemeFrame } from '../theme/frame';
 import { gutter, radius } from '../theme/tokens';
+import { Tap } from '../widgets/tap';
 import { asset } from './assets';
 
 function BottomAppBar() {
@@ -25,15 +26,23 @@ function openSupportChat(): void {
   void platform().links.open(settings.supportChatUrl);
 }
 
+/** A round target of at least 48 px, the picture in its middle. */
+const chatTapStyle: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 'auto',
+  minWidth: 48,
+  minHeight: 48,
+  margin: `10px ${gutter}`,
+  borderRadius: '50%',
+};
+
 function WhatsApp() {
   return (
-    <ButtonBase
-      onClick={openSupportChat}
-      aria-label="تواصل معنا عبر واتساب"
-      sx={{ mx: gutter, my: '10px', borderRadius: '50%', minWidth: 48, minHeight: 48 }}
-    >
+    <Tap onTap={openSupportChat} label="تواصل معنا عبر واتساب" style={chatTapStyle}>
       <img src={asset('assets/icons/Group 180.svg')} alt="" width={32} height={32} />
-    </ButtonBase>
+    </Tap>
   );
 }
 

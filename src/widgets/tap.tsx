@@ -2,7 +2,14 @@ import TouchRippleRender, {
   type TouchRippleActions,
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
-import { useState, type ComponentType, type ReactNode, type Ref, type SyntheticEvent } from 'react';
+import {
+  useState,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  type SyntheticEvent,
+} from 'react';
 import { staticClass } from '../theme/static-class';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
@@ -70,12 +77,18 @@ export function Tap({
   onTap,
   label,
   disabled = false,
+  busy,
+  style,
   children,
 }: {
   onTap: () => void;
   label?: string;
   /** Shown faded and takes no taps. */
   disabled?: boolean;
+  /** Its action is under way (said to assistive technology). */
+  busy?: boolean;
+  /** The target's own box, for one that is not a full-width row (its ripple takes its corners). */
+  style?: CSSProperties;
   children: ReactNode;
 }) {
   const [ripple, setRipple] = useState<Ripple | null>(null);
@@ -111,7 +124,9 @@ export function Tap({
       className={tapClass}
       onClick={onTap}
       aria-label={label}
+      aria-busy={busy}
       disabled={disabled}
+      style={style}
       onMouseDown={start}
       onTouchStart={start}
       {...ends}
