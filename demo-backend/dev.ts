@@ -20,7 +20,7 @@ const lengthOnlyFields = new Set(['insurance_image', 'prescription_image', 'otp'
  * reads it, and kept for the end-to-end tests, which read it from /dev/sms.
  */
 export function sendSms(app: App, phone: string, code: string, text: string): void {
-  app.outbox.push({ phone, code, text });
+  app.outbox.push({ id: (app.outbox.at(-1)?.id ?? 0) + 1, phone, code, text });
   if (app.outbox.length > OUTBOX_SIZE) app.outbox.shift();
   app.log(`[sms] to ${phone}: ${text.replace(/\s*\n+\s*/g, ' ')}`);
 }
@@ -127,18 +127,24 @@ export function dropReply(res: ServerResponse): void {
   res.destroy();
 }
 
-/** The development endpoints; undefined when the path is not one of them. */
-/** `POST /dev/clock?advance=<ms>`: moves the server's clock ahead (never back). */
+/** How far the clock may be moved in all: past every limit and expiry, far from any date's end. */
+export const MAX_SKIP_MS = 400 * 24 * 60 * 60 * 1000;
+
+/** `POST /dev/clock?advance=<ms>`: moves the server's clock ahead (never back), 400 days at most. */
 function skipTime(app: App, query: string): JsonReply {
-  const given = new URLSearchParams(query).get('advance');
-  const advance = given === null || given === '' ? NaN : Number(given);
-  if (!Number.isSafeInteger(advance) || advance < 0) {
-    throw new HttpError(400, 'advance must be a whole number of milliseconds, 0 or more.');
+  const given = new URLSearchParams(query).get('advance') ?? '';
+  const advance = /^[0-9]{1,12}$/.test(given) ? Number(given) : NaN;
+  if (!(advance >= 0 && app.skipped.ms + advance <= MAX_SKIP_MS)) {
+    throw new HttpError(
+      400,
+      `advance must be a whole number of milliseconds, 0 or more, and ${MAX_SKIP_MS} in all at most.`,
+    );
   }
   app.skipped.ms += advance;
   return json(200, { skipped: app.skipped.ms });
 }
 
+/** The development endpoints; undefined when the path is not one of them. */
 export function devRoute(
   app: App,
   method: string,
