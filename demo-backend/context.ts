@@ -23,6 +23,13 @@ export interface RequestLogEntry {
   fields: Record<string, string | number>;
 }
 
+/** One customer's order posts being taken in, and what they hold of the quota until stored. */
+export interface OrdersInFlight {
+  posts: number;
+  orders: number;
+  pictureBytes: number;
+}
+
 /** Everything a handler may use; one per running server. */
 export interface App {
   db: Db;
@@ -42,7 +49,7 @@ export interface App {
   ownHosts: Set<string>;
   outbox: SmsMessage[];
   /** Order posts being taken in, per customer. */
-  ordersInFlight: Map<number, number>;
+  ordersInFlight: Map<number, OrdersInFlight>;
   requestLog: RequestLogEntry[];
   log: (line: string) => void;
 }

@@ -97,7 +97,6 @@ const limitsSchema = `
 -- One counted event (a code sent, a wrong code, an order, the bytes of its pictures) under its
 -- key ("codes-phone:9627...", "orders-customer:12"); gone once its longest window has passed.
 CREATE TABLE limit_events (
-  id INTEGER PRIMARY KEY,
   key TEXT NOT NULL,
   at INTEGER NOT NULL,
   amount INTEGER NOT NULL,

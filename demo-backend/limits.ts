@@ -98,29 +98,15 @@ export function isFull(limiter: Limiter, key: string, window: Window): boolean {
   return !fits(limiter, key, [window]);
 }
 
-/** Counts `amount` under the key, kept as long as its longest window; returns the entry's id. */
-export function record(limiter: Limiter, key: string, windows: Window[], amount = 1): number {
+/** Counts `amount` under the key, kept as long as its longest window. */
+export function record(limiter: Limiter, key: string, windows: Window[], amount = 1): void {
   sweep(limiter);
   const now = limiter.now();
-  const result = limiter.db
+  limiter.db
     .prepare<[string, number, number, number]>(
       'INSERT INTO limit_events (key, at, amount, expires_at) VALUES (?, ?, ?, ?)',
     )
     .run(key, now, amount, now + longest(windows));
-  return Number(result.lastInsertRowid);
-}
-
-/** Counts one event under the key, unless a window is already full; says whether it counted. */
-export function take(limiter: Limiter, key: string, windows: Window[]): boolean {
-  if (!fits(limiter, key, windows)) return false;
-  record(limiter, key, windows);
-  return true;
-}
-
-/** Takes back what `record` counted, for work that did not happen after all. */
-export function giveBack(limiter: Limiter, ids: number[]): void {
-  const remove = limiter.db.prepare<[number]>('DELETE FROM limit_events WHERE id = ?');
-  for (const id of ids) remove.run(id);
 }
 
 /**

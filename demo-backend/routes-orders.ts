@@ -1,5 +1,5 @@
 import { ammanDate, ammanDateTime } from './clock.ts';
-import type { ApiRequest, App, Route } from './context.ts';
+import type { ApiRequest, App, OrdersInFlight, Route } from './context.ts';
 import {
   findBranch,
   findCity,
@@ -24,7 +24,7 @@ import {
   type Fields,
   type JsonReply,
 } from './http.ts';
-import { fits, giveBack, isFull, record } from './limits.ts';
+import { fits, record } from './limits.ts';
 import {
   commitPicture,
   decodePicture,
@@ -211,70 +211,92 @@ const picturesKey = (customerId: number) => `pictures-customer:${customerId}`;
  * hour's orders are spent. (Whether it has pictures, and so the day's picture quota, is known
  * only from the body.)
  */
-function quotaSpent(app: App, customerId: number): Refusal | undefined {
-  if ((app.ordersInFlight.get(customerId) ?? 0) >= ORDERS_IN_FLIGHT) {
-    return new Refusal(TOO_MANY, orderMessages.oneAtATime);
-  }
-  if (isFull(app.limiter, ordersKey(customerId), app.limiter.limits.ordersPerCustomer)) {
+function quotaSpent(app: App, customerId: number, held: OrdersInFlight): Refusal | undefined {
+  if (held.posts >= ORDERS_IN_FLIGHT) return new Refusal(TOO_MANY, orderMessages.oneAtATime);
+  const { ordersPerCustomer } = app.limiter.limits;
+  if (!fits(app.limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
     return new Refusal(TOO_MANY, orderMessages.tooManyOrders);
   }
   return undefined;
 }
 
+/** What an order holds of its customer's quota while it is being stored. */
+interface QuotaHeld {
+  /** Counts the order for good; called in the transaction that stores it. */
+  count(): void;
+  /** Lets go of what was held, stored or not. */
+  release(): void;
+}
+
 /**
- * Counts the order and its pictures against the customer's quota, all or nothing, at once (no
- * other request runs in between); returns what to give back should the order not be stored.
+ * Holds the order and its pictures against the customer's quota, all or nothing, at once (no
+ * other request runs in between). The count is written with the order itself, so storing an
+ * order costs the database one commit, as it did before it had a quota.
  */
-function takeQuota(app: App, customerId: number, bytes: number): number[] {
+function holdQuota(app: App, customerId: number, held: OrdersInFlight, bytes: number): QuotaHeld {
   const { limiter } = app;
   const { ordersPerCustomer, pictureBytesPerCustomer } = limiter.limits;
-  if (!fits(limiter, ordersKey(customerId), [ordersPerCustomer])) {
+  if (!fits(limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
     throw new Refusal(TOO_MANY, orderMessages.tooManyOrders);
   }
-  if (bytes > 0 && !fits(limiter, picturesKey(customerId), [pictureBytesPerCustomer], bytes)) {
-    throw new Refusal(TOO_MANY, orderMessages.tooManyPictures);
-  }
-  return limiter.db.transaction(() => {
-    const taken = [record(limiter, ordersKey(customerId), [ordersPerCustomer])];
-    if (bytes > 0) {
-      taken.push(record(limiter, picturesKey(customerId), [pictureBytesPerCustomer], bytes));
-    }
-    return taken;
-  })();
+  const picturesFit = fits(
+    limiter,
+    picturesKey(customerId),
+    [pictureBytesPerCustomer],
+    held.pictureBytes + bytes,
+  );
+  if (bytes > 0 && !picturesFit) throw new Refusal(TOO_MANY, orderMessages.tooManyPictures);
+  held.orders += 1;
+  held.pictureBytes += bytes;
+  let released = false;
+  return {
+    count: () => {
+      record(limiter, ordersKey(customerId), [ordersPerCustomer]);
+      if (bytes > 0) record(limiter, picturesKey(customerId), [pictureBytesPerCustomer], bytes);
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      held.orders -= 1;
+      held.pictureBytes -= bytes;
+    },
+  };
 }
 
 async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   const customerId = signedIn(api);
-  const spent = quotaSpent(app, customerId);
+  const held = app.ordersInFlight.get(customerId) ?? { posts: 0, orders: 0, pictureBytes: 0 };
+  const spent = quotaSpent(app, customerId, held);
   if (spent !== undefined) throw spent;
-  app.ordersInFlight.set(customerId, (app.ordersInFlight.get(customerId) ?? 0) + 1);
+  held.posts += 1;
+  app.ordersInFlight.set(customerId, held);
   try {
-    return await takeOrder(app, api, customerId);
+    return await takeOrder(app, api, customerId, held);
   } finally {
-    const left = (app.ordersInFlight.get(customerId) ?? 1) - 1;
-    if (left > 0) app.ordersInFlight.set(customerId, left);
-    else app.ordersInFlight.delete(customerId);
+    held.posts -= 1;
+    if (held.posts === 0) app.ordersInFlight.delete(customerId);
   }
 }
 
-async function takeOrder(app: App, api: ApiRequest, customerId: number): Promise<JsonReply> {
+async function takeOrder(
+  app: App,
+  api: ApiRequest,
+  customerId: number,
+  held: OrdersInFlight,
+): Promise<JsonReply> {
   const form = await api.form();
   const order = validateOrder(app, customerId, form);
   const prescriptionText = form.get('prescription_image') ?? '';
   const insuranceText = form.get('insurance_image') ?? '';
   // Like the app's own check: any typed text counts, even blanks only.
   if (prescriptionText === '' && order.notes === '') throw invalid(orderMessages.noPrescription);
-  const taken = takeQuota(
-    app,
-    customerId,
-    pictureBytes(prescriptionText) + pictureBytes(insuranceText),
-  );
+  const bytes = pictureBytes(prescriptionText) + pictureBytes(insuranceText);
+  const quota = holdQuota(app, customerId, held, bytes);
   try {
-    const id = await storeOrder(app, order, prescriptionText, insuranceText);
+    const id = await storeOrder(app, order, prescriptionText, insuranceText, quota);
     return json(201, { success: true, message: orderMessages.placed, data: { id } });
-  } catch (error) {
-    giveBack(app.limiter, taken);
-    throw error;
+  } finally {
+    quota.release();
   }
 }
 
@@ -283,6 +305,7 @@ async function storeOrder(
   order: NewOrder,
   prescriptionText: string,
   insuranceText: string,
+  quota: QuotaHeld,
 ): Promise<number> {
   const prescription = await decodePicture('prescription', prescriptionText);
   const insurance = await decodePicture('insurance', insuranceText);
@@ -312,6 +335,7 @@ async function storeOrder(
       // Looked at again here: other orders for the pharmacy may have been stored meanwhile.
       if (isPharmacyFull(app, order.pharmacy_id)) throw invalid(orderMessages.full);
       const orderId = insertOrder(app.db, order);
+      quota.count();
       setOrderImages(app.db, orderId, {
         prescription: pathOf(orderId, 'prescription'),
         insurance: pathOf(orderId, 'insurance'),
