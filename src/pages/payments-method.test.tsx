@@ -32,6 +32,9 @@ const ORDER: Omit<OrderData, 'payment_method'> = {
   pharmacy_name: 'صيدلية النور',
 };
 
+const QUOTA_SPENT = 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا';
+const NOTES_TOO_LONG = 'نص الوصفة أطول من المسموح: 5000 حرف على الأكثر';
+
 const VISA = 'فيزا';
 const CASH = 'كاش';
 
@@ -113,21 +116,33 @@ describe('PaymentsMethodPage submission', () => {
     },
   );
 
-  it.each<[string, () => void]>([
-    ['a 500 reply', () => (wire.answer = () => ({ status: 500, body: '{"message":"x"}' }))],
-    ['a 422 reply', () => (wire.answer = () => ({ status: 422, body: '{"success":false}' }))],
-    ['no reply', () => (session.baseURL = 'http://127.0.0.1:1/api/customer/')],
+  const COULD_NOT_SEND = 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى';
+  const refusedWith = (status: number, message: string) => () =>
+    (wire.answer = () => ({ status, body: JSON.stringify({ success: false, message }) }));
+  // The backend's own words where it clearly refused; else the screen's.
+  it.each<[string, () => void, string]>([
+    [
+      'a 500 reply',
+      () => (wire.answer = () => ({ status: 500, body: '{"message":"x"}' })),
+      COULD_NOT_SEND,
+    ],
+    [
+      'a 422 reply',
+      () => (wire.answer = () => ({ status: 422, body: '{"success":false}' })),
+      COULD_NOT_SEND,
+    ],
+    ['no reply', () => (session.baseURL = 'http://127.0.0.1:1/api/customer/'), COULD_NOT_SEND],
+    ['a 429 refusal with its message', refusedWith(429, QUOTA_SPENT), QUOTA_SPENT],
+    ['a 422 refusal with its message', refusedWith(422, NOTES_TOO_LONG), NOTES_TOO_LONG],
   ])(
     '%s keeps the order and the screen, says so, and a second tap can succeed',
-    async (_, fail) => {
+    async (_, fail, said) => {
       const { user, navigation } = open();
       fail();
       await user.click(screen.getByRole('button', { name: CASH }));
       const alert = await screen.findByRole('dialog');
       expect(within(alert).getByText('ملاحظة')).toBeInTheDocument();
-      expect(
-        within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى'),
-      ).toBeInTheDocument();
+      expect(within(alert).getByText(said)).toBeInTheDocument();
       expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
       expect(navigation.stack).toHaveLength(1);
       expect(topScreen(navigation).type).toBe(PaymentsMethodPage);

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { useEffect, useRef, useState } from 'react';
+import { readRefusal } from '../config/records';
 import type { ReplyMap } from '../config/request';
 import { useAlive } from '../hooks/use-alive';
 import { useNavigation } from '../navigation/navigator';
@@ -125,11 +126,12 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     nav.replaceAll(screen('thankyou', { model, order: shown }));
   };
 
-  const fail = () => {
+  /** `refusal` is the backend's own message for an order it clearly refused. */
+  const fail = (refusal: string | null = null) => {
     land();
     if (!alive.current) return;
     setSendingHere(false);
-    void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+    void showAlert('ملاحظة', refusal ?? 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
   };
 
   const knownOrders = async (): Promise<OrderIds | null> => {
@@ -165,7 +167,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
       // The backend may still be taking it in: look again before it is sent a second time.
       unsettled.current = true;
     }
-    fail();
+    fail(readRefusal(reply));
   };
 
   const elsewhere = flight !== null && !sendingHere;
