@@ -379,13 +379,16 @@ try {
     report('keep-alive reuse after ~5 s pauses', `${failed} of ${sent} order posts failed`);
   }
 
-  // 8. The Host header in the SMS text.
+  // 8. The Host header in the SMS text (a customer of its own: earlier steps lock or flood others).
   {
+    const from = addressOf(8);
+    const named = await newCustomer(from);
     await request('POST', '/api/customer/loginOTP', {
-      body: 'phone=962790001001',
+      body: `phone=${named.phone}`,
       headers: { ...formHeaders, Host: 'evil.example' },
+      from,
     });
-    const sms = json(await request('GET', '/dev/sms?phone=962790001001'));
+    const sms = json(await request('GET', `/dev/sms?phone=${named.phone}`));
     report('Host header in the SMS', JSON.stringify(sms?.text?.split('\n').at(-1) ?? sms));
   }
 
