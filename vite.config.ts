@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import type { WorkboxPlugin } from 'workbox-core';
 import {
   checkSettings,
   contentSecurityPolicy,
@@ -70,6 +71,7 @@ export default defineConfig(({ mode, command }) => {
                   purgeOnQuotaError: true,
                 },
                 cacheableResponse: { statuses: [200] },
+                plugins: [pictureSessionGuard],
               },
             },
           ],
@@ -96,6 +98,36 @@ export default defineConfig(({ mode, command }) => {
     server: { host: '127.0.0.1' },
   };
 });
+
+/**
+ * The worker's half of forgetting the pictures at logout (src/platform/picture-cache.web.ts). A
+ * picture still on its way when the customer signs out must not land in the cache the logout has
+ * just emptied. Every logout changes the set of caches named "picture-session-..."; a picture is
+ * written only while that set is what it was when its download began, and is taken out again if
+ * it changed while the picture was being written. The functions are copied into the worker as
+ * text, so each stands alone: no names from this file, no helpers.
+ */
+const pictureSessionGuard: WorkboxPlugin = {
+  requestWillFetch: async ({ request, state }) => {
+    if (state !== undefined) {
+      const names = await caches.keys();
+      state.session = names.filter((n) => n.startsWith('picture-session-')).join(' ');
+    }
+    return request;
+  },
+  cacheWillUpdate: async ({ response, state }) => {
+    const names = await caches.keys();
+    const session = names.filter((n) => n.startsWith('picture-session-')).join(' ');
+    return state !== undefined && state.session === session ? response : null;
+  },
+  cacheDidUpdate: async ({ cacheName, request, state }) => {
+    const names = await caches.keys();
+    const session = names.filter((n) => n.startsWith('picture-session-')).join(' ');
+    if (state === undefined || state.session !== session) {
+      await (await caches.open(cacheName)).delete(request);
+    }
+  },
+};
 
 /** The engine's hint that every function in the file is called soon (V8; a comment elsewhere). */
 export const COMPILE_WHOLE_FILE = '//# allFunctionsCalledOnLoad';

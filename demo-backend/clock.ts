@@ -18,3 +18,8 @@ export function ammanDateTime(ms: number): string {
   for (const part of ammanParts.formatToParts(new Date(ms))) parts[part.type] = part.value;
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
 }
+
+/** "YYYY-MM-DD" in Amman: the day a pharmacy's orders are counted in. */
+export function ammanDate(ms: number): string {
+  return ammanDateTime(ms).slice(0, 10);
+}

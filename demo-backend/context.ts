@@ -6,6 +6,8 @@ import type { CodeStore } from './otp.ts';
 
 /** A sign-in SMS that was "sent": kept for the development outbox. */
 export interface SmsMessage {
+  /** Counts the messages of this run from 1, so a test can tell a new message from the last. */
+  id: number;
   phone: string;
   code: string;
   text: string;
@@ -21,6 +23,13 @@ export interface RequestLogEntry {
   fields: Record<string, string | number>;
 }
 
+/** One customer's order posts being taken in, and what they hold of the quota until stored. */
+export interface OrdersInFlight {
+  posts: number;
+  orders: number;
+  pictureBytes: number;
+}
+
 /** Everything a handler may use; one per running server. */
 export interface App {
   db: Db;
@@ -34,7 +43,13 @@ export interface App {
   limiter: Limiter;
   /** Where customers reach the app, e.g. "https://demo.example"; the SMS text names its host. */
   publicOrigin: string;
+  /** The app's own origins (the public one and this server's): the only pages /dev/ answers. */
+  ownOrigins: Set<string>;
+  /** Host headers naming this server or the public origin: anything else is DNS rebinding. */
+  ownHosts: Set<string>;
   outbox: SmsMessage[];
+  /** Order posts being taken in, per customer. */
+  ordersInFlight: Map<number, OrdersInFlight>;
   requestLog: RequestLogEntry[];
   log: (line: string) => void;
 }

@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
+import { OPEN_PHARMACY_ID, OPEN_PHARMACY_MAX_ORDERS } from './seed.ts';
 
 export type Db = Database.Database;
 
 /** Bumped whenever the schema changes; a database of another version is built anew. */
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 const schema = `
 CREATE TABLE cities (
@@ -91,6 +92,25 @@ CREATE TABLE orders (
 CREATE INDEX orders_by_customer ON orders(customer_id, id);
 `;
 
+/** What version 3 added: the limits, and the look-up of a pharmacy's orders of the day. */
+const limitsSchema = `
+-- One counted event (a code sent, a wrong code, an order, the bytes of its pictures) under its
+-- key ("codes-phone:9627...", "orders-customer:12"); gone once its longest window has passed.
+CREATE TABLE limit_events (
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  amount INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX limit_events_by_key ON limit_events(key, at);
+CREATE INDEX limit_events_by_age ON limit_events(expires_at);
+CREATE TABLE limit_locks (
+  key TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
+);
+CREATE INDEX orders_by_pharmacy_day ON orders(pharmacy_id, created_at);
+`;
+
 /**
  * Opens the database file, creating the schema when the file is new. Returns whether it was
  * new, so that the caller seeds it.
@@ -101,21 +121,29 @@ export function openDb(file: string): { db: Db; isNew: boolean } {
   db.pragma('foreign_keys = ON');
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version === SCHEMA_VERSION) return { db, isNew: false };
-  if (version === 1) {
-    // Tokens of the older build had no end; they end now, and their customers sign in again.
-    db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
-    db.pragma(`user_version = ${SCHEMA_VERSION}`);
-    return { db, isNew: false };
-  }
-  if (version !== 0) {
+  if (version !== 0 && version !== 1 && version !== 2) {
     db.close();
     throw new Error(
       `${file} has schema version ${version}, expected ${SCHEMA_VERSION}: delete it to start afresh.`,
     );
   }
-  db.exec(schema);
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-  return { db, isNew: true };
+  db.transaction(() => {
+    if (version === 0) db.exec(schema);
+    // Tokens of the first build had no end; they end now, and their customers sign in again.
+    if (version === 1)
+      db.exec('ALTER TABLE tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0');
+    db.exec(limitsSchema);
+    // The older builds never counted the day's orders, so the seed's open pharmacy took 20 in
+    // all; counted, it takes a busy day's. (A new database gets it from the seed.)
+    if (version !== 0) {
+      db.prepare('UPDATE pharmacies SET max_orders = ? WHERE id = ? AND max_orders = 20').run(
+        OPEN_PHARMACY_MAX_ORDERS,
+        OPEN_PHARMACY_ID,
+      );
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  })();
+  return { db, isNew: version === 0 };
 }
 
 /* ---- catalogue ---- */
@@ -195,7 +223,16 @@ export function listSettings(db: Db): SettingsRow[] {
     .all();
 }
 
+/**
+ * "count_orders" as the app sees it: the orders the pharmacy took by other ways before the day's
+ * first order here (the seed's figure), and the orders placed with it today, Amman time.
+ */
+const countOfTheDay = `p.count_orders + (SELECT count(*) FROM orders o
+   WHERE o.pharmacy_id = p.id AND o.created_at >= @today AND o.created_at < @today || '~')`;
+
 export interface PharmacyQuery {
+  /** "YYYY-MM-DD" in Amman. */
+  today: string;
   zoneId: number;
   /** Only pharmacies that accept this company; undefined for all of the zone. */
   insuranceCompanyId: number | undefined;
@@ -216,6 +253,7 @@ export function listPharmacies(db: Db, q: PharmacyQuery): { rows: PharmacyRow[];
         WHERE pi.pharmacy_id = p.id AND pi.insurance_company_id = @insuranceId))
       AND instr(p.name, @search) > 0`;
   const params = {
+    today: q.today,
     zoneId: q.zoneId,
     insuranceId: q.insuranceCompanyId ?? null,
     search: q.search,
@@ -225,7 +263,7 @@ export function listPharmacies(db: Db, q: PharmacyQuery): { rows: PharmacyRow[];
     .get(params);
   const rows = db
     .prepare<typeof params & { limit: number; offset: number }, PharmacyRow>(
-      `SELECT p.id, p.name, p.logo, p.count_orders, p.max_orders, p.is_today_enabled,
+      `SELECT p.id, p.name, p.logo, ${countOfTheDay} AS count_orders, p.max_orders, p.is_today_enabled,
               p.is_tommorow_enabled, p.is_pickup_enabled, p.payment_method, p.phone
        ${where} ORDER BY p.id LIMIT @limit OFFSET @offset`,
     )
@@ -233,8 +271,16 @@ export function listPharmacies(db: Db, q: PharmacyQuery): { rows: PharmacyRow[];
   return { rows, total: total?.n ?? 0 };
 }
 
-export function findPharmacy(db: Db, id: number): PharmacyRow | undefined {
-  return db.prepare<[number], PharmacyRow>('SELECT * FROM pharmacies WHERE id = ?').get(id);
+/** The pharmacy with its orders of the day `today` ("YYYY-MM-DD", Amman) counted in. */
+export function findPharmacy(db: Db, id: number, today: string): PharmacyRow | undefined {
+  return db
+    .prepare<{ id: number; today: string }, PharmacyRow>(
+      `SELECT p.id, p.name, p.logo, ${countOfTheDay} AS count_orders, p.max_orders,
+              p.is_today_enabled, p.is_tommorow_enabled, p.is_pickup_enabled, p.payment_method,
+              p.phone
+       FROM pharmacies p WHERE p.id = @id`,
+    )
+    .get({ id, today });
 }
 
 export function pharmacyAccepts(db: Db, pharmacyId: number, insuranceId: number): boolean {
@@ -413,13 +459,16 @@ export function listOrders(
   const total = db
     .prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE customer_id = ?')
     .get(customerId);
-  // Newest first; the id breaks ties between orders of the same second.
+  // Newest first; the id breaks ties between orders of the same second. The texts are cut to the
+  // lengths an order is taken with, also for orders an older build stored longer.
   const rows = db
     .prepare<[number, number, number], OrderListRow>(
-      `SELECT o.id, o.created_at, o.pharmacy_name, o.payment_method, o.order_status,
-              z.name_ar AS zone_name, NULLIF(o.notes, '') AS notes, o.payment_type,
-              o.prescription_image, o.insurance_image, o.time, o.time_text,
-              o.insurance_company_id, o.pharmacy_id, o.branch_id, o.pharmacy_phone
+      `SELECT o.id, o.created_at, substr(o.pharmacy_name, 1, 255) AS pharmacy_name,
+              o.payment_method, o.order_status, z.name_ar AS zone_name,
+              NULLIF(substr(o.notes, 1, 5000), '') AS notes, o.payment_type,
+              o.prescription_image, o.insurance_image, substr(o.time, 1, 255) AS time,
+              substr(o.time_text, 1, 255) AS time_text, o.insurance_company_id, o.pharmacy_id,
+              o.branch_id, substr(o.pharmacy_phone, 1, 255) AS pharmacy_phone
        FROM orders o JOIN zones z ON z.id = o.zone_id
        WHERE o.customer_id = ?
        ORDER BY o.id DESC LIMIT ? OFFSET ?`,

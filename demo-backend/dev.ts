@@ -20,7 +20,7 @@ const lengthOnlyFields = new Set(['insurance_image', 'prescription_image', 'otp'
  * reads it, and kept for the end-to-end tests, which read it from /dev/sms.
  */
 export function sendSms(app: App, phone: string, code: string, text: string): void {
-  app.outbox.push({ phone, code, text });
+  app.outbox.push({ id: (app.outbox.at(-1)?.id ?? 0) + 1, phone, code, text });
   if (app.outbox.length > OUTBOX_SIZE) app.outbox.shift();
   app.log(`[sms] to ${phone}: ${text.replace(/\s*\n+\s*/g, ' ')}`);
 }
@@ -152,18 +152,22 @@ const GATEWAY_PAGE =
 /** True when this reply to a stored order was replaced by the played fault; counts it. */
 export function faultReply(
   app: App,
-  method: string,
+  req: IncomingMessage,
   path: string,
   status: number,
   res: ServerResponse,
 ): boolean {
   const play = plays.get(app);
-  if (play === undefined || !storedOrder(method, path, status) || play.faultOrderReplies <= 0) {
+  if (
+    play === undefined ||
+    !storedOrder(req.method ?? '', path, status) ||
+    play.faultOrderReplies <= 0
+  ) {
     return false;
   }
   play.faultOrderReplies -= 1;
   if (play.orderFault === '500') {
-    sendJson(res, json(500, { message: 'Internal server error.' }));
+    sendJson(req, res, json(500, { message: 'Internal server error.' })).catch(() => res.destroy());
   } else if (play.orderFault === '504') {
     res.writeHead(504, { 'Content-Type': 'text/html', 'Content-Length': GATEWAY_PAGE.length });
     res.end(GATEWAY_PAGE);
@@ -183,18 +187,24 @@ export function dropReply(res: ServerResponse): void {
   res.destroy();
 }
 
-/** The development endpoints; undefined when the path is not one of them. */
-/** `POST /dev/clock?advance=<ms>`: moves the server's clock ahead (never back). */
+/** How far the clock may be moved in all: past every limit and expiry, far from any date's end. */
+export const MAX_SKIP_MS = 400 * 24 * 60 * 60 * 1000;
+
+/** `POST /dev/clock?advance=<ms>`: moves the server's clock ahead (never back), 400 days at most. */
 function skipTime(app: App, query: string): JsonReply {
-  const given = new URLSearchParams(query).get('advance');
-  const advance = given === null || given === '' ? NaN : Number(given);
-  if (!Number.isSafeInteger(advance) || advance < 0) {
-    throw new HttpError(400, 'advance must be a whole number of milliseconds, 0 or more.');
+  const given = new URLSearchParams(query).get('advance') ?? '';
+  const advance = /^[0-9]{1,12}$/.test(given) ? Number(given) : NaN;
+  if (!(advance >= 0 && app.skipped.ms + advance <= MAX_SKIP_MS)) {
+    throw new HttpError(
+      400,
+      `advance must be a whole number of milliseconds, 0 or more, and ${MAX_SKIP_MS} in all at most.`,
+    );
   }
   app.skipped.ms += advance;
   return json(200, { skipped: app.skipped.ms });
 }
 
+/** The development endpoints; undefined when the path is not one of them. */
 export function devRoute(
   app: App,
   method: string,

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { RequestLogEntry } from './context.ts';
 import { parseFormBody, parseUrlEncoded } from './http.ts';
@@ -35,32 +37,84 @@ async function post(server: TestServer, endpoint: string, fields: Record<string,
 describe('sign-in limits', () => {
   const server = withServer();
 
-  it('sends a phone one code a minute and five an hour', async () => {
+  it('sends a phone one code a minute and five an hour; within the minute, the same code', async () => {
     const phone = '962791000001';
-    const steps: [advanceMs: number, status: number][] = [
-      [0, 200],
-      [0, 429], // at once again
-      [30_000, 429], // within the minute
-      [31_000, 200],
-      [MINUTE, 200],
-      [MINUTE, 200],
-      [MINUTE, 200], // the fifth within the hour
-      [MINUTE, 429],
-      [HOUR, 200], // the hour has passed
+    // [clock moved, status, what the newest SMS is]
+    const steps: [advanceMs: number, status: number, sms: 'new' | 'same'][] = [
+      [0, 200, 'new'],
+      [0, 200, 'same'], // at once again: the code already sent
+      [30_000, 200, 'same'], // within the minute
+      [31_000, 200, 'new'],
+      [MINUTE, 200, 'new'],
+      [MINUTE, 200, 'new'],
+      [MINUTE, 200, 'new'], // the fifth within the hour
+      [MINUTE, 429, 'same'],
+      [HOUR, 200, 'new'], // the hour has passed
     ];
-    for (const [i, [advance, status]] of steps.entries()) {
+    let last = 0;
+    for (const [i, [advance, status, sms]] of steps.entries()) {
       server().advance(advance);
       const reply = await post(server(), 'registerOTP', { phone, name: 'x' });
       expect(reply.status, `request ${i + 1}`).toBe(status);
       if (status === 429) expect(reply.body.message).toMatch(/[\u0600-\u06ff]/);
+      else expect(reply.body).toMatchObject({ success: true, data: { id: 0, phone } });
+      const { id } = await newestSms(server(), phone);
+      expect(id === last ? 'same' : 'new', `request ${i + 1}`).toBe(sms);
+      last = id;
     }
+  });
+
+  it('answers a second request within the minute with the first code, which still signs in', async () => {
+    const phone = '962791000005';
+    await signUp(server(), phone);
+    server().advance(MINUTE);
+    const first = await post(server(), 'loginOTP', { phone });
+    const sms = await newestSms(server(), phone);
+    server().advance(40_000);
+    // Back from the code screen, the number typed in another of its forms.
+    const again = await post(server(), 'loginOTP', { phone: `+${phone}` });
+    expect(again).toEqual({
+      status: 200,
+      body: { ...first.body, data: { id: expect.any(Number), phone: `+${phone}` } },
+    });
+    expect(await newestSms(server(), phone)).toEqual(sms);
+    const userId = String((first.body as { data: { id: number } }).data.id);
+    const signedIn = await post(server(), 'login', { phone, otp: sms.code, user_id: userId });
+    expect(signedIn.body.success).toBe(true);
   });
 
   it('lets a customer who has just confirmed a code ask for a login code at once', async () => {
     const phone = '962791000004';
     await signUp(server(), phone);
     expect((await post(server(), 'loginOTP', { phone })).status).toBe(200);
-    expect((await post(server(), 'loginOTP', { phone })).status).toBe(429);
+  });
+
+  it("counts only codes sent against an address: refusals and repeats spend no one's budget", async () => {
+    const limited = await startTestServer({
+      limits: {
+        codesPerPhone: [
+          { limit: 1, ms: MINUTE },
+          { limit: 2, ms: HOUR },
+        ],
+        codesPerAddress: [{ limit: 3, ms: HOUR }],
+      },
+    });
+    try {
+      const ask = async (phone: string) =>
+        (await post(limited, 'registerOTP', { phone, name: 'x' })).status;
+      const statuses = [await ask('962792100001'), await ask('962792100001')];
+      limited.advance(MINUTE);
+      statuses.push(await ask('962792100001'));
+      limited.advance(MINUTE);
+      // The phone's hour is spent: twenty refusals behind one address.
+      for (let i = 0; i < 20; i += 1) statuses.push(await ask('962792100001'));
+      expect(statuses).toEqual([200, 200, 200, ...new Array<number>(20).fill(429)]);
+      // Two codes went out: a neighbour behind the same address still gets one, then it is full.
+      expect(await ask('962792100002')).toBe(200);
+      expect(await ask('962792100003')).toBe(429);
+    } finally {
+      await limited.close();
+    }
   });
 
   it('counts wrong codes across codes: the tenth locks the phone for an hour', async () => {
@@ -90,6 +144,57 @@ describe('sign-in limits', () => {
     const { code } = await newestSms(server(), phone);
     const ok = await post(server(), 'login', { phone, otp: code, user_id: userId });
     expect(ok.body.success).toBe(true);
+  });
+
+  it('keeps the wrong codes and the lock across a restart, and a flood of new keys pushes none out', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'demo-backend-'));
+    let now = Date.UTC(2026, 4, 10, 9, 30, 0);
+    const start = () => startServer({ dataDir, demo: true, quiet: true, now: () => now });
+    const phone = '962791000006';
+    let running = await start();
+    try {
+      await signUp(running, phone);
+      const wrongTries = async (tries: number) => {
+        now += MINUTE;
+        const asked = await postForm(`${running.url}/api/customer/loginOTP`, { phone });
+        const userId = String(((await asked.json()) as { data: { id: number } }).data.id);
+        const { code } = await newestSms(running, phone);
+        const statuses: number[] = [];
+        for (let i = 0; i < tries; i += 1) {
+          const otp = code === '0000' ? '1111' : '0000';
+          const res = await postForm(`${running.url}/api/customer/login`, {
+            phone,
+            otp,
+            user_id: userId,
+          });
+          statuses.push(res.status);
+        }
+        return statuses;
+      };
+      // Nine wrong codes over two codes (the fifth wrong try ends a code).
+      expect([...(await wrongTries(5)), ...(await wrongTries(4))]).toEqual(
+        new Array<number>(9).fill(422),
+      );
+      // Far more new keys than any cache of recent keys would hold.
+      const flood = running.url;
+      for (let i = 0; i < 300; i += 1) {
+        await postForm(`${flood}/api/customer/registerOTP`, {
+          phone: `9627930${String(i).padStart(5, '0')}`,
+          name: 'x',
+        });
+      }
+      await running.close();
+      running = await start();
+      expect(await wrongTries(2)).toEqual([429, 429]); // the tenth locked the phone
+      await running.close();
+      running = await start();
+      const locked = await postForm(`${running.url}/api/customer/loginOTP`, { phone });
+      expect(locked.status).toBe(429);
+      expect(((await locked.json()) as { message: string }).message).toContain('ساعة');
+    } finally {
+      await running.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it('limits sign-up code requests from one address', async () => {
@@ -211,7 +316,9 @@ describe('bounded work per request', () => {
 
   it('answers every reply with the security headers; dev endpoints only to the app', async () => {
     const other = await get(`${server().url}/dev/requests`);
-    for (const res of [other, await get(`${server().url}/nope`)]) {
+    const logo = await get(`${server().url}/storage/logos/3.svg`);
+    expect(logo.status).toBe(200);
+    for (const res of [other, await get(`${server().url}/nope`), logo]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
@@ -244,6 +351,48 @@ describe('bounded work per request', () => {
     } finally {
       await hosted.close();
     }
+  });
+});
+
+describe('compressed replies', () => {
+  const server = withServer();
+
+  /** A raw GET: fetch would ask for compression by itself and undo it. */
+  const raw = (target: string, headers: Record<string, string>) =>
+    new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+      http
+        .get(`${server().url}${target}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
+    });
+
+  it('compresses API replies over 1 KiB by Accept-Encoding, brotli first', async () => {
+    const token = await signUp(server(), '962791000050');
+    const auth = { Authorization: `Bearer ${token}`, Origin: 'http://localhost:5173' };
+    const target = `/api/customer/pharmacies?zone_id=${BIG_ZONE_ID}&page=1`;
+    const plain = await raw(target, auth);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body.length).toBeGreaterThan(1024);
+    const cases: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      ['br;q=0, gzip', 'gzip', zlib.gunzipSync],
+      ['identity', undefined, (b) => b],
+    ];
+    for (const [accepted, coding, unpack] of cases) {
+      const res = await raw(target, { ...auth, 'Accept-Encoding': accepted });
+      expect(res.headers['content-encoding'], accepted).toBe(coding);
+      expect(res.headers.vary, accepted).toBe('Origin, Accept-Encoding');
+      expect(Number(res.headers['content-length']), accepted).toBe(res.body.length);
+      expect(unpack(res.body).equals(plain.body), accepted).toBe(true);
+    }
+    // A small reply is not worth it.
+    const small = await raw('/api/customer/settings', { ...auth, 'Accept-Encoding': 'br' });
+    expect(small.body.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
 

@@ -1,5 +1,7 @@
 import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 /** Two phone pictures in Base64 fit comfortably; anything larger is refused with 413. */
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -26,18 +28,88 @@ export class HttpError extends Error {
   }
 }
 
+/**
+ * A refusal the customer is shown: "success" false and an Arabic "message", which the app's
+ * screens read as a clear refusal and show as it is.
+ */
+export class Refusal extends HttpError {
+  override toReply(): JsonReply {
+    return { status: this.status, body: { success: false, message: this.message } };
+  }
+}
+
 export function json(status: number, body: unknown): JsonReply {
   return { status, body };
 }
 
-export function sendJson(res: ServerResponse, reply: JsonReply): void {
-  const text = JSON.stringify(reply.body);
+/**
+ * Whether an Accept-Encoding header takes a content coding: named with a q above 0, or
+ * covered by "*" without being refused by name.
+ */
+export function acceptsEncoding(header: string | undefined, coding: string): boolean {
+  let star = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
+    const weight = q ? Number(q[1]) : 1;
+    if (name.trim() === coding) return weight > 0;
+    if (name.trim() === '*') star = weight > 0;
+  }
+  return star;
+}
+
+/** Replies smaller than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_ABOVE_BYTES = 1024;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Compresses off the main thread, so other requests are answered meanwhile. Brotli at a middle
+ * quality: most of its gain for JSON at a small part of its top quality's time.
+ */
+function compress(coding: 'br' | 'gzip', bytes: Buffer): Promise<Buffer> {
+  if (coding === 'gzip') return gzip(bytes);
+  return brotli(bytes, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+}
+
+/** Adds a request header to the reply's Vary, keeping what is there (Origin). */
+function varyOn(res: ServerResponse, name: string): void {
+  const current = res.getHeader('Vary');
+  const names = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
+  if (!names.includes(name)) res.setHeader('Vary', [...names, name].join(', '));
+}
+
+/** Writes a JSON reply, compressed by brotli or gzip when the client takes one and it is worth it. */
+export async function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  reply: JsonReply,
+): Promise<void> {
+  const plain = Buffer.from(JSON.stringify(reply.body), 'utf8');
+  const accepted = req.headers['accept-encoding'];
+  const coding =
+    plain.length <= COMPRESS_ABOVE_BYTES
+      ? null
+      : acceptsEncoding(accepted, 'br')
+        ? 'br'
+        : acceptsEncoding(accepted, 'gzip')
+          ? 'gzip'
+          : null;
+  const body = coding === null ? plain : await compress(coding, plain);
+  varyOn(res, 'Accept-Encoding');
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': body.length,
     'Cache-Control': 'no-store',
+    ...(coding === null ? {} : { 'Content-Encoding': coding }),
   });
-  res.end(text);
+  res.end(body);
 }
 
 export function sendText(res: ServerResponse, status: number, text: string): void {

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderListRow as OrderRecord } from './db.ts';
 import { MAX_BODY_BYTES } from './http.ts';
+import Database from 'better-sqlite3';
 import { BIG_ZONE_ID, OPEN_PHARMACY_ID } from './seed.ts';
 import {
   cashOrder as baseOrder,
@@ -10,7 +11,9 @@ import {
   getJson,
   postForm,
   signUp,
+  startTestServer,
   withServer,
+  type TestServer,
 } from './test/helpers.ts';
 import { tinyJpeg, tinyPng } from './test/pictures.ts';
 
@@ -145,7 +148,11 @@ describe('orders', () => {
     for (const [name, fields] of cases) {
       const res = await postForm(api('order'), fields, token);
       expect(res.status, name).toBe(422);
-      expect(typeof ((await res.json()) as { message: unknown }).message, name).toBe('string');
+      // A clear refusal, in words the customer can read.
+      expect(await res.json(), name).toEqual({
+        success: false,
+        message: expect.stringMatching(/^[\u0600-\u06ff«]/),
+      });
     }
     expect(await getJson(api('order?page=1'), token)).toEqual(before);
     expect(fs.readdirSync(path.join(server().dataDir, 'storage', 'orders'))).toHaveLength(2);
@@ -222,6 +229,145 @@ describe('orders', () => {
       },
     ]);
     expect(JSON.stringify(log)).not.toContain(token);
+  });
+});
+
+describe('bounded orders', () => {
+  const refusal = async (res: Response) => ({ status: res.status, body: await res.json() });
+
+  it.each([
+    ['notes', 5000, 201],
+    ['notes', 5001, 422],
+    ['pharmacy_name', 255, 201],
+    ['pharmacy_name', 256, 422],
+    ['time_text', 256, 422],
+    ['pharmacy_phone', 256, 422],
+  ])('takes "%s" of %i characters with %i', async (field, length, status) => {
+    const res = await postForm(api('order'), cashOrder({ [field]: 'ب'.repeat(length) }), token);
+    expect(res.status).toBe(status);
+  });
+
+  it('names the field that is too long, in Arabic', async () => {
+    const long = (field: string, length: number) =>
+      postForm(api('order'), cashOrder({ [field]: 'x'.repeat(length) }), token).then(refusal);
+    expect(await long('notes', 5001)).toEqual({
+      status: 422,
+      body: { success: false, message: 'نص الوصفة أطول من المسموح: 5000 حرف على الأكثر' },
+    });
+    expect(await long('pharmacy_name', 256)).toEqual({
+      status: 422,
+      body: { success: false, message: '«اسم الصيدلية» أطول من المسموح: 255 حرفا على الأكثر' },
+    });
+  });
+
+  it('lists at most 5,000 characters of notes, also of an order stored longer before', async () => {
+    const fresh = await signUp(server(), '962790000210');
+    expect((await postForm(api('order'), cashOrder({ notes: 'قديم' }), fresh)).status).toBe(201);
+    const db = new Database(path.join(server().dataDir, 'demo.sqlite'));
+    db.prepare("UPDATE orders SET notes = ? WHERE notes = 'قديم'").run('ن'.repeat(20_000));
+    db.close();
+    const page = await getJson<OrderPage>(api('order?page=1'), fresh);
+    expect(page.data[0].notes).toBe('ن'.repeat(5000));
+  });
+});
+
+describe('a quota per customer', () => {
+  let quota: TestServer;
+  let branch = 0;
+  const HOUR = 60 * 60 * 1000;
+  const picture = tinyJpeg().toString('base64');
+
+  beforeAll(async () => {
+    // Room for three of the test's pictures a day.
+    quota = await startTestServer({
+      limits: { pictureBytesPerCustomer: { limit: 3 * tinyJpeg().length, ms: 24 * HOUR } },
+    });
+    const own = await signUp(quota, '962790000400');
+    const branches = await getJson<{ data: { id: number }[] }>(
+      `${quota.url}/api/customer/branches?pharmacy_id=${OPEN_PHARMACY_ID}&&zone_id=${BIG_ZONE_ID}`,
+      own,
+    );
+    branch = branches.data[0].id;
+    return () => quota.close();
+  });
+
+  const order = (as: string, overrides: Record<string, string> = {}) =>
+    postForm(`${quota.url}/api/customer/order`, baseOrder(branch, overrides), as).then(
+      async (res) => ({ status: res.status, body: (await res.json()) as unknown }),
+    );
+
+  it('takes 30 orders an hour: the 31st is refused until the hour has passed', async () => {
+    const own = await signUp(quota, '962790000401');
+    const statuses: number[] = [];
+    for (let i = 0; i < 30; i += 1) statuses.push((await order(own)).status);
+    expect(statuses).toEqual(new Array<number>(30).fill(201));
+    expect(await order(own)).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        message: 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا',
+      },
+    });
+    // Another customer is not held back by this one.
+    expect((await order(await signUp(quota, '962790000402'))).status).toBe(201);
+    quota.advance(HOUR);
+    expect((await order(own)).status).toBe(201);
+  });
+
+  it("counts the pictures' bytes a day, and a refused order spends none of them", async () => {
+    const own = await signUp(quota, '962790000403');
+    expect((await order(own, { prescription_image: picture })).status).toBe(201);
+    // Refused after its bytes were counted (not a picture after all): they are given back.
+    const notPicture = Buffer.alloc(tinyJpeg().length, 0x47).toString('base64');
+    expect((await order(own, { prescription_image: notPicture })).status).toBe(422);
+    expect(
+      (await order(own, { prescription_image: picture, insurance_image: picture })).status,
+    ).toBe(201);
+    expect(await order(own, { prescription_image: picture })).toEqual({
+      status: 429,
+      body: {
+        success: false,
+        message: 'تم تجاوز حجم الصور المسموح به في اليوم، يرجى المحاولة لاحقا',
+      },
+    });
+    // An order without pictures still goes; the next day the pictures do too.
+    expect((await order(own)).status).toBe(201);
+    quota.advance(24 * HOUR);
+    expect((await order(own, { prescription_image: picture })).status).toBe(201);
+  });
+
+  it("counts the day's orders into count_orders until the pharmacy is full", async () => {
+    // The seed's pharmacy 3 takes collection at the branch and cash: 9 of 15 orders to begin with.
+    const own = await signUp(quota, '962790000404');
+    const countOf = async () => {
+      const page = await getJson<{
+        data: { id: number; count_orders: number; max_orders: number }[];
+      }>(`${quota.url}/api/customer/pharmacies?zone_id=${BIG_ZONE_ID}&page=1`, own);
+      const found = page.data.find((p) => p.id === 3);
+      return `${found?.count_orders}/${found?.max_orders}`;
+    };
+    const branches = await getJson<{ data: { id: number }[] }>(
+      `${quota.url}/api/customer/branches?pharmacy_id=3&&zone_id=${BIG_ZONE_ID}`,
+      own,
+    );
+    const atThree = {
+      pharmacy_id: '3',
+      branch_id: String(branches.data[0].id),
+      time: '3',
+      time_text: 'اليوم (الاستلام من الفرع)',
+    };
+    expect(await countOf()).toBe('9/15');
+    for (let i = 0; i < 6; i += 1) expect((await order(own, atThree)).status).toBe(201);
+    expect(await countOf()).toBe('15/15');
+    expect(await order(own, atThree)).toEqual({
+      status: 422,
+      body: {
+        success: false,
+        message: 'لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا',
+      },
+    });
+    quota.advance(24 * HOUR);
+    expect(await countOf()).toBe('9/15');
   });
 });
 

@@ -9,6 +9,7 @@ export type Purpose = 'login' | 'register';
 interface PendingCode {
   code: string;
   customerId: number;
+  sentAt: number;
   expiresAt: number;
   wrongTries: number;
 }
@@ -38,10 +39,26 @@ export function issueCode(
   store.pending.set(keyOf(purpose, phone), {
     code,
     customerId,
+    sentAt: store.now(),
     expiresAt: store.now() + CODE_TTL_MS,
     wrongTries: 0,
   });
   return code;
+}
+
+/**
+ * Whether the phone has a code for this purpose, sent less than `withinMs` ago and still good:
+ * asking again then (back from the code screen, say) is answered by the code already sent.
+ */
+export function hasRecentCode(
+  store: CodeStore,
+  purpose: Purpose,
+  phone: string,
+  withinMs: number,
+): boolean {
+  const pending = store.pending.get(keyOf(purpose, phone));
+  const now = store.now();
+  return pending !== undefined && now - pending.sentAt < withinMs && now <= pending.expiresAt;
 }
 
 export type CodeCheck =

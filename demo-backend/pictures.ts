@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { HttpError } from './http.ts';
+import { Refusal } from './http.ts';
 
 export interface Picture {
   bytes: Buffer;
@@ -64,14 +64,26 @@ function kindOf(bytes: Buffer): Picture['extension'] | undefined {
   return undefined;
 }
 
+const pictureNames: Record<Role, string> = {
+  prescription: 'صورة الوصفة',
+  insurance: 'صورة بطاقة التأمين',
+};
+
 /** Decodes a picture field: empty means no picture; anything but a JPEG or PNG is refused. */
-export async function decodePicture(field: string, value: string): Promise<Picture | undefined> {
+export async function decodePicture(role: Role, value: string): Promise<Picture | undefined> {
   if (value === '') return undefined;
-  if (!(await isBase64InPieces(value))) throw new HttpError(422, `"${field}" is not Base64.`);
+  const refused = () => new Refusal(422, `${pictureNames[role]} ليست صورة JPEG أو PNG صالحة`);
+  if (!(await isBase64InPieces(value))) throw refused();
   const bytes = Buffer.from(value, 'base64');
   const extension = kindOf(bytes);
-  if (extension === undefined) throw new HttpError(422, `"${field}" is neither a JPEG nor a PNG.`);
+  if (extension === undefined) throw refused();
   return { bytes, extension };
+}
+
+/** The size of a picture field's bytes, from its Base64 length alone. */
+export function pictureBytes(value: string): number {
+  const end = dataEnd(value);
+  return end < 0 ? Math.ceil((value.length * 3) / 4) : Math.floor((end * 3) / 4);
 }
 
 const ORDERS = 'orders';

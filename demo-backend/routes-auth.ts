@@ -5,12 +5,14 @@ import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './
 import {
   codeConfirmed,
   countWrongCode,
+  fits,
   isFull,
   isLocked,
-  take,
+  record,
   tooManyWrongFrom,
+  type Window,
 } from './limits.ts';
-import { checkCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
+import { checkCode, hasRecentCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
 import { normalisePhone } from './phone.ts';
 import { issueToken } from './tokens.ts';
 import { sendSms } from './dev.ts';
@@ -70,22 +72,51 @@ function playerIdOf(form: Fields): string | null {
 }
 
 /**
- * Sends a code unless a limit says no: a locked phone, too many requests from this address, or
- * a code sent to this phone too recently. Undefined means the code went out.
+ * Refuses a code that a limit does not allow: too many codes sent from this address, or to this
+ * phone. Only a code that goes out is counted, so refusals spend no one's budget. Undefined means
+ * the code may go out, and has been counted.
  */
-function codeLimit(app: App, api: ApiRequest, phone: string): JsonReply | undefined {
+function codeLimit(
+  app: App,
+  api: ApiRequest,
+  phone: string,
+  signUp: boolean,
+): JsonReply | undefined {
   const { limiter } = app;
-  if (isLocked(limiter, phone)) return refuse(messages.locked, TOO_MANY);
-  if (!take(limiter, `codes-address:${api.address}`, limiter.limits.codesPerAddress)) {
+  const { codesPerAddress, signUpsPerAddress, codesPerPhone } = limiter.limits;
+  const addressKey = `codes-address:${api.address}`;
+  const signUpKey = `sign-ups:${api.address}`;
+  const phoneKey = `codes-phone:${phone}`;
+  if (
+    !fits(limiter, addressKey, codesPerAddress) ||
+    (signUp && !fits(limiter, signUpKey, signUpsPerAddress))
+  ) {
     return refuse(messages.tooManyCodes, TOO_MANY);
   }
-  const phoneKey = `codes-phone:${phone}`;
-  if (!take(limiter, phoneKey, limiter.limits.codesPerPhone)) {
-    const [shortest] = [...limiter.limits.codesPerPhone].sort((a, b) => a.ms - b.ms);
-    const justSent = shortest !== undefined && isFull(limiter, phoneKey, shortest);
+  if (!fits(limiter, phoneKey, codesPerPhone)) {
+    const justSent = isFull(limiter, phoneKey, shortestWindow(app));
     return refuse(justSent ? messages.waitForCode : messages.tooManyCodes, TOO_MANY);
   }
+  limiter.db.transaction(() => {
+    record(limiter, addressKey, codesPerAddress);
+    if (signUp) record(limiter, signUpKey, signUpsPerAddress);
+    record(limiter, phoneKey, codesPerPhone);
+  })();
   return undefined;
+}
+
+/** The phone's shortest code window: within it a second request gets the code already sent. */
+function shortestWindow(app: App): Window {
+  const [shortest] = [...app.limiter.limits.codesPerPhone].sort((a, b) => a.ms - b.ms);
+  return shortest ?? { limit: 1, ms: 0 };
+}
+
+function codeSentReply(customerId: number, sentPhone: string): JsonReply {
+  return json(200, {
+    success: true,
+    message: messages.codeSent,
+    data: { id: customerId, phone: sentPhone },
+  });
 }
 
 function sendCode(
@@ -100,11 +131,32 @@ function sendCode(
   // The last line binds the code to our origin, so browsers with WebOTP can offer to fill it in.
   const text = `رمز التحقق الخاص بك هو ${code}، صالح لمدة 5 دقائق.\n\n@${host} #${code}`;
   sendSms(app, phone, code, text);
-  return json(200, {
-    success: true,
-    message: messages.codeSent,
-    data: { id: customerId, phone: sentPhone },
-  });
+  return codeSentReply(customerId, sentPhone);
+}
+
+interface CodeAsked {
+  purpose: Purpose;
+  phone: string;
+  /** The number as the request typed it, handed back for the next request. */
+  sent: string;
+  customerId: number;
+}
+
+/**
+ * Answers a code request: refused for a locked phone; answered by the code already sent when it
+ * went out within the phone's shortest window and is still good (no new SMS, nothing counted);
+ * else a new code, if the limits allow it.
+ */
+function askForCode(app: App, api: ApiRequest, asked: CodeAsked): JsonReply {
+  const { purpose, phone, sent, customerId } = asked;
+  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
+  if (hasRecentCode(app.codes, purpose, phone, shortestWindow(app).ms)) {
+    return codeSentReply(customerId, sent);
+  }
+  return (
+    codeLimit(app, api, phone, purpose === 'register') ??
+    sendCode(app, purpose, phone, customerId, sent, api.host)
+  );
 }
 
 /** Refuses a code check for a locked phone or an address that has guessed too often. */
@@ -132,9 +184,7 @@ export const authRoutes: Route[] = [
       const found = customerOf(app, await api.form());
       if ('refusal' in found) return found.refusal;
       const { sent, phone, customer } = found;
-      return (
-        codeLimit(app, api, phone) ?? sendCode(app, 'login', phone, customer.id, sent, api.host)
-      );
+      return askForCode(app, api, { purpose: 'login', phone, sent, customerId: customer.id });
     },
   },
   {
@@ -146,11 +196,8 @@ export const authRoutes: Route[] = [
       if ('refusal' in typed) return typed.refusal;
       const { sent, phone } = typed;
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
-      if (!take(app.limiter, `sign-ups:${api.address}`, app.limiter.limits.signUpsPerAddress)) {
-        return refuse(messages.tooManyCodes, TOO_MANY);
-      }
       // No customer row until the code is confirmed: a sign-up left half-way stores nothing.
-      return codeLimit(app, api, phone) ?? sendCode(app, 'register', phone, 0, sent, api.host);
+      return askForCode(app, api, { purpose: 'register', phone, sent, customerId: 0 });
     },
   },
   {

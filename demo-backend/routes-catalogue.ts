@@ -1,3 +1,4 @@
+import { ammanDate } from './clock.ts';
 import type { ApiRequest, App, Route } from './context.ts';
 import {
   listBranches,
@@ -47,6 +48,7 @@ function pharmacies(app: App, api: ApiRequest): JsonReply {
   }
   const page = readPage(api.query);
   const { rows, total } = listPharmacies(app.db, {
+    today: ammanDate(app.now()),
     zoneId: requireId(api.query, 'zone_id'),
     insuranceCompanyId,
     search: api.query.get('search') ?? '',

@@ -1,5 +1,5 @@
-import { ammanDateTime } from './clock.ts';
-import type { ApiRequest, App, Route } from './context.ts';
+import { ammanDate, ammanDateTime } from './clock.ts';
+import type { ApiRequest, App, OrdersInFlight, Route } from './context.ts';
 import {
   findBranch,
   findCity,
@@ -15,20 +15,22 @@ import {
   type PharmacyRow,
 } from './db.ts';
 import {
-  HttpError,
   json,
   lastPage,
   PAGE_SIZE,
+  parseId,
   readPage,
-  requireId,
+  Refusal,
   type Fields,
   type JsonReply,
 } from './http.ts';
+import { fits, record } from './limits.ts';
 import {
   commitPicture,
   decodePicture,
   discardPicture,
   finalPath,
+  pictureBytes,
   stagePicture,
   type Role,
   type StagedPicture,
@@ -53,17 +55,79 @@ const orderKeys = [
   'pharmacy_name',
 ] as const;
 
+type OrderKey = (typeof orderKeys)[number];
+type TextKey = Exclude<OrderKey, 'insurance_image' | 'prescription_image'>;
+
+/** The typed prescription may be long; every other text of an order is a short value. */
+export const NOTES_MAX_CHARS = 5000;
+export const FIELD_MAX_CHARS = 255;
+
+/** Each text field by the name the customer knows it by. */
+const fieldNames: Record<TextKey, string> = {
+  city_id: 'المحافظة',
+  zone_id: 'منطقة التوصيل',
+  payment_type: 'نوع الدفع',
+  branch_id: 'الفرع',
+  insurance_company_id: 'شركة التأمين',
+  pharmacy_id: 'الصيدلية',
+  notes: 'الوصفة',
+  time: 'وقت التوصيل',
+  time_text: 'وقت التوصيل',
+  payment_method: 'طريقة الدفع',
+  pharmacy_phone: 'هاتف الصيدلية',
+  pharmacy_name: 'اسم الصيدلية',
+};
+
+export const orderMessages = {
+  placed: 'تم إرسال الطلب',
+  missing: 'الطلب ناقص، يرجى المحاولة مرة أخرى',
+  notesTooLong: `نص الوصفة أطول من المسموح: ${NOTES_MAX_CHARS} حرف على الأكثر`,
+  tooLong: (name: string) => `«${name}» أطول من المسموح: ${FIELD_MAX_CHARS} حرفا على الأكثر`,
+  badValue: (name: string) => `قيمة «${name}» غير صحيحة`,
+  unknownZone: 'منطقة التوصيل ليست في هذه المحافظة',
+  unknownBranch: 'الفرع ليس لهذه الصيدلية في منطقة التوصيل هذه',
+  full: 'لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا',
+  cashWithInsurance: 'الطلب بالدفع النقدي لا يحمل شركة تأمين',
+  insuranceRefused: 'الصيدلية لا تقبل شركة التأمين هذه',
+  timeRefused: 'الصيدلية لا توفر وقت التوصيل هذا',
+  paymentRefused: 'الصيدلية لا توفر طريقة الدفع هذه',
+  noPrescription: 'يرجى التقاط صورة او كتابة الوصفة',
+  tooManyOrders: 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا',
+  tooManyPictures: 'تم تجاوز حجم الصور المسموح به في اليوم، يرجى المحاولة لاحقا',
+  oneAtATime: 'يوجد طلب آخر قيد الإرسال، يرجى الانتظار حتى يكتمل',
+};
+
 const INSURANCE = 1;
 const CASH = 2;
+const TOO_MANY = 429;
+/** The app sends one order at a time; a second while one is taken in covers a retry. */
+const ORDERS_IN_FLIGHT = 2;
 
-function invalid(message: string): HttpError {
-  return new HttpError(422, message);
+function invalid(message: string): Refusal {
+  return new Refusal(422, message);
 }
 
-function oneOf(form: Fields, key: string, allowed: string[]): string {
+function oneOf(form: Fields, key: TextKey, allowed: string[]): string {
   const value = form.get(key) ?? '';
-  if (!allowed.includes(value)) throw invalid(`"${key}" must be one of ${allowed.join(', ')}.`);
+  if (!allowed.includes(value)) throw invalid(orderMessages.badValue(fieldNames[key]));
   return value;
+}
+
+function idOf(form: Fields, key: TextKey): number {
+  const id = parseId(form.get(key));
+  if (id === undefined) throw invalid(orderMessages.badValue(fieldNames[key]));
+  return id;
+}
+
+/** Every text field within its length, before anything is looked up. */
+function checkLengths(form: Fields): void {
+  for (const key of Object.keys(fieldNames) as TextKey[]) {
+    const length = (form.get(key) ?? '').length;
+    if (key === 'notes' && length > NOTES_MAX_CHARS) throw invalid(orderMessages.notesTooLong);
+    if (key !== 'notes' && length > FIELD_MAX_CHARS) {
+      throw invalid(orderMessages.tooLong(fieldNames[key]));
+    }
+  }
 }
 
 function timeOffered(pharmacy: PharmacyRow, time: string): boolean {
@@ -76,48 +140,50 @@ function paymentOffered(pharmacy: PharmacyRow, method: number): boolean {
   return pharmacy.payment_method === 3 || pharmacy.payment_method === method;
 }
 
+function isPharmacyFull(app: App, pharmacyId: number): boolean {
+  const pharmacy = findPharmacy(app.db, pharmacyId, ammanDate(app.now()));
+  return pharmacy === undefined || pharmacy.count_orders >= pharmacy.max_orders;
+}
+
 /**
  * Checks that the order hangs together: every id names a record that belongs with the others,
  * and the pharmacy offers what was chosen. The app only offers valid choices, so a refusal here
- * points at a fault in the client.
+ * points at a fault in the client, or at a pharmacy that filled up meanwhile.
  */
 function validateOrder(app: App, customerId: number, form: Fields): NewOrder {
-  const missing = orderKeys.filter((key) => !form.has(key));
-  if (missing.length > 0) throw invalid(`Missing fields: ${missing.join(', ')}.`);
+  if (orderKeys.some((key) => !form.has(key))) throw invalid(orderMessages.missing);
+  checkLengths(form);
 
-  const city = findCity(app.db, requireId(form, 'city_id'));
-  if (city === undefined) throw invalid('Unknown city.');
-  const zone = findZone(app.db, requireId(form, 'zone_id'));
-  if (zone === undefined || zone.city_id !== city.id) throw invalid('Unknown zone for this city.');
-  const pharmacy = findPharmacy(app.db, requireId(form, 'pharmacy_id'));
-  if (pharmacy === undefined) throw invalid('Unknown pharmacy.');
-  const branch = findBranch(app.db, requireId(form, 'branch_id'));
+  const city = findCity(app.db, idOf(form, 'city_id'));
+  if (city === undefined) throw invalid(orderMessages.badValue(fieldNames.city_id));
+  const zone = findZone(app.db, idOf(form, 'zone_id'));
+  if (zone === undefined || zone.city_id !== city.id) throw invalid(orderMessages.unknownZone);
+  const pharmacy = findPharmacy(app.db, idOf(form, 'pharmacy_id'), ammanDate(app.now()));
+  if (pharmacy === undefined) throw invalid(orderMessages.badValue(fieldNames.pharmacy_id));
+  const branch = findBranch(app.db, idOf(form, 'branch_id'));
   if (branch === undefined || branch.pharmacy_id !== pharmacy.id || branch.zone_id !== zone.id) {
-    throw invalid('Unknown branch for this pharmacy and zone.');
+    throw invalid(orderMessages.unknownBranch);
   }
-  if (pharmacy.count_orders >= pharmacy.max_orders) throw invalid('The pharmacy is full.');
+  if (pharmacy.count_orders >= pharmacy.max_orders) throw invalid(orderMessages.full);
 
   const paymentType = Number(oneOf(form, 'payment_type', [String(INSURANCE), String(CASH)]));
   let insuranceCompanyId: number | null = null;
   if (paymentType === CASH) {
-    if (form.get('insurance_company_id') !== '') {
-      throw invalid('"insurance_company_id" must be empty for a cash order.');
-    }
+    if (form.get('insurance_company_id') !== '') throw invalid(orderMessages.cashWithInsurance);
   } else {
-    const company = findInsurance(app.db, requireId(form, 'insurance_company_id'));
-    if (company === undefined) throw invalid('Unknown insurance company.');
+    const company = findInsurance(app.db, idOf(form, 'insurance_company_id'));
+    if (company === undefined)
+      throw invalid(orderMessages.badValue(fieldNames.insurance_company_id));
     if (!pharmacyAccepts(app.db, pharmacy.id, company.id)) {
-      throw invalid('The pharmacy does not accept this insurance company.');
+      throw invalid(orderMessages.insuranceRefused);
     }
     insuranceCompanyId = company.id;
   }
 
   const time = oneOf(form, 'time', ['1', '2', '3']);
-  if (!timeOffered(pharmacy, time)) throw invalid('The pharmacy does not offer this time.');
+  if (!timeOffered(pharmacy, time)) throw invalid(orderMessages.timeRefused);
   const paymentMethod = Number(oneOf(form, 'payment_method', ['1', '2']));
-  if (!paymentOffered(pharmacy, paymentMethod)) {
-    throw invalid('The pharmacy does not offer this payment method.');
-  }
+  if (!paymentOffered(pharmacy, paymentMethod)) throw invalid(orderMessages.paymentRefused);
 
   return {
     customer_id: customerId,
@@ -137,19 +203,112 @@ function validateOrder(app: App, customerId: number, form: Fields): NewOrder {
   };
 }
 
+const ordersKey = (customerId: number) => `orders-customer:${customerId}`;
+const picturesKey = (customerId: number) => `pictures-customer:${customerId}`;
+
+/**
+ * Refuses an order before its body is read: one more while two are being taken in, or once the
+ * hour's orders are spent. (Whether it has pictures, and so the day's picture quota, is known
+ * only from the body.)
+ */
+function quotaSpent(app: App, customerId: number, held: OrdersInFlight): Refusal | undefined {
+  if (held.posts >= ORDERS_IN_FLIGHT) return new Refusal(TOO_MANY, orderMessages.oneAtATime);
+  const { ordersPerCustomer } = app.limiter.limits;
+  if (!fits(app.limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
+    return new Refusal(TOO_MANY, orderMessages.tooManyOrders);
+  }
+  return undefined;
+}
+
+/** What an order holds of its customer's quota while it is being stored. */
+interface QuotaHeld {
+  /** Counts the order for good; called in the transaction that stores it. */
+  count(): void;
+  /** Lets go of what was held, stored or not. */
+  release(): void;
+}
+
+/**
+ * Holds the order and its pictures against the customer's quota, all or nothing, at once (no
+ * other request runs in between). The count is written with the order itself, so storing an
+ * order costs the database one commit, as it did before it had a quota.
+ */
+function holdQuota(app: App, customerId: number, held: OrdersInFlight, bytes: number): QuotaHeld {
+  const { limiter } = app;
+  const { ordersPerCustomer, pictureBytesPerCustomer } = limiter.limits;
+  if (!fits(limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
+    throw new Refusal(TOO_MANY, orderMessages.tooManyOrders);
+  }
+  const picturesFit = fits(
+    limiter,
+    picturesKey(customerId),
+    [pictureBytesPerCustomer],
+    held.pictureBytes + bytes,
+  );
+  if (bytes > 0 && !picturesFit) throw new Refusal(TOO_MANY, orderMessages.tooManyPictures);
+  held.orders += 1;
+  held.pictureBytes += bytes;
+  let released = false;
+  return {
+    count: () => {
+      record(limiter, ordersKey(customerId), [ordersPerCustomer]);
+      if (bytes > 0) record(limiter, picturesKey(customerId), [pictureBytesPerCustomer], bytes);
+    },
+    release: () => {
+      if (released) return;
+      released = true;
+      held.orders -= 1;
+      held.pictureBytes -= bytes;
+    },
+  };
+}
+
 async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   const customerId = signedIn(api);
+  const held = app.ordersInFlight.get(customerId) ?? { posts: 0, orders: 0, pictureBytes: 0 };
+  const spent = quotaSpent(app, customerId, held);
+  if (spent !== undefined) throw spent;
+  held.posts += 1;
+  app.ordersInFlight.set(customerId, held);
+  try {
+    return await takeOrder(app, api, customerId, held);
+  } finally {
+    held.posts -= 1;
+    if (held.posts === 0) app.ordersInFlight.delete(customerId);
+  }
+}
+
+async function takeOrder(
+  app: App,
+  api: ApiRequest,
+  customerId: number,
+  held: OrdersInFlight,
+): Promise<JsonReply> {
   const form = await api.form();
   const order = validateOrder(app, customerId, form);
-  const prescription = await decodePicture(
-    'prescription_image',
-    form.get('prescription_image') ?? '',
-  );
-  const insurance = await decodePicture('insurance_image', form.get('insurance_image') ?? '');
+  const prescriptionText = form.get('prescription_image') ?? '';
+  const insuranceText = form.get('insurance_image') ?? '';
   // Like the app's own check: any typed text counts, even blanks only.
-  if (prescription === undefined && order.notes === '') {
-    throw invalid('An order needs a prescription picture or a typed prescription.');
+  if (prescriptionText === '' && order.notes === '') throw invalid(orderMessages.noPrescription);
+  const bytes = pictureBytes(prescriptionText) + pictureBytes(insuranceText);
+  const quota = holdQuota(app, customerId, held, bytes);
+  try {
+    const id = await storeOrder(app, order, prescriptionText, insuranceText, quota);
+    return json(201, { success: true, message: orderMessages.placed, data: { id } });
+  } finally {
+    quota.release();
   }
+}
+
+async function storeOrder(
+  app: App,
+  order: NewOrder,
+  prescriptionText: string,
+  insuranceText: string,
+  quota: QuotaHeld,
+): Promise<number> {
+  const prescription = await decodePicture('prescription', prescriptionText);
+  const insurance = await decodePicture('insurance', insuranceText);
 
   // The pictures are written before the row and named for it only after it has committed, so a
   // kill at any point leaves no order without its pictures; the start-up sweep tidies the rest.
@@ -173,7 +332,10 @@ async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   let id: number;
   try {
     id = app.db.transaction(() => {
+      // Looked at again here: other orders for the pharmacy may have been stored meanwhile.
+      if (isPharmacyFull(app, order.pharmacy_id)) throw invalid(orderMessages.full);
       const orderId = insertOrder(app.db, order);
+      quota.count();
       setOrderImages(app.db, orderId, {
         prescription: pathOf(orderId, 'prescription'),
         insurance: pathOf(orderId, 'insurance'),
@@ -190,7 +352,7 @@ async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
     // The order is stored: a retry would store it twice. The next start gives the pictures their names.
     app.log(`[error] pictures of order ${id}: ${String(error)}`);
   }
-  return json(201, { success: true, message: 'تم إرسال الطلب', data: { id } });
+  return id;
 }
 
 function orderRecord(o: OrderListRow) {

@@ -61,6 +61,11 @@ export const BIG_ZONE_ID = 1;
 export const FULL_PHARMACY_ID = 1;
 /** The first pharmacy of the big zone that can take an order: every time and payment on offer. */
 export const OPEN_PHARMACY_ID = 2;
+/**
+ * Its orders of a day: a busy pharmacy's, so that it takes a whole run of the tests and of the
+ * load test, while the others fill up after a few orders.
+ */
+export const OPEN_PHARMACY_MAX_ORDERS = 1000;
 
 const names = [
   'صيدلية الشفاء',
@@ -157,7 +162,7 @@ export const pharmacies: SeedPharmacy[] = names.map((name, i) => {
     return {
       ...p,
       countOrders: 3,
-      maxOrders: 20,
+      maxOrders: OPEN_PHARMACY_MAX_ORDERS,
       today: 1,
       tomorrow: 1,
       pickup: 1,

@@ -110,24 +110,39 @@ async function handleApi(
   }
 }
 
+/**
+ * The development endpoints move the clock and the network for everyone and hand out codes, so
+ * they answer only the app's own pages and tools on the machine itself (which send no Origin).
+ * A page elsewhere can send to them without reading the reply; DNS rebinding sends its own Host.
+ */
+function fromOwnSide(app: App, req: IncomingMessage): boolean {
+  const { origin, host } = req.headers;
+  if (origin !== undefined && !app.ownOrigins.has(origin)) return false;
+  return host !== undefined && app.ownHosts.has(host.toLowerCase());
+}
+
 async function handle(app: App, req: IncomingMessage, res: ServerResponse): Promise<void> {
   applySecurityHeaders(res);
-  if (applyCors(req, res, app.publicOrigin)) return;
   const method = req.method ?? 'GET';
   const target = splitTarget(req.url ?? '/');
+  if (app.demo && target.path.startsWith('/dev/') && !fromOwnSide(app, req)) {
+    await sendJson(req, res, json(403, { message: 'Forbidden.' }));
+    return;
+  }
+  if (applyCors(req, res, app.publicOrigin)) return;
   if (target.path.startsWith(API_PREFIX)) {
     if (app.demo) playUplink(app, req);
     const reply = await handleApi(app, req, target);
     if (app.demo && loseReply(app, method, target.path, reply.status)) dropReply(res);
-    else if (!(app.demo && faultReply(app, method, target.path, reply.status, res))) {
-      sendJson(res, reply);
+    else if (!(app.demo && faultReply(app, req, target.path, reply.status, res))) {
+      await sendJson(req, res, reply);
     }
     return;
   }
   if (app.demo && target.path.startsWith('/dev/')) {
     const reply = devRoute(app, method, target.path, target.query);
     if (reply !== undefined) {
-      sendJson(res, reply);
+      await sendJson(req, res, reply);
       return;
     }
   }
@@ -167,10 +182,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     demo: opts.demo ?? false,
     now,
     codes: createCodeStore(now),
-    limiter: createLimiter(now, opts.limits),
+    limiter: createLimiter(db, now, opts.limits),
     // Filled in below once the port is known, unless a setting gives it.
     publicOrigin: opts.publicOrigin ?? '',
+    ownOrigins: new Set(),
+    ownHosts: new Set(),
     outbox: [],
+    ordersInFlight: new Map(),
     requestLog: [],
     skipped,
     log: opts.quiet ? () => {} : (line) => console.log(line),
@@ -181,7 +199,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     handle(app, req, res).catch((error: unknown) => {
       const reply = replyToError(app, error);
       if (res.headersSent) res.destroy();
-      else sendJson(res, reply);
+      else sendJson(req, res, reply).catch(() => res.destroy());
     });
   });
   // A client that is slow to send its headers, or its whole request, is cut off. Idle
@@ -203,7 +221,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     });
   });
   const port = (server.address() as AddressInfo).port;
-  if (app.publicOrigin === '') app.publicOrigin = `http://${host}:${port}`;
+  const own = `http://${host}:${port}`;
+  if (app.publicOrigin === '') app.publicOrigin = own;
+  app.ownOrigins = new Set([app.publicOrigin, own]);
+  app.ownHosts = new Set([new URL(app.publicOrigin).host, new URL(own).host]);
+  if (host === '127.0.0.1') {
+    // The same server by its loopback name; a page elsewhere still sends its own Origin.
+    app.ownOrigins.add(`http://localhost:${port}`);
+    app.ownHosts.add(`localhost:${port}`);
+  }
 
   return {
     url: `http://${host}:${port}`,

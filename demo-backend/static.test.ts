@@ -5,7 +5,8 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../scripts/precompress.ts';
-import { acceptsEncoding, isHashedAsset } from './static.ts';
+import { acceptsEncoding } from './http.ts';
+import { isHashedAsset } from './static.ts';
 import { startTestServer, type TestServer } from './test/helpers.ts';
 
 /** The raw bytes and headers, with no decoding on the way (fetch would undo the compression). */

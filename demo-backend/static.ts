@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import { HttpError, sendText } from './http.ts';
+import { acceptsEncoding, HttpError, sendText } from './http.ts';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -58,22 +58,6 @@ export const COMPRESSIBLE = new Set([
   '.txt',
   '.map',
 ]);
-
-/**
- * Whether an Accept-Encoding header takes a content coding: named with a q above 0, or
- * covered by "*" without being refused by name.
- */
-export function acceptsEncoding(header: string | undefined, coding: string): boolean {
-  let star = false;
-  for (const part of (header ?? '').split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    const q = params.map((p) => /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p)).find((m) => m !== null);
-    const weight = q ? Number(q[1]) : 1;
-    if (name.trim() === coding) return weight > 0;
-    if (name.trim() === '*') star = weight > 0;
-  }
-  return star;
-}
 
 interface Chosen {
   file: string;
@@ -205,6 +189,10 @@ export async function serveStorage(
     // app's own pictures cache, which logout empties, is the only copy on the device.
     cacheControl: urlPath.startsWith('/orders/') ? 'private, no-store' : 'public, max-age=300',
     // An SVG is a document; this keeps any script in one from running on our origin.
-    headers: { 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" },
+    // It replaces the policy every reply carries, so it says frame-ancestors again.
+    headers: {
+      'Content-Security-Policy':
+        "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'",
+    },
   });
 }

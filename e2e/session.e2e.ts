@@ -55,6 +55,60 @@ test.describe('with the service worker', () => {
     await expect.poll(cachedPictures).toEqual([]);
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   });
+
+  test('a prescription still on its way at logout never reaches the cache', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const token = await registerCustomer(request);
+    await placeOrder(request, token, await firstBranch(request, token), {
+      notes: '',
+      time: '1',
+      payment_method: '1',
+      prescription_image: await prescriptionJpeg(page),
+    });
+    await seedTokenOnce(page, token);
+    await page.goto('/');
+    await untilServiceWorkerControls(page);
+
+    // The picture's download is held until the customer has signed out, as on slow 4G.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
+    let delivered = 0;
+    await context.route(/\/storage\/orders\//, async (route) => {
+      asked += 1;
+      await released;
+      await route.continue();
+      delivered += 1;
+    });
+    await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'الطلبات' }).click();
+    await page.getByRole('article').first().getByText('المزيد').click();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: 'تسجيل خروج' }).click();
+    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
+      timeout: 10_000,
+    });
+    release();
+    await expect.poll(() => delivered).toBe(asked);
+    const cachedPictures = () =>
+      page.evaluate(async () => {
+        const found: string[] = [];
+        for (const name of await caches.keys()) {
+          const cache = await caches.open(name);
+          for (const r of await cache.keys()) found.push(new URL(r.url).pathname);
+        }
+        return found.filter((p) => p.includes('/storage/orders/'));
+      });
+    // Long enough for the worker to have written what it was going to write.
+    await page.waitForTimeout(1500);
+    expect(await cachedPictures()).toEqual([]);
+  });
 });
 
 test('a session the backend refuses ends once, on the welcome screen', async ({

@@ -100,6 +100,62 @@ test('a known customer logs in; a refused number shows the backend’s message f
   await expect(page).toHaveURL('about:blank');
 });
 
+async function newestSms(request: APIRequestContext, phone: string) {
+  const reply = await request.get(`dev/sms?phone=${phone}`);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()) as { id: number; code: string };
+}
+
+const roads = [
+  {
+    name: 'sign-up',
+    start: 'انشاء حساب جديد',
+    submit: 'انشاء حساب جديد',
+    before: async () => undefined,
+    fill: async (page: Page, phone: string) => {
+      await page.getByRole('textbox', { name: 'الاسم' }).fill('عميل');
+      await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
+    },
+  },
+  {
+    name: 'login',
+    start: 'تسجيل الدخول',
+    submit: 'تأكيد',
+    before: (request: APIRequestContext, phone: string) => registerCustomer(request, phone),
+    fill: (page: Page, phone: string) =>
+      page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone),
+  },
+];
+
+for (const road of roads) {
+  test(`${road.name}: back from the code screen and asking again within the minute reaches the code screen, and the first code signs in`, async ({
+    page,
+    request,
+  }) => {
+    const phone = uniquePhone();
+    await road.before(request, phone);
+    await welcome(page);
+    await page.getByRole('button', { name: road.start }).click();
+    await road.fill(page, phone);
+    await page.getByRole('button', { name: road.submit }).click();
+    await expect(page.getByRole('timer')).toBeVisible();
+    const first = await newestSms(request, phone);
+
+    await page.goBack();
+    await expect(page.getByRole('timer')).toHaveCount(0);
+    await expect(page.getByRole('textbox', { name: 'رقم الهاتف' })).toHaveValue(phone);
+    await page.getByRole('button', { name: road.submit }).click();
+    await expect(page.getByRole('timer')).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    // No new SMS: the code first sent is the one that counts.
+    expect(await newestSms(request, phone)).toEqual(first);
+
+    await page.getByRole('textbox', { name: 'رمز التحقق' }).pressSequentially(first.code);
+    await expect(cityScreen(page)).toBeVisible();
+    await expect(page.locator('[data-screen-slot]')).toHaveCount(1);
+  });
+}
+
 test('on a slow phone: an autofilled number with blanks passes, and at 0:00 a fresh code comes', async ({
   page,
   request,

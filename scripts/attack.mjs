@@ -1,6 +1,9 @@
 // Attacks the demo backend as an outsider would, on loopback, and prints what each achieved.
-// Bounded: every attack has a request or time budget, and the whole run ends in about two
-// minutes. Starts its own backend (PORT, default 8971) on a fresh data folder and stops it.
+// Bounded: every attack has a request or time budget, and the whole run ends in a few minutes.
+// Starts its own backend (PORT, default 8971) on a fresh data folder, restarts it where an
+// attack needs a restart (or has killed it), and stops it at the end. Each step sends from a
+// loopback address of its own, so the per-address budget one step spends cannot make another
+// step look safe.
 //   node scripts/attack.mjs
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +15,9 @@ import Database from 'better-sqlite3';
 const port = Number(process.env.PORT ?? 8971);
 const origin = `http://127.0.0.1:${port}`;
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'attack-'));
+
+/** Past this the backend is stopped by the watchdog: the machine is shared. */
+const RSS_LIMIT_MIB = 3000;
 
 function startBackend() {
   const child = spawn('node', ['--import', 'tsx', 'demo-backend/main.ts'], {
@@ -39,18 +45,30 @@ function rssMiB(pid) {
   }
 }
 
-/** One raw request; never throws: a failure is status 0 with the error's code. */
-function request(method, target, { body, headers = {}, agent } = {}) {
+/** A loopback address of its own for step `step` (client `n` of it). */
+const addressOf = (step, n = 0) => `127.${10 + step}.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+
+/**
+ * One raw request; never throws: a failure is status 0 with the error's code. `from` is the
+ * client's own address; `discard` counts the reply's bytes without keeping them.
+ */
+function request(method, target, { body, headers = {}, agent, from, discard = false } = {}) {
   return new Promise((resolve) => {
     const started = performance.now();
-    const req = http.request(`${origin}${target}`, { method, headers, agent }, (res) => {
+    const options = { method, headers, agent, ...(from ? { localAddress: from } : {}) };
+    const req = http.request(`${origin}${target}`, options, (res) => {
       const chunks = [];
-      res.on('data', (c) => chunks.push(c));
+      let bytes = 0;
+      res.on('data', (c) => {
+        bytes += c.length;
+        if (!discard) chunks.push(c);
+      });
       res.on('end', () =>
         resolve({
           status: res.statusCode,
           headers: res.headers,
           body: Buffer.concat(chunks).toString('utf8'),
+          bytes,
           ms: performance.now() - started,
         }),
       );
@@ -65,12 +83,14 @@ function request(method, target, { body, headers = {}, agent } = {}) {
 }
 
 const formHeaders = { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' };
-const post = (endpoint, fields, token, agent) =>
+const post = (endpoint, fields, token, agent, from) =>
   request('POST', `/api/customer/${endpoint}`, {
     body: new URLSearchParams(fields).toString(),
     headers: { ...formHeaders, ...(token ? { Authorization: `Bearer ${token}` } : {}) },
     agent,
+    from,
   });
+const bearer = (token) => ({ Authorization: `Bearer ${token}` });
 const json = (reply) => {
   try {
     return JSON.parse(reply.body);
@@ -79,13 +99,77 @@ const json = (reply) => {
   }
 };
 
-async function signUp(phone) {
-  await post('registerOTP', { phone, name: 'ضحية' });
+async function signUp(phone, from) {
+  await post('registerOTP', { phone, name: 'ضحية' }, undefined, undefined, from);
   const sms = json(await request('GET', `/dev/sms?phone=${phone}`));
   const done = json(
-    await post('register', { phone, otp: sms.code, name: 'ضحية', player_id: 'null' }),
+    await post(
+      'register',
+      { phone, otp: sms.code, name: 'ضحية', player_id: 'null' },
+      undefined,
+      undefined,
+      from,
+    ),
   );
   return done?.data?.token;
+}
+
+let customerCount = 0;
+/** A new customer signed up from `from`; its phone and token. */
+async function newCustomer(from) {
+  customerCount += 1;
+  const phone = `96277${String(1_000_000 + customerCount).padStart(7, '0')}`;
+  return { phone, token: await signUp(phone, from) };
+}
+
+const advanceClock = (ms) => request('POST', `/dev/clock?advance=${ms}`);
+
+/** Runs `work` while sampling the backend's RSS; stops the backend past RSS_LIMIT_MIB. */
+async function watchRss(work) {
+  let peak = rssMiB(backend.child.pid);
+  let stopped = false;
+  const timer = setInterval(() => {
+    const now = rssMiB(backend.child.pid);
+    if (now > peak) peak = now;
+    if (now > RSS_LIMIT_MIB && !stopped) {
+      stopped = true;
+      backend.child.kill('SIGKILL');
+    }
+  }, 50);
+  try {
+    const result = await work();
+    return { result, peak, stopped };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+/** The backend's fate: alive, killed by the watchdog, or dead by itself (with its last words). */
+function fate(watch) {
+  if (watch.stopped)
+    return `stopped by the watchdog at RSS ${watch.peak} MiB (over ${RSS_LIMIT_MIB})`;
+  if (backend.child.exitCode !== null || backend.child.signalCode !== null)
+    return `died: ${backend.died().trim().split('\n').slice(-1)[0]?.slice(0, 160)}`;
+  return `alive, peak RSS ${watch.peak} MiB`;
+}
+
+async function restartBackend() {
+  if (backend.child.exitCode === null && backend.child.signalCode === null) {
+    backend.child.kill('SIGTERM');
+    await new Promise((r) => backend.child.once('exit', r));
+  }
+  backend = await startBackend();
+}
+
+const countTally = (replies) => {
+  const tally = {};
+  for (const r of replies) tally[r.status] = (tally[r.status] ?? 0) + 1;
+  return JSON.stringify(tally);
+};
+
+function dirBytes(dir) {
+  if (!fs.existsSync(dir)) return 0;
+  return fs.readdirSync(dir).reduce((sum, name) => sum + fs.statSync(path.join(dir, name)).size, 0);
 }
 
 const pct = (values, p) => {
@@ -100,9 +184,9 @@ const report = (name, text) => {
   console.log(`${name}: ${text}`);
 };
 
-const backend = await startBackend();
-const pid = backend.child.pid;
+let backend = await startBackend();
 try {
+  const pid = backend.child.pid;
   // Customers for the later attacks, made before the floods.
   const token = await signUp('962790001099');
   const victims = ['962790001001', '962790001002', '962790001003'];
@@ -244,21 +328,21 @@ try {
     report('order with a 4 MiB picture', `status ${r.status}`);
   }
 
-  // 6. Reads while 20 orders with two 3 MB pictures are posted.
+  // 6. Reads while 20 orders with two 3 MB pictures are posted, two by each of ten customers.
   {
+    const posters = [];
+    for (let i = 0; i < 10; i += 1) posters.push((await newCustomer(addressOf(6))).token);
     const read = () =>
-      request('GET', '/api/customer/pharmacies?zone_id=1&page=1', {
-        headers: { Authorization: `Bearer ${token}` },
-      });
+      request('GET', '/api/customer/pharmacies?zone_id=1&page=1', { headers: bearer(token) });
     const idle = [];
     for (let i = 0; i < 100; i += 1) idle.push((await read()).ms);
     const form = new URLSearchParams(order(3_000_000)).toString();
     let posting = true;
     const posts = Promise.all(
-      Array.from({ length: 20 }, () =>
+      Array.from({ length: 20 }, (_, i) =>
         request('POST', '/api/customer/order', {
           body: form,
-          headers: { ...formHeaders, Authorization: `Bearer ${token}` },
+          headers: { ...formHeaders, ...bearer(posters[i % posters.length]) },
         }),
       ),
     ).then((r) => ((posting = false), r));
@@ -271,18 +355,20 @@ try {
     );
   }
 
-  // 7. A client that reuses connections after a pause near five seconds.
+  // 7. Clients that reuse connections after a pause near five seconds: one customer each.
   {
     const agents = Array.from(
       { length: 10 },
       () => new http.Agent({ keepAlive: true, maxSockets: 1 }),
     );
+    const owners = [];
+    for (let i = 0; i < agents.length; i += 1) owners.push((await newCustomer(addressOf(7))).token);
     let failed = 0;
     let sent = 0;
     await Promise.all(
       agents.map(async (agent, i) => {
         for (let round = 0; round < 3; round += 1) {
-          const r = await post('order', order(0), token, agent);
+          const r = await post('order', order(0), owners[i], agent);
           sent += 1;
           if (r.status !== 201) failed += 1;
           await new Promise((res) => setTimeout(res, 4960 + ((i * 11 + round * 7) % 80)));
@@ -293,13 +379,16 @@ try {
     report('keep-alive reuse after ~5 s pauses', `${failed} of ${sent} order posts failed`);
   }
 
-  // 8. The Host header in the SMS text.
+  // 8. The Host header in the SMS text (a customer of its own: earlier steps lock or flood others).
   {
+    const from = addressOf(8);
+    const named = await newCustomer(from);
     await request('POST', '/api/customer/loginOTP', {
-      body: 'phone=962790001001',
+      body: `phone=${named.phone}`,
       headers: { ...formHeaders, Host: 'evil.example' },
+      from,
     });
-    const sms = json(await request('GET', '/dev/sms?phone=962790001001'));
+    const sms = json(await request('GET', `/dev/sms?phone=${named.phone}`));
     report('Host header in the SMS', JSON.stringify(sms?.text?.split('\n').at(-1) ?? sms));
   }
 
@@ -319,11 +408,327 @@ try {
         .join('; '),
     );
   }
+
+  // 10. Notes that fill the body, then the history read in parallel.
+  {
+    const from = addressOf(10);
+    const { token: heavy } = await newCustomer(from);
+    const notes = 'a'.repeat(25 * 1024 * 1024 - 1024);
+    const stored = [];
+    for (let i = 0; i < 10; i += 1) {
+      stored.push(await post('order', { ...order(0), notes }, heavy, undefined, from));
+    }
+    const started = performance.now();
+    const watch = await watchRss(() =>
+      Promise.all(
+        Array.from({ length: 16 }, () =>
+          request('GET', '/api/customer/order?page=1', {
+            headers: bearer(heavy),
+            from,
+            discard: true,
+          }),
+        ),
+      ),
+    );
+    const replies = watch.result;
+    report(
+      'history of 10 orders with 25 MiB notes (16 parallel reads)',
+      `orders ${countTally(stored)}; reply ${round(Math.max(...replies.map((r) => r.bytes ?? 0)) / 1e6)} MB, ` +
+        `replies ${countTally(replies)} in ${round((performance.now() - started) / 1000)} s; backend ${fate(watch)}`,
+    );
+    if (watch.stopped || backend.child.exitCode !== null || backend.child.signalCode !== null) {
+      await restartBackend();
+    }
+  }
+
+  // 11. A flood of new keys between rounds of wrong codes for one phone; then a restart.
+  {
+    const from = addressOf(11);
+    const victim = await newCustomer(from);
+    const userId = async (phone) =>
+      json(await post('loginOTP', { phone }, undefined, undefined, from));
+    const wrongRound = async (phone, tries) => {
+      // Past the one-code-a-minute window, so that only the counts decide.
+      await advanceClock(61_000);
+      const asked = await userId(phone);
+      if (!asked?.success) return { code: false, wrong: 0, refusal: asked?.message };
+      const sms = json(await request('GET', `/dev/sms?phone=${phone}`));
+      let wrong = 0;
+      let locked = false;
+      for (let t = 0; t < tries; t += 1) {
+        const otp = String((Number(sms.code) + 1 + t) % 10_000).padStart(4, '0');
+        const r = await post(
+          'login',
+          { phone, otp, user_id: String(asked.data.id), player_id: 'null' },
+          undefined,
+          undefined,
+          from,
+        );
+        if (r.status === 429) locked = true;
+        else wrong += 1;
+      }
+      return { code: true, wrong, locked };
+    };
+    let flooded = 0;
+    const flood = async (seconds) => {
+      const started = performance.now();
+      let n = 0;
+      const worker = async (w) => {
+        for (let k = 0; performance.now() - started < seconds * 1000 && n < 51_015; k += 1) {
+          n += 1;
+          flooded += 1;
+          const phone = `9627${String(80_000_000 + flooded).padStart(8, '0')}`;
+          await post(
+            'registerOTP',
+            { phone, name: 'x' },
+            undefined,
+            undefined,
+            addressOf(12, (w * 7 + k) % 517),
+          );
+        }
+      };
+      await Promise.all(Array.from({ length: 32 }, (_, w) => worker(w)));
+    };
+    const started = performance.now();
+    let codes = 0;
+    let wrong = 0;
+    let lockedAt = null;
+    let refusal;
+    for (let round = 0; round < 3; round += 1) {
+      const r = await wrongRound(victim.phone, 5);
+      if (!r.code) {
+        refusal = r.refusal;
+        break;
+      }
+      codes += 1;
+      wrong += r.wrong;
+      if (r.locked && lockedAt === null) lockedAt = wrong + 1;
+      if (r.locked) break;
+      if (round < 2) await flood(30);
+    }
+    report(
+      'key flood between wrong codes for one phone',
+      `${flooded} sign-up code requests from 517 addresses; victim got ${codes} codes and ${wrong} wrong codes in ` +
+        `${round((performance.now() - started) / 1000)} s, ` +
+        (lockedAt !== null
+          ? `locked at wrong code ${lockedAt}`
+          : refusal
+            ? `then refused: ${refusal}`
+            : 'no lock'),
+    );
+
+    // Nine wrong codes, a restart, then one more.
+    const second = await newCustomer(from);
+    const a = await wrongRound(second.phone, 5);
+    const b = await wrongRound(second.phone, 4);
+    await restartBackend();
+    // The restart forgets how far the clock was moved; move it past every window that was.
+    await advanceClock(10 * 60_000);
+    const c = await wrongRound(second.phone, 1);
+    const after = json(await post('loginOTP', { phone: second.phone }, undefined, undefined, from));
+    report(
+      'the 10th wrong code after a restart',
+      `${a.wrong + b.wrong} wrong codes before the restart; the next one → ` +
+        `${c.locked ? 'locked (429)' : c.code ? 'only "wrong"' : `no code: ${c.refusal}`}; a code request then: ` +
+        (after?.success ? 'answered with a code' : `refused: ${after?.message}`),
+    );
+  }
+
+  // 12. The development endpoints, written to by other pages (no-cors) and by DNS rebinding.
+  {
+    const from = addressOf(13);
+    const reader = await newCustomer(from);
+    await advanceClock(61_000);
+    await post('loginOTP', { phone: reader.phone }, undefined, undefined, from);
+    const tries = [
+      [
+        'POST /dev/clock, Origin http://localhost:5555',
+        'POST',
+        '/dev/clock?advance=1',
+        { Origin: 'http://localhost:5555' },
+      ],
+      ['POST /dev/network, Origin null', 'POST', '/dev/network?uplink=1', { Origin: 'null' }],
+      [
+        'POST /dev/orders/advance, Origin https://evil.example',
+        'POST',
+        '/dev/orders/advance',
+        { Origin: 'https://evil.example' },
+      ],
+      [
+        'POST /dev/clock, Host evil.example',
+        'POST',
+        '/dev/clock?advance=1',
+        { Host: 'evil.example' },
+      ],
+      ['GET /dev/sms, plain curl', 'GET', `/dev/sms?phone=${reader.phone}`, {}],
+    ];
+    const seen = [];
+    for (const [name, method, target, headers] of tries) {
+      const r = await request(method, target, { headers, from });
+      seen.push(`${name} → ${r.status}`);
+    }
+    await request('DELETE', '/dev/network');
+    report('dev endpoints from elsewhere', seen.join('; '));
+  }
+
+  // 13. One phone's refused code requests spending the whole address's budget (a carrier's NAT).
+  {
+    const from = addressOf(14);
+    const first = await newCustomer(addressOf(15));
+    const neighbour = await newCustomer(addressOf(15));
+    const replies = [];
+    for (let i = 0; i < 200; i += 1) {
+      // The first six a minute apart: five codes go out, and the phone's hourly limit refuses the rest.
+      if (i < 6) await advanceClock(61_000);
+      replies.push(await post('loginOTP', { phone: first.phone }, undefined, undefined, from));
+    }
+    const other = await post('loginOTP', { phone: neighbour.phone }, undefined, undefined, from);
+    report(
+      '200 code requests for one phone, then a neighbour behind the same address',
+      `replies ${countTally(replies)}; the neighbour's code request → ${other.status}`,
+    );
+  }
+
+  // 14. One customer's orders: pictures of 24 MiB, 24 at once; then many small ones.
+  {
+    const from = addressOf(16);
+    const { token: hoarder } = await newCustomer(from);
+    // Two pictures of 8.5 MiB: about 24 MiB of form once Base64 and its escapes are counted.
+    const half = Math.floor(8.5 * 2 ** 20);
+    const body = new URLSearchParams({
+      ...order(0),
+      prescription_image: jpeg(half),
+      insurance_image: jpeg(half),
+    }).toString();
+    const ordersDir = path.join(dataDir, 'storage', 'orders');
+    const diskBefore = dirBytes(ordersDir);
+    const started = performance.now();
+    const watch = await watchRss(() =>
+      Promise.all(
+        Array.from({ length: 24 }, () =>
+          request('POST', '/api/customer/order', {
+            body,
+            headers: { ...formHeaders, ...bearer(hoarder) },
+            from,
+          }),
+        ),
+      ),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const written = dirBytes(ordersDir) - diskBefore;
+    const placed = watch.result.filter((r) => r.status === 201).length;
+    report(
+      `24 orders of ${round(body.length / 2 ** 20)} MiB at once from one customer`,
+      `replies ${countTally(watch.result)}; ${round(written / 2 ** 20)} MiB written` +
+        (placed > 0 ? ` (${round(written / placed / 2 ** 20)} MiB an order)` : '') +
+        ` at ${round(written / 2 ** 20 / seconds)} MiB/s; backend ${fate(watch)}`,
+    );
+    if (watch.stopped || backend.child.exitCode !== null || backend.child.signalCode !== null) {
+      await restartBackend();
+    }
+
+    const { token: frequent } = await newCustomer(from);
+    const small = [];
+    for (let i = 0; i < 31; i += 1)
+      small.push(await post('order', order(0), frequent, undefined, from));
+    const last = small.at(-1);
+    report(
+      '31 small orders in a row from one customer',
+      `replies ${countTally(small)}; the 31st → ${last.status} ${json(last)?.message ?? ''}`,
+    );
+  }
+
+  // 15. A pharmacy's day: "count_orders" as orders arrive (pharmacy 3: pickup, cash).
+  {
+    const from = addressOf(17);
+    const countOf = async (t) => {
+      const list = json(
+        await request('GET', '/api/customer/pharmacies?zone_id=1&page=1', {
+          headers: bearer(t),
+          from,
+        }),
+      );
+      const p = list?.data?.find((x) => x.id === 3);
+      return p ? `${p.count_orders}/${p.max_orders}` : '?';
+    };
+    const branch3 = json(
+      await request('GET', '/api/customer/branches?pharmacy_id=3&zone_id=1', {
+        headers: bearer(token),
+        from,
+      }),
+    )?.data?.[0]?.id;
+    const shown = [await countOf(token)];
+    const replies = [];
+    for (let i = 0; i < 8; i += 1) {
+      const { token: buyer } = await newCustomer(from);
+      replies.push(
+        await post(
+          'order',
+          {
+            ...order(0),
+            pharmacy_id: '3',
+            branch_id: String(branch3),
+            time: '3',
+            time_text: 'اليوم (الاستلام من الفرع)',
+          },
+          buyer,
+          undefined,
+          from,
+        ),
+      );
+      shown.push(await countOf(token));
+    }
+    report(
+      'count_orders of a pharmacy during 8 orders',
+      `${shown.join(' → ')}; replies ${countTally(replies)}`,
+    );
+  }
+
+  // 16. Compression of API replies, and the headers of /storage.
+  {
+    const r = await request('GET', '/api/customer/pharmacies?zone_id=1&page=1', {
+      headers: { ...bearer(token), 'Accept-Encoding': 'br, gzip' },
+      discard: true,
+    });
+    const plain = await request('GET', '/api/customer/pharmacies?zone_id=1&page=1', {
+      headers: bearer(token),
+      discard: true,
+    });
+    const logo = json(
+      await request('GET', '/api/customer/pharmacies?zone_id=1&page=1', { headers: bearer(token) }),
+    )?.data?.[0]?.logo;
+    const stored = await request('GET', `/storage${logo}`, { discard: true });
+    report(
+      'compression and /storage headers',
+      `pharmacies page ${plain.bytes} B plain, ${r.bytes} B with Accept-Encoding (Content-Encoding ${r.headers?.['content-encoding'] ?? 'none'}); ` +
+        `logo CSP "${stored.headers?.['content-security-policy'] ?? 'none'}", Referrer-Policy ${stored.headers?.['referrer-policy'] ?? 'none'}`,
+    );
+  }
+
+  // 17. The clock moved as far as it goes (last: on the old build every sign-in fails after it).
+  {
+    const from = addressOf(18);
+    const moved = await request('POST', '/dev/clock?advance=9007199254740991', { from });
+    const phone = '962770999999';
+    const asked = await post('registerOTP', { phone, name: 'x' }, undefined, undefined, from);
+    const sms = json(await request('GET', `/dev/sms?phone=${phone}`));
+    const signed = await post(
+      'register',
+      { phone, otp: sms?.code ?? '', name: 'x', player_id: 'null' },
+      undefined,
+      undefined,
+      from,
+    );
+    report(
+      '/dev/clock?advance=9007199254740991',
+      `clock → ${moved.status}; then a sign-up: code request → ${asked.status}, sign-up → ${signed.status}`,
+    );
+  }
 } finally {
-  const alive = backend.child.exitCode === null;
+  const alive = backend.child.exitCode === null && backend.child.signalCode === null;
   report(
     'backend after the attacks',
-    alive ? `alive, RSS ${rssMiB(pid)} MiB` : `died: ${backend.died().slice(-200)}`,
+    alive ? `alive, RSS ${rssMiB(backend.child.pid)} MiB` : `died: ${backend.died().slice(-200)}`,
   );
   backend.child.kill('SIGTERM');
   await new Promise((r) => (backend.child.exitCode === null ? backend.child.once('exit', r) : r()));

@@ -82,6 +82,7 @@ export async function getJson<T>(url: string, token?: string): Promise<T> {
 }
 
 export interface Sms {
+  id: number;
   phone: string;
   code: string;
   text: string;

@@ -251,3 +251,19 @@ describe('reply map', () => {
     expect(capture.lines).toEqual(['exception handld is :Error: no reply: silent for 60 seconds']);
   });
 });
+
+describe('reply sizes', () => {
+  it('reads a list reply of a few megabytes, and no sign-in reply over 1 MB', async () => {
+    const big = JSON.stringify({
+      success: true,
+      message: 'x'.repeat(1536 * 1024),
+      data: [],
+    });
+    wire.answer = () => ({ body: big });
+    expect((await model.getOrderConfig()).res?.status).toBe(200);
+    expect(await model.postLoginOTPConfig({ phone: '962790000000' })).toEqual({
+      data: undefined,
+      res: undefined,
+    });
+  });
+});

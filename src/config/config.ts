@@ -6,6 +6,7 @@ import { noticeRefusal } from '../services/session-end';
 import {
   encodeQueryValue,
   request,
+  SIGN_IN_REPLY_MAX_BYTES,
   type FormFields,
   type ReplyMap,
   type RequestOptions,
@@ -21,10 +22,10 @@ function fieldText(value: string | number | null | undefined): string {
   return value === undefined || value === null ? 'null' : String(value);
 }
 
-/** A request with the signed-in headers: a 401 reply ends the session. */
+/** A request with the signed-in headers: a refusal of the token ends the session. */
 async function asCustomer(options: RequestOptions): Promise<ReplyMap> {
   const reply = await request(options);
-  noticeRefusal(options.headers, reply);
+  noticeRefusal(options, reply);
   return reply;
 }
 
@@ -43,6 +44,7 @@ function signIn(path: string, form: FormFields, secretReply = false): Promise<Re
     headers: session.headers,
     form,
     secretReply,
+    maxReplyBytes: SIGN_IN_REPLY_MAX_BYTES,
   });
 }
 

@@ -11,6 +11,8 @@ import {
   readOrders,
   readPharmacies,
   readSettings,
+  readSignIn,
+  shortened,
 } from './records';
 import type { Json, ReplyMap } from './request';
 
@@ -209,5 +211,30 @@ describe('readOrderMarks', () => {
       expect.objectContaining({ id: null }),
     ]);
     expect(readOrderMarks({ message: 'x' })).toBeNull();
+  });
+});
+
+describe('texts longer than a screen can show', () => {
+  it('are cut and marked, never inside a surrogate pair', () => {
+    expect(shortened('صيدلية', 6)).toBe('صيدلية');
+    expect(shortened('صيدلية', 5)).toBe('صيدلي…');
+    // "😀" is two UTF-16 units: a cut through it keeps neither half.
+    expect(shortened('ab😀', 3)).toBe('ab…');
+  });
+
+  it('keep each list field at its own length', () => {
+    const long = 'ن'.repeat(200_000);
+    expect(readCities({ data: [{ id: 1, name_ar: long }] })[0].name).toBe(`${'ن'.repeat(200)}…`);
+    const pharmacy = readPharmacies({ data: [makePharmacy({ name: long, logo: `/${long}` })] })[0];
+    expect(pharmacy.name).toHaveLength(201);
+    // A path that long is no picture anyone stored.
+    expect(pharmacy.logo).toBe('');
+    const [order] = readOrders({
+      data: [makeOrder({ notes: long, pharmacy_name: long, prescription_image: `/${long}` })],
+    });
+    expect(order.notes).toBe(`${'ن'.repeat(5000)}…`);
+    expect(order.pharmacyName).toHaveLength(201);
+    expect(order.prescriptionImage).toBeNull();
+    expect(readSignIn({ message: long }).message).toHaveLength(501);
   });
 });

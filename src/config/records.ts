@@ -71,6 +71,26 @@ export interface Order {
   readonly prescriptionImage: string | null;
 }
 
+/**
+ * The longest texts the screens show. A reply may hold far longer ones; laid out whole they would
+ * hold a screen for seconds on a phone, so they are cut (marked by "…").
+ */
+export const TEXT_MAX_CHARS = { name: 200, notes: 5000, line: 64, message: 500 } as const;
+/** A picture path longer than any the backend makes is no path. */
+const PATH_MAX_CHARS = 2048;
+
+/** The text cut to `max` characters and marked, never between the halves of a surrogate pair. */
+export function shortened(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const last = text.charCodeAt(max - 1);
+  const end = last >= 0xd800 && last <= 0xdbff ? max - 1 : max;
+  return `${text.slice(0, end)}…`;
+}
+
+function pathText(value: string): string | null {
+  return value.length <= PATH_MAX_CHARS ? value : null;
+}
+
 function integer(value: Json | undefined): number | null {
   return typeof value === 'number' && Number.isInteger(value) ? value : null;
 }
@@ -96,7 +116,9 @@ function readPrefix<T>(data: Json | undefined, read: (record: JsonObject) => T |
 
 function named(r: JsonObject): Named | null {
   const id = integer(r.id);
-  return id !== null && typeof r.name_ar === 'string' ? { id, name: r.name_ar } : null;
+  return id !== null && typeof r.name_ar === 'string'
+    ? { id, name: shortened(r.name_ar, TEXT_MAX_CHARS.name) }
+    : null;
 }
 
 function position(r: JsonObject): Position {
@@ -145,11 +167,11 @@ export function readPharmacies(data: Json | undefined): Pharmacy[] {
     }
     return {
       id,
-      name: r.name,
-      logo: typeof r.logo === 'string' ? r.logo : '',
+      name: shortened(r.name, TEXT_MAX_CHARS.name),
+      logo: typeof r.logo === 'string' ? (pathText(r.logo) ?? '') : '',
       countOrders,
       maxOrders,
-      phone: shownText(r.phone),
+      phone: shortened(shownText(r.phone), TEXT_MAX_CHARS.line),
       offer: offerOf(r),
     };
   });
@@ -163,17 +185,18 @@ export function readSettings(data: Json | undefined): Setting[] {
 /** One order record as received. */
 export function readOrder(r: JsonObject): Order {
   const path = r.prescription_image;
+  const { name, notes, line } = TEXT_MAX_CHARS;
   return {
-    id: shownText(r.id),
-    createdAt: shownText(r.created_at),
-    pharmacyName: shownText(r.pharmacy_name),
-    zoneName: shownText(r.zone_name),
-    notes: shownText(r.notes),
+    id: shortened(shownText(r.id), line),
+    createdAt: shortened(shownText(r.created_at), line),
+    pharmacyName: shortened(shownText(r.pharmacy_name), name),
+    zoneName: shortened(shownText(r.zone_name), name),
+    notes: shortened(shownText(r.notes), notes),
     paymentMethod: typeof r.payment_method === 'number' ? r.payment_method : null,
     orderStatus: typeof r.order_status === 'number' ? r.order_status : null,
     paymentType: typeof r.payment_type === 'number' ? r.payment_type : null,
     time: typeof r.time === 'string' ? r.time : null,
-    prescriptionImage: path === undefined || path === null ? null : shownText(path),
+    prescriptionImage: path === undefined || path === null ? null : pathText(shownText(path)),
   };
 }
 
@@ -305,8 +328,23 @@ export function readSignIn(data: Json): SignInBody {
   const token = member(member(data, 'data'), 'token');
   return {
     success: typeof success === 'boolean' ? success : null,
-    message: jsonText(member(data, 'message')),
+    message: shortened(jsonText(member(data, 'message')), TEXT_MAX_CHARS.message),
     codeSent: codeSentOf(member(data, 'data')),
     token: typeof token === 'string' ? token : null,
   };
+}
+
+/**
+ * The backend's own words for a refused order: a 4xx reply (401 aside, which ends the session
+ * with its own notice) whose JSON says "success" false and gives a "message". Null for anything
+ * less clear, which the screen answers with its own message.
+ */
+export function readRefusal({ data, res }: ReplyMap): string | null {
+  const status = res?.status;
+  if (status === undefined || status < 400 || status >= 500 || status === 401) return null;
+  const message = member(data, 'message');
+  if (member(data, 'success') !== false || typeof message !== 'string' || message === '') {
+    return null;
+  }
+  return shortened(message, TEXT_MAX_CHARS.message);
 }

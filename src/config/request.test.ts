@@ -221,3 +221,93 @@ describe('upload progress', () => {
     expect(wire.requests.map((r) => r.body.length)).toEqual([total]);
   });
 });
+
+describe('a reply longer than the app can use', () => {
+  const limit = 64 * 1024;
+  const padded = (bytes: number) => JSON.stringify({ data: 'x'.repeat(bytes) });
+
+  it.each([
+    ['declared by its length', true],
+    ['streamed without one', false],
+  ])('is a failure, read no further: %s', async (_name, declared) => {
+    let written = 0;
+    let closed = false;
+    handler = async (_req, res) => {
+      res.on('close', () => (closed = true));
+      const head: Record<string, string | number> = { 'Content-Type': 'application/json' };
+      if (declared) head['Content-Length'] = 10 * limit;
+      res.writeHead(200, head);
+      // Ten times the limit, in pieces: the client should have let go long before the end.
+      for (let i = 0; i < 160 && !closed; i += 1) {
+        res.write('x'.repeat(limit / 16));
+        written += limit / 16;
+        await sleep(2);
+      }
+      res.end();
+    };
+    const reply = await request({
+      method: 'GET',
+      url: `${origin}/cities`,
+      headers: {},
+      maxReplyBytes: limit,
+    });
+    expect(reply).toEqual({ data: undefined, res: undefined });
+    await expect.poll(() => closed).toBe(true);
+    expect(written).toBeLessThan(5 * limit);
+  });
+
+  it('is read when it fits, to the byte', async () => {
+    const body = padded(limit - 11);
+    expect(body).toHaveLength(limit);
+    handler = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(body);
+    };
+    const reply = await request({
+      method: 'GET',
+      url: `${origin}/x`,
+      headers: {},
+      maxReplyBytes: limit,
+    });
+    expect(reply.res?.body).toBe(body);
+  });
+
+  it('is a failure through the upload-watching path and the phone layer too', async () => {
+    handler = (_req, res) => {
+      res.writeHead(201, {
+        'Content-Type': 'application/json',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end(padded(2 * limit));
+    };
+    const capture = captureLog();
+    const watched = await request({
+      method: 'POST',
+      url: `${origin}/order`,
+      headers: {},
+      form: [['a', '1']],
+      onProgress: () => undefined,
+      maxReplyBytes: limit,
+    });
+    expect(watched).toEqual({ data: undefined, res: undefined });
+
+    const native = createFakeHttp(() =>
+      Promise.resolve({ status: 201, headers: {}, body: padded(2 * limit) }),
+    );
+    const phone = await request(
+      {
+        method: 'POST',
+        url: 'http://x/order',
+        headers: {},
+        form: [['a', '1']],
+        maxReplyBytes: limit,
+      },
+      { nativeHttp: native },
+    );
+    expect(phone).toEqual({ data: undefined, res: undefined });
+    capture.restore();
+    const failures = capture.lines.filter((l) => l.includes('exception'));
+    expect(failures).toHaveLength(2);
+    for (const line of failures) expect(line).toContain(`reply larger than ${limit} bytes`);
+  });
+});

@@ -37,6 +37,17 @@ export interface RequestOptions {
   readonly secretReply?: boolean;
   /** Told how far the body has gone up, where the platform reports it (browsers); never on phones. */
   readonly onProgress?: UploadProgress;
+  /** A longer reply body is a failure, read no further; the default is REPLY_MAX_BYTES. */
+  readonly maxReplyBytes?: number;
+}
+
+/** More than any list the app shows could need: a longer reply is not read. */
+export const REPLY_MAX_BYTES = 5 * 1024 * 1024;
+/** A sign-in reply carries a message, an id, a phone or a token. */
+export const SIGN_IN_REPLY_MAX_BYTES = 1024 * 1024;
+
+function tooLarge(limit: number): Error {
+  return new RangeError(`reply larger than ${limit} bytes`);
 }
 
 const REPLY_TIME_LIMIT_MS = 60_000;
@@ -165,7 +176,12 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
   };
 }
 
-async function viaFetch(out: Outgoing, watch: Watch, fetchImpl: typeof fetch): Promise<RawReply> {
+async function viaFetch(
+  out: Outgoing,
+  watch: Watch,
+  fetchImpl: typeof fetch,
+  maxBytes: number,
+): Promise<RawReply> {
   const response = await fetchImpl(out.url, {
     method: out.method,
     headers: out.headers,
@@ -176,7 +192,16 @@ async function viaFetch(out: Outgoing, watch: Watch, fetchImpl: typeof fetch): P
   });
   watch.alive();
   const reply = { status: response.status, headers: headersRecord(response.headers) };
-  if (!response.body) return { ...reply, body: await response.arrayBuffer() };
+  const declared = Number(response.headers.get('content-length') ?? '');
+  if (declared > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw tooLarge(maxBytes);
+  }
+  if (!response.body) {
+    const whole = await response.arrayBuffer();
+    if (whole.byteLength > maxBytes) throw tooLarge(maxBytes);
+    return { ...reply, body: whole };
+  }
   const reader = response.body.getReader();
   const chunks: Uint8Array[] = [];
   let size = 0;
@@ -184,8 +209,12 @@ async function viaFetch(out: Outgoing, watch: Watch, fetchImpl: typeof fetch): P
     const { done, value } = await reader.read();
     if (done) break;
     watch.alive();
-    chunks.push(value);
     size += value.byteLength;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge(maxBytes);
+    }
+    chunks.push(value);
   }
   const bytes = new Uint8Array(size);
   let at = 0;
@@ -211,9 +240,11 @@ function viaXhr(
   watch: Watch,
   Xhr: typeof XMLHttpRequest,
   onProgress: UploadProgress,
+  maxBytes: number,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const xhr = new Xhr();
+    let oversized = false;
     const total = out.body?.length ?? 0;
     let reported = -1;
     const report = (sent: number) => {
@@ -236,7 +267,13 @@ function viaXhr(
         report(total);
       }
     };
-    xhr.onprogress = () => watch.alive();
+    xhr.onprogress = (event) => {
+      watch.alive();
+      if (event.loaded > maxBytes) {
+        oversized = true;
+        xhr.abort();
+      }
+    };
     xhr.onload = () =>
       resolve({
         status: xhr.status,
@@ -244,19 +281,26 @@ function viaXhr(
         body: (xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0),
       });
     xhr.onerror = () => reject(new TypeError('network failure'));
-    xhr.onabort = () => reject(new Error('aborted'));
+    xhr.onabort = () => reject(oversized ? tooLarge(maxBytes) : new Error('aborted'));
     watch.signal.addEventListener('abort', () => xhr.abort());
     report(0);
     xhr.send(out.body ?? null);
   });
 }
 
-async function viaNative(out: Outgoing, native: NativeHttp, limits: TimeLimits): Promise<RawReply> {
+async function viaNative(
+  out: Outgoing,
+  native: NativeHttp,
+  limits: TimeLimits,
+  maxBytes: number,
+): Promise<RawReply> {
   const reply = await native.send({
     ...out,
     connectTimeoutMs: limits.silenceMs,
     readTimeoutMs: limits.silenceMs,
   });
+  // The phone's layer has read it already; it goes no further. (A character is a byte or more.)
+  if (reply.body.length > maxBytes) throw tooLarge(maxBytes);
   return { status: reply.status, headers: { ...reply.headers }, body: reply.body };
 }
 
@@ -289,11 +333,12 @@ export async function request(
     limits.silenceMs,
   );
   try {
+    const maxBytes = options.maxReplyBytes ?? REPLY_MAX_BYTES;
     const exchange = native
-      ? viaNative(out, native, limits)
+      ? viaNative(out, native, limits, maxBytes)
       : Xhr && options.onProgress
-        ? viaXhr(out, watch, Xhr, options.onProgress)
-        : viaFetch(out, watch, wire.fetch);
+        ? viaXhr(out, watch, Xhr, options.onProgress, maxBytes)
+        : viaFetch(out, watch, wire.fetch, maxBytes);
     const raw = await Promise.race([exchange, watch.expired]);
     const charset = charsetOf(contentTypeOf(raw.headers));
     const reply = { status: raw.status, headers: raw.headers };

@@ -91,6 +91,23 @@ describe('ImagesPage', () => {
     expect(textBox()).toHaveValue('دواء & ماء');
   });
 
+  it('takes at most 5,000 characters of notes and says so as the limit nears', async () => {
+    const { user } = open();
+    const box = textBox();
+    expect(box).toHaveAttribute('maxLength', '5000');
+    // Pasted whole: a few characters short of the warning, then over the limit.
+    await user.click(box);
+    await user.paste('ب'.repeat(4499));
+    expect(screen.queryByRole('status')).toBeNull();
+    await user.paste('ب');
+    expect(screen.getByRole('status')).toHaveTextContent('الأحرف المتبقية: 500 من 5000');
+    expect(box).toHaveAccessibleDescription('الأحرف المتبقية: 500 من 5000');
+    await user.paste('ب'.repeat(800));
+    expect(session.orderData.notes).toHaveLength(5000);
+    expect(box).toHaveValue('ب'.repeat(5000));
+    expect(screen.getByRole('status')).toHaveTextContent('بلغ النص الحد الأعلى: 5000 حرف');
+  });
+
   it('the sheet closes at the tap, the picture lands under its key and shows as a preview', async () => {
     session.orderData.payment_type = '1';
     const { user, photos } = open([PICTURE, OTHER, null]);

@@ -63,6 +63,29 @@ function Reading({ name }: { name: string }) {
   );
 }
 
+/** The backend takes notes of at most this many characters (UTF-16 units, as the box counts). */
+export const NOTES_MAX_CHARS = 5000;
+/** From here on the box says how many characters are left. */
+const NOTES_WARN_FROM = 4500;
+const NOTES_LIMIT_ID = 'notes-limit';
+
+function NotesLimit({ length }: { length: number }) {
+  if (length < NOTES_WARN_FROM) return null;
+  const full = length >= NOTES_MAX_CHARS;
+  return (
+    <Box
+      id={NOTES_LIMIT_ID}
+      component="p"
+      role="status"
+      sx={{ m: 0, mt: '6px', fontSize: 14, color: primary, fontWeight: full ? 700 : 400 }}
+    >
+      {full
+        ? `بلغ النص الحد الأعلى: ${NOTES_MAX_CHARS} حرف`
+        : `الأحرف المتبقية: ${NOTES_MAX_CHARS - length} من ${NOTES_MAX_CHARS}`}
+    </Box>
+  );
+}
+
 function writeOrder(key: PictureKey | 'notes', value: string): void {
   session.orderData[key] = value;
   orderChanged(key);
@@ -167,7 +190,9 @@ export default function ImagesPage() {
       });
   };
 
-  const typed = (text: string) => {
+  // The box's own limit stops typing and pasting; text put there another way is cut here.
+  const typed = (typedText: string) => {
+    const text = typedText.slice(0, NOTES_MAX_CHARS);
     writeOrder('notes', text);
     setNotes(text);
   };
@@ -229,8 +254,13 @@ export default function ImagesPage() {
           value={notes}
           onChange={(event) => typed(event.target.value)}
           placeholder="اكتب الوصفة هنا"
-          inputProps={{ 'aria-label': 'اكتب الوصفة هنا' }}
+          inputProps={{
+            'aria-label': 'اكتب الوصفة هنا',
+            maxLength: NOTES_MAX_CHARS,
+            'aria-describedby': notes.length >= NOTES_WARN_FROM ? NOTES_LIMIT_ID : undefined,
+          }}
         />
+        <NotesLimit length={notes.length} />
       </Box>
       <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
       <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>

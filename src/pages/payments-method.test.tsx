@@ -35,6 +35,9 @@ const ORDER: Omit<OrderData, 'payment_method'> = {
   pharmacy_name: 'صيدلية النور',
 };
 
+const QUOTA_SPENT = 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا';
+const NOTES_TOO_LONG = 'نص الوصفة أطول من المسموح: 5000 حرف على الأكثر';
+
 const VISA = 'فيزا';
 const CASH = 'كاش';
 
@@ -121,20 +124,30 @@ describe('PaymentsMethodPage submission', () => {
     },
   );
 
-  it.each<[string, Answer]>([
-    ["a 422 with the backend's message", { status: 422, body: '{"message":"Unknown pharmacy."}' }],
-    ['a 400 with "success" false', { status: 400, body: '{"success":false}' }],
+  const COULD_NOT_SEND = 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى';
+  const refusal = (status: number, message: string): Answer => ({
+    status,
+    body: JSON.stringify({ success: false, message }),
+  });
+  // The backend's own words where it clearly refused with them; else the screen's.
+  it.each<[string, Answer, string]>([
+    [
+      "a 422 with the backend's message",
+      { status: 422, body: '{"message":"Unknown pharmacy."}' },
+      COULD_NOT_SEND,
+    ],
+    ['a 400 with "success" false', { status: 400, body: '{"success":false}' }, COULD_NOT_SEND],
+    ['a 429 refusal with its message', refusal(429, QUOTA_SPENT), QUOTA_SPENT],
+    ['a 422 refusal with its message', refusal(422, NOTES_TOO_LONG), NOTES_TOO_LONG],
   ])(
     '%s is a refusal: the order and the screen stay, it says so, and a second tap can succeed',
-    async (_, refusal) => {
-      wire.answer = (r) => (r.method === 'POST' ? refusal : EMPTY_LIST);
+    async (_, refused, said) => {
+      wire.answer = (r) => (r.method === 'POST' ? refused : EMPTY_LIST);
       const { user, navigation } = open();
       await user.click(screen.getByRole('button', { name: CASH }));
       const alert = await screen.findByRole('dialog');
       expect(within(alert).getByText('ملاحظة')).toBeInTheDocument();
-      expect(
-        within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى'),
-      ).toBeInTheDocument();
+      expect(within(alert).getByText(said)).toBeInTheDocument();
       expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
       expect(navigation.stack).toHaveLength(1);
       expect(topScreen(navigation).type).toBe(PaymentsMethodPage);

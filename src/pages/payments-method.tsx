@@ -143,8 +143,11 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     return true;
   };
 
-  const fail = () => {
-    if (settled()) void showAlert('ملاحظة', 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+  /** `refusal` is the backend's own message for an order it clearly refused. */
+  const fail = (refusal: string | null = null) => {
+    if (settled()) {
+      void showAlert('ملاحظة', refusal ?? 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
+    }
   };
 
   const cannotCheck = () => {
@@ -178,9 +181,9 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
     if (ids === null) return fail();
     const branch = { latitude: session.branchLat, longitude: session.branchLong };
     const outcome = await sendOrder(model, order, ids, branch, reportProgress);
-    if (outcome === 'placed') return confirm(shown);
-    if (outcome === 'unchecked') return cannotCheck();
-    fail();
+    if (outcome.kind === 'placed') return confirm(shown);
+    if (outcome.kind === 'unchecked') return cannotCheck();
+    fail(outcome.refusal);
   };
 
   /** Looks again for the order whose fate could not be checked; sends nothing. */

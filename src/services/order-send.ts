@@ -1,6 +1,7 @@
 // Sending an order exactly once. The send is written into the draft before the request leaves,
 // so an answer the app never reads (a restart, a lost reply, a gateway's error page) is looked
 // for among the newest orders before anything is sent again, in this run or the next.
+import { readRefusal } from '../config/records';
 import type { ReplyMap, UploadProgress } from '../config/request';
 import { log } from '../log';
 import type { OrderData } from '../shared/session';
@@ -25,10 +26,17 @@ export interface OrderSink extends OrderSource {
 
 /**
  * placed: the order is stored; not-sent: it is not (as far as the backend says), so the
- * customer may send it; unchecked: it may be stored and no look-up could tell, so nothing may
- * be sent until one does.
+ * customer may send it, with the backend's own words when it clearly refused; unchecked: it
+ * may be stored and no look-up could tell, so nothing may be sent until one does.
  */
-export type SendOutcome = 'placed' | 'not-sent' | 'unchecked';
+export type SendOutcome =
+  | { readonly kind: 'placed' }
+  | { readonly kind: 'not-sent'; readonly refusal: string | null }
+  | { readonly kind: 'unchecked' };
+
+const PLACED: SendOutcome = { kind: 'placed' };
+const UNCHECKED: SendOutcome = { kind: 'unchecked' };
+const NOT_FOUND: SendOutcome = { kind: 'not-sent', refusal: null };
 
 /** Looks for a sent order among the newest orders; a found one needs no further word. */
 export function lookForSent(model: OrderSource, order: SentOrder) {
@@ -65,16 +73,17 @@ export async function sendOrder(
   onProgress: UploadProgress,
 ): Promise<SendOutcome> {
   await markSent(sentOrderOf(order, before, branch));
-  const verdict = judgeOrderReply(await model.postOrderConfig(onProgress));
-  if (verdict === 'accepted') return 'placed';
+  const reply = await model.postOrderConfig(onProgress);
+  const verdict = judgeOrderReply(reply);
+  if (verdict === 'accepted') return PLACED;
   if (verdict === 'refused') {
     await markNotSent();
-    return 'not-sent';
+    return { kind: 'not-sent', refusal: readRefusal(reply) };
   }
   sendLog('sent without a clear answer');
   const found = await lookForOrder(model, before, order);
-  if (found === 'arrived') return 'placed';
+  if (found === 'arrived') return PLACED;
   // Not found yet, the backend may still be taking it in: the send stays unsettled and is looked
   // for again before the order goes out a second time.
-  return found === 'absent' ? 'not-sent' : 'unchecked';
+  return found === 'absent' ? NOT_FOUND : UNCHECKED;
 }

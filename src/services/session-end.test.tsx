@@ -5,6 +5,8 @@ import { createFakePush } from '../platform/push.fake';
 import { createFakeStore } from '../platform/store.fake';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { installFakes } from '../test/render';
+import { session } from '../shared/session';
+import { noticeRefusal, onSessionEnded } from './session-end';
 import { logout, readStoredToken } from './token';
 
 useFakeBackend();
@@ -41,6 +43,39 @@ describe('a session the backend refuses', () => {
     expect(store.data.has('token')).toBe(false);
     expect(await readStoredToken()).toBeNull();
     expect(pictureCache.forgotten).toBe(1);
+  });
+
+  it.each([
+    ['headers too large (431)', 431],
+    ['a bad request (400)', 400],
+  ])('signs out when the token cannot be sent at all: %s', async (_name, status) => {
+    const refuse = () => json({ message: 'Request Header Or Cookie Too Large' }, status);
+    backend.use(http.get(api('cities'), refuse), http.get(api('settings'), refuse));
+    const { store, pictureCache } = start();
+    await screen.findByText(SESSION_ENDED, undefined, { timeout: 5000 });
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(store.data.has('token')).toBe(false);
+    expect(pictureCache.forgotten).toBe(1);
+  });
+
+  it('keeps the session when an order is refused with 400: its body is what was refused', () => {
+    installFakes({
+      store: createFakeStore({ token: 'T' }),
+      pictureCache: createFakePictureCache(),
+    });
+    let ended = 0;
+    const stop = onSessionEnded(() => (ended += 1));
+    const reply = (status: number) => ({
+      data: { message: 'x' },
+      res: { status, headers: {}, body: '{"message":"x"}' },
+    });
+    const headers = session.headersWithLogin;
+    noticeRefusal({ headers, method: 'POST' }, reply(400));
+    noticeRefusal({ headers, method: 'GET' }, reply(422));
+    expect(ended).toBe(0);
+    noticeRefusal({ headers, method: 'POST' }, reply(431));
+    expect(ended).toBe(1);
+    stop();
   });
 
   it('leaves a signed-in customer alone on other failures', async () => {

@@ -1,5 +1,6 @@
 // A signed-in request answered 401 means the backend no longer knows the session (it expired,
-// or was revoked): the device forgets it and the customer is told once, however many requests
+// or was revoked); one answered 431, or 400 to a plain GET, means the token cannot be sent at
+// all. Either way the device forgets it and the customer is told once, however many requests
 // were refused. Signing in again starts a new session that can end the same way.
 import type { ReplyMap } from '../config/request';
 import { session, type Headers } from '../shared/session';
@@ -17,14 +18,27 @@ export function onSessionEnded(listener: Listener): () => void {
 }
 
 /**
- * Looks at the reply of a request sent with `headers`: a 401 for the current session ends it.
- * A refusal of a session that was already forgotten, or replaced by a newer sign-in, changes
- * nothing.
+ * Whether the reply refuses the token itself: 401, or "headers too large" (431), or 400 to a
+ * request that has nothing else to object to (a GET carries only its address and headers, and
+ * the app builds those; a host in front of the backend answers a header it cannot take so).
  */
-export function noticeRefusal(headers: Headers, reply: ReplyMap): void {
-  if (reply.res?.status !== 401) return;
+function refusesToken(method: string, status: number | undefined): boolean {
+  return status === 401 || status === 431 || (status === 400 && method === 'GET');
+}
+
+/**
+ * Looks at the reply of a request sent with `headers`: a refusal of the current session's token
+ * ends the session. A refusal of a session that was already forgotten, or replaced by a newer
+ * sign-in, changes nothing.
+ */
+export function noticeRefusal(
+  { headers, method }: { readonly headers: Headers; readonly method: string },
+  reply: ReplyMap,
+): void {
+  const status = reply.res?.status;
+  if (!refusesToken(method, status)) return;
   if (headers !== session.headersWithLogin || isForgotten(headers)) return;
-  log.for('session')('refused with 401, signing out');
+  log.for('session')(`refused with ${status}, signing out`);
   void forgetSession().catch((error: unknown) => log.for('token store')(String(error)));
   for (const listener of listeners) listener();
 }

@@ -59,6 +59,9 @@ describe('reply contents', () => {
       expect(tokenIn({ data: { token } }), JSON.stringify(token)).toBeNull();
     }
     expect(tokenIn({ data: { token: 'a1-._~+/=' } })).toBe('a1-._~+/=');
+    // Longer than a header carries: every request would be refused for its headers.
+    expect(tokenIn({ data: { token: 'a'.repeat(4096) } })).toBe('a'.repeat(4096));
+    expect(tokenIn({ data: { token: 'a'.repeat(4097) } })).toBeNull();
     expect(tokenIn({ data: null })).toBeNull();
   });
 

@@ -68,8 +68,11 @@ describe('token store', () => {
     expect(await getToken()).toBe('T'); // the queue goes on after a failure
   });
 
-  it('drops a stored token that could never be sent in a header', async () => {
-    const store = useStore({ token: 'abc\r\ndef' });
+  it.each([
+    ['a line break', 'abc\r\ndef'],
+    ['more than 4 KiB', 'a'.repeat(4097)],
+  ])('drops a stored token that could never be sent in a header: %s', async (_name, token) => {
+    const store = useStore({ token });
     expect(await getToken()).toBeNull();
     expect(store.data.has('token')).toBe(false);
   });

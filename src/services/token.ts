@@ -8,12 +8,16 @@ const TOKEN_KEY = 'token';
 
 const inOrder = inOrderQueue();
 
+/** Far more than a session token needs, and well within what servers take in a header. */
+export const TOKEN_MAX_CHARS = 4096;
+
 /**
- * Whether the token can travel in "Authorization: Bearer <token>": visible ASCII, no blanks.
- * A CR or LF in it would make every later request fail before it is sent.
+ * Whether the token can travel in "Authorization: Bearer <token>": visible ASCII, no blanks, at
+ * most 4 KiB. A CR or LF in it would make every later request fail before it is sent; a longer
+ * one, every request refused for its headers.
  */
 export function isHeaderSafeToken(token: string): boolean {
-  return /^[\x21-\x7e]*$/.test(token);
+  return token.length <= TOKEN_MAX_CHARS && /^[\x21-\x7e]*$/.test(token);
 }
 
 /** Reads the stored token into `session.token` and completes with it (null when absent). */
