@@ -10,19 +10,18 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
-import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
-import { orderChanged, passStep, pictureRequested } from '../services/draft';
+import { orderChanged, passStep } from '../services/draft';
 import type { PictureKey } from '../services/draft-record';
 import { prescriptionGiven } from '../services/wizard-rules';
 import { black, primary, white } from '../theme/colors';
 import { gutter, radius, shadow } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
-import { useAlive } from '../hooks/use-alive';
+import { usePicturePicks } from '../hooks/use-picture-picks';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
@@ -34,12 +33,6 @@ const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
 };
-
-const unreadablePicture = {
-  title: 'ملاحظة',
-  message: 'تعذر قراءة الصورة',
-  button: 'موافق',
-} as const;
 
 /** Where the preview will be, while a chosen picture is read (a large photo takes a while). */
 function Reading({ name }: { name: string }) {
@@ -84,11 +77,6 @@ function NotesLimit({ length }: { length: number }) {
         : `الأحرف المتبقية: ${NOTES_MAX_CHARS - length} من ${NOTES_MAX_CHARS}`}
     </Box>
   );
-}
-
-function writeOrder(key: PictureKey | 'notes', value: string): void {
-  session.orderData[key] = value;
-  orderChanged(key);
 }
 
 function Preview({
@@ -142,58 +130,23 @@ function Preview({
  */
 export default function ImagesPage() {
   const nav = useNavigation();
-  const alive = useAlive();
   const [notes, setNotes] = useState(() => session.orderData.notes);
-  const [pictures, setPictures] = useState(() => ({
-    prescription_image: session.orderData.prescription_image,
-    insurance_image: session.orderData.insurance_image,
-  }));
+  const { pictures, reading, pick, keep } = usePicturePicks();
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
-  const [reading, setReading] = useState<Record<PictureKey, boolean>>({
-    prescription_image: false,
-    insurance_image: false,
-  });
-  // Only the latest pick for a picture counts: an earlier one still being read is dropped.
-  const picks = useRef<Record<PictureKey, number>>({ prescription_image: 0, insurance_image: 0 });
   useBackInterceptor(sheetFor !== null, () => setSheetFor(null));
 
   const insured = session.orderData.payment_type === '1';
 
-  const keep = (key: PictureKey, base64: string) => {
-    writeOrder(key, base64);
-    setPictures((shown) => ({ ...shown, [key]: base64 }));
-  };
-
-  // Runs inside the tap: the browser opens its file chooser only from a customer's gesture.
-  const pick = (source: PhotoSource) => {
-    const key = sheetFor;
+  const pickFromSheet = (source: PhotoSource) => {
     setSheetFor(null);
-    if (key === null) return;
-    pictureRequested(key);
-    const mine = ++picks.current[key];
-    const showReading = (on: boolean) => setReading((shown) => ({ ...shown, [key]: on }));
-    void platform()
-      .photos.pick(source, () => {
-        if (alive.current && mine === picks.current[key]) showReading(true);
-      })
-      .then((result) => {
-        if (!alive.current || mine !== picks.current[key]) return;
-        showReading(false);
-        if (result.kind === 'picked') keep(key, result.base64);
-        else if (result.kind === 'unreadable') {
-          void showAlert(
-            unreadablePicture.title,
-            unreadablePicture.message,
-            unreadablePicture.button,
-          );
-        }
-      });
+    if (sheetFor !== null) pick(sheetFor, source);
   };
 
   // The box's own limit stops typing and pasting; text put there another way is cut here.
   const typed = (typedText: string) => {
     const text = typedText.slice(0, NOTES_MAX_CHARS);
-    writeOrder('notes', text);
+    session.orderData.notes = text;
+    orderChanged('notes');
     setNotes(text);
   };
 
@@ -265,13 +218,13 @@ export default function ImagesPage() {
       <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
       <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
         <List>
-          <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>
+          <ListItemButton onClick={() => pickFromSheet('library')} sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <PhotoLibrary />
             </ListItemIcon>
             <ListItemText primary="اختيار صورة" />
           </ListItemButton>
-          <ListItemButton onClick={() => pick('camera')} sx={{ minHeight: 56 }}>
+          <ListItemButton onClick={() => pickFromSheet('camera')} sx={{ minHeight: 56 }}>
             <ListItemIcon>
               <PhotoCamera />
             </ListItemIcon>
