@@ -70,19 +70,30 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     generation: 0,
   });
 
-  const firstPage = (text: string) => {
+  /**
+   * Page 1 of `text`, in a new generation: a further page of the list it replaces is dropped when
+   * it comes. A search shows its loading and failure in place of the list; a reload keeps the list
+   * shown under its own spinner, and a reload that fails changes nothing.
+   */
+  const firstPage = (text: string, kind: 'search' | 'reload') => {
     const p = progress.current;
     const mine = ++p.generation;
     Object.assign(p, { loading: true, more: false, moreFailed: false, query: text });
-    setStatus('loading');
     setMore('idle');
-    setQuery(text);
+    if (kind === 'search') {
+      setStatus('loading');
+      setQuery(text);
+    } else {
+      setReloading(true);
+    }
     session.page = 1;
     void latest.current.fetch(text).then((reply) => {
       if (!alive.current || mine !== p.generation) return;
       p.loading = false;
+      if (kind === 'reload') setReloading(false);
       if (!isUsableListReply(reply)) {
-        setStatus('failed');
+        if (kind === 'search') setStatus('failed');
+        else session.page = p.page;
         return;
       }
       p.page = 1;
@@ -90,7 +101,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
       p.lastPage = replyLastPage(reply.data) ?? 1;
       session.lastPage = p.lastPage;
       setItems(latest.current.read(reply.data));
-      setStatus('ready');
+      if (kind === 'search') setStatus('ready');
     });
   };
 
@@ -120,29 +131,8 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   const reload = () => {
     const p = progress.current;
     if (p.loading) return;
-    if (p.page === 0) {
-      firstPage(p.query);
-      return;
-    }
-    // A new generation: a further page of the list being replaced is dropped when it comes.
-    const mine = ++p.generation;
-    Object.assign(p, { loading: true, more: false, moreFailed: false });
-    setMore('idle');
-    setReloading(true);
-    session.page = 1;
-    void latest.current.fetch(p.query).then((reply) => {
-      if (!alive.current || mine !== p.generation) return;
-      p.loading = false;
-      setReloading(false);
-      if (!isUsableListReply(reply)) {
-        session.page = p.page;
-        return;
-      }
-      p.page = 1;
-      p.lastPage = replyLastPage(reply.data) ?? 1;
-      session.lastPage = p.lastPage;
-      setItems(latest.current.read(reply.data));
-    });
+    // Before any list has arrived there is nothing to keep on show.
+    firstPage(p.query, p.page === 0 ? 'search' : 'reload');
   };
 
   const check = () => {
@@ -157,7 +147,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    firstPage('');
+    firstPage('', 'search');
     // Started once per screen, also under StrictMode's second set-up.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -182,12 +172,12 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     more,
     query,
     search: (text) => {
-      if (!progress.current.loading) firstPage(text);
+      if (!progress.current.loading) firstPage(text, 'search');
     },
     reload,
     reloading,
     retry: () => {
-      if (status === 'failed') firstPage(progress.current.query);
+      if (status === 'failed') firstPage(progress.current.query, 'search');
       else if (progress.current.moreFailed) nextPage();
     },
     bodyRef,
