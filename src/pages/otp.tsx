@@ -6,16 +6,17 @@ import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } fr
 import { useAlive } from '../hooks/use-alive';
 import { timerString, useCountdown } from '../hooks/use-countdown';
 import { useLatest } from '../hooks/use-latest';
+import { useResend } from '../hooks/use-resend';
+import { useSmsCode } from '../hooks/use-sms-code';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
-import { platform } from '../platform/platform';
 import { draftSignedIn } from '../services/draft';
 import type { ReplyMap } from '../config/request';
 import { localPhoneForm, toLatinDigits } from '../services/digits';
 import { log } from '../log';
 import { getToken, saveToken } from '../services/token';
-import { acceptedSignIn, judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
+import { judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey500, primary, white } from '../theme/colors';
@@ -85,8 +86,6 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const length = session.codeLengthInOTP;
   const [round, setRound] = useState(0);
   const timer = useCountdown(COUNTDOWN_MS, round);
-  const [resending, setResending] = useState(false);
-  const resendBusy = useRef(false);
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const entered = useRef('');
@@ -94,9 +93,6 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const pending = useRef(0);
   const alive = useAlive();
   const signedIn = useRef(false);
-  const listening = useRef<AbortController | null>(null);
-  // Kept for the debug log only: never shown, never sent.
-  const appSignature = useRef('{{ app signature }}');
 
   const finished = () => {
     pending.current -= 1;
@@ -148,48 +144,19 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     [length, latestSubmit],
   );
 
-  // The listener stays on until the screen closes: a code that arrives after an early tap on the
-  // button is still filled in. A fresh code request starts it again for the fresh message.
-  const listenForCode = useCallback(() => {
-    listening.current?.abort();
-    const controller = new AbortController();
-    listening.current = controller;
-    const sms = platform().sms;
-    const listen = async () => {
-      await sms.start((received) => onPinChange(received), controller.signal);
-      const signature = await sms.appSignature();
-      if (controller.signal.aborted) return;
-      appSignature.current = signature;
-      log.for('app signature')(signature);
-    };
-    listen().catch((error: unknown) => log.for('sms listener')(String(error)));
-  }, [onPinChange]);
+  const listenForCode = useSmsCode(onPinChange);
+  const { resending, resendCode } = useResend(resend, () => {
+    setRound((r) => r + 1);
+    listenForCode();
+  });
 
   useEffect(() => {
-    listenForCode();
     void preloadScreen('cities');
-    return () => {
-      listening.current?.abort();
-    };
-  }, [listenForCode]);
+  }, []);
 
   const tapSubmit = () => {
     if (pending.current > 0) return;
     void otpSubmit(entered.current);
-  };
-
-  const resendCode = () => {
-    if (resendBusy.current) return;
-    resendBusy.current = true;
-    setResending(true);
-    void resend().then((reply) => {
-      if (!alive.current) return;
-      resendBusy.current = false;
-      setResending(false);
-      if (acceptedSignIn(reply) === null) return;
-      setRound((r) => r + 1);
-      listenForCode();
-    });
   };
 
   return (
