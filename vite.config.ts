@@ -146,7 +146,7 @@ const sharedChunks = {
     { name: 'index', tags: ['$initial' as const], priority: 1 },
     {
       name: 'common',
-      test: /[\\/]src[\\/](hooks|shared|config|services|pages[\\/]order-|widgets[\\/](tap|title-pages|centered-column|progress|button-icon)\.)/,
+      test: /[\\/]src[\\/](hooks|shared|config|services|widgets[\\/](tap|title-pages|centered-column|progress|button-icon|order-card)\.)/,
       minShareCount: 2,
     },
     // Not the alert host: it loads apart, after the first screen is shown.
