@@ -15,7 +15,7 @@ async function sha256(text: string): Promise<string> {
 /** The customer this run writes for, once known. */
 let known: Owner | null = null;
 
-/** The owner tag of a token; computed once per token and run. */
+/** The owner tag of a token; computed once per token (the same token always gives the same tag). */
 function tagOf(token: string): Promise<string> {
   let tag = tags.get(token);
   if (tag === undefined) {
@@ -53,8 +53,7 @@ export async function signedInOwner(store: DraftStore, tag: string, phone: strin
   await store.put(OWNER, known);
 }
 
-/** Logout: this run knows no owner; 'run' also forgets the tags, as a new run would. */
-export function forgetOwner(scope: 'customer' | 'run' = 'customer'): void {
+/** Logout: this run knows no owner until the next sign-in or write. */
+export function forgetOwner(): void {
   known = null;
-  if (scope === 'run') tags.clear();
 }

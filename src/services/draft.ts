@@ -348,6 +348,6 @@ export function watchCameraReturn(): void {
 export function resetDraftKeeping(): void {
   run.writes.stop();
   run.stopCameraWatch?.();
-  forgetOwner('run');
+  forgetOwner();
   run = freshRun();
 }
