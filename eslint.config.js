@@ -11,21 +11,25 @@ const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin
 // Imports flow one way, down this list; a folder never imports one above it. Folders on one
 // line are one layer and may import each other (without cycles). The app root (main.tsx,
 // app.tsx) stands above them all; src/test may import anything.
-// Where a folder holds units of different levels, its files are placed one by one: the screens'
-// shared frame (shared/shared.tsx) sits with the widgets, the session values far below.
+// Where a folder holds units of different levels, its files are placed apart: the screens' shared
+// frame (shared/shared.tsx) sits with the widgets, the plain modules of shared/ (the session
+// values, asset addresses, the scroll check) far below.
 const layers = [
   ['pages'],
   ['widgets', 'shared/shared.tsx'],
   ['hooks'],
   ['config', 'services', 'utils'],
   ['navigation'],
-  ['shared/session.ts', 'shared/assets.ts', 'shared/scroll.ts'],
+  ['shared/*.ts'],
   ['platform'],
   ['theme', 'settings.ts', 'settings-schema.ts', 'log.ts'],
 ];
-// Every path a glob (the rule takes no mix): a folder's files, or one module.
-const place = (entry) =>
-  /\.tsx?$/.test(entry) ? `./src/${entry.replace(/x$/, '')}?(x)` : `./src/${entry}/**`;
+// Every path a glob (the rule takes no mix): a folder's files, files of a folder, or one module.
+const place = (entry) => {
+  if (entry.includes('*')) return `./src/${entry}`;
+  if (/\.tsx?$/.test(entry)) return `./src/${entry.replace(/x$/, '')}?(x)`;
+  return `./src/${entry}/**`;
+};
 const layerZones = layers.slice(1).map((layer, i) => ({
   target: layer.map(place),
   from: [
