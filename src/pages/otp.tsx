@@ -43,7 +43,7 @@ const resendStyle: CSSProperties = {
   gap: 8,
   borderRadius: radius.card,
   color: primary,
-  // The browser's own button face, which this link has always shown.
+  // The browser's own button face, as the resend has always been drawn.
   font: 'revert',
   fontSize: 18,
   fontWeight: 700,
