@@ -125,7 +125,6 @@ describe('OrdersPage', () => {
     const first = within(cards()[0]);
     for (const text of [
       '#7',
-      '2024-05-01 09:30',
       'صيدلية الأمل',
       'طريقة الدفع: فيزا',
       'قيد التحضير',
@@ -135,6 +134,10 @@ describe('OrdersPage', () => {
     ]) {
       expect(first.getByText(text)).toBeInTheDocument();
     }
+    // Read left to right inside the right-to-left card, the date before the time.
+    const date = first.getByText('2024-05-01').closest('bdi');
+    expect(date).toHaveAttribute('dir', 'ltr');
+    expect(date).toHaveTextContent('2024-05-01 09:30');
     expect(cards()[0]).toHaveTextContent('حالة الطلب: قيد التحضير');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });

@@ -18,7 +18,7 @@ import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows, StatusLine } from './order-card';
+import { CardFrame, CardRow, CardRows, DateTime, StatusLine } from './order-card';
 import { readOrders, type Order } from '../config/records';
 import { orderTexts } from './order-texts';
 
@@ -59,7 +59,7 @@ const OrderCard = memo(function OrderCard({
     <CardFrame>
       <Tap onTap={() => onOpen(order)}>
         <CardRows>
-          <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
+          <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
           <CardRow first={t.pharmacy} second={t.paymentMethod} />
           <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
           <CardRow
