@@ -103,7 +103,7 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   const scrolledTo = await list.evaluate((el) => el.scrollTop);
   expect(scrolledTo).toBeGreaterThan(0);
 
-  await oldest.getByText('المزيد').click();
+  await oldest.getByRole('button').click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
   const details = page.getByRole('article');
   await expect(details).toContainText('الطلب:');

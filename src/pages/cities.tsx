@@ -38,7 +38,7 @@ function SideMenu({
       // Inside the screen's own slot: pushed screens cover it, and it is still open on return.
       disablePortal
       elevation={16}
-      slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' } } }}
+      slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' }, 'aria-label': 'القائمة' } }}
     >
       <Box
         component="nav"

@@ -33,6 +33,12 @@ const pictureName: Record<PictureKey, string> = {
   insurance_image: 'صورة بطاقة التأمين',
 };
 
+/** The photo sheet's name, by what it is opened for. */
+const sheetName: Record<PictureKey, string> = {
+  prescription_image: 'إضافة صورة الوصفة',
+  insurance_image: 'إضافة صورة بطاقة التأمين',
+};
+
 const unreadablePicture = {
   title: 'ملاحظة',
   message: 'تعذر قراءة الصورة',
@@ -129,6 +135,9 @@ export default function ImagesPage() {
     insurance_image: session.orderData.insurance_image,
   }));
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
+  // The sheet keeps its name while it slides away.
+  const [sheetLast, setSheetLast] = useState<PictureKey>('prescription_image');
+  if (sheetFor !== null && sheetFor !== sheetLast) setSheetLast(sheetFor);
   const [reading, setReading] = useState<Record<PictureKey, boolean>>({
     prescription_image: false,
     insurance_image: false,
@@ -236,7 +245,12 @@ export default function ImagesPage() {
         />
       </Box>
       <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
-      <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetFor !== null}
+        onClose={() => setSheetFor(null)}
+        slotProps={{ paper: { 'aria-label': sheetName[sheetLast] } }}
+      >
         <List>
           <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>
             <ListItemIcon>

@@ -18,6 +18,7 @@ export function CardFrame({ children }: { children: ReactNode }) {
         boxShadow: shadow,
         overflow: 'hidden',
         flexShrink: 0,
+        position: 'relative',
       }}
     >
       {children}

@@ -255,7 +255,12 @@ describe('OrdersPage', () => {
     await waitFor(() => expect(cards()).toHaveLength(10));
     const list = screen.getByRole('main');
 
-    await userEvent.click(within(cards()[3]).getByText('المزيد'));
+    // Named by number, pharmacy and status; the rest is the card's own text, not the button's.
+    const card = within(cards()[3]).getByRole('button');
+    expect(card).toHaveAccessibleName('#4، صيدلية 4، حالة الطلب: معلق');
+    expect(card).toBeEmptyDOMElement();
+    expect(cards()[3]).toHaveTextContent('طريقة الدفع: كاش');
+    await userEvent.click(card);
     const top = topScreen(navigation);
     expect(top.type).toBe(OrderDetailsPage);
     expect((top.props as { order: unknown }).order).toEqual(readOrder(records[3]));

@@ -55,32 +55,32 @@ const OrderCard = memo(function OrderCard({
   onOpen: (order: Order) => void;
 }) {
   const t = orderTexts(order);
+  // Named by what tells one order from another; the card's text stays its content, read in turn.
   return (
     <CardFrame>
-      <Tap onTap={() => onOpen(order)}>
-        <CardRows>
-          <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
-          <CardRow first={t.pharmacy} second={t.paymentMethod} />
-          <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
-          <CardRow
-            first={t.notes}
-            second={
-              <Box
-                component="span"
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  fontWeight: 700,
-                  color: primary,
-                }}
-              >
-                <KeyboardArrowDown aria-hidden />
-                المزيد
-              </Box>
-            }
-          />
-        </CardRows>
-      </Tap>
+      <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
+      <CardRows>
+        <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
+        <CardRow first={t.pharmacy} second={t.paymentMethod} />
+        <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
+        <CardRow
+          first={t.notes}
+          second={
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                fontWeight: 700,
+                color: primary,
+              }}
+            >
+              <KeyboardArrowDown aria-hidden />
+              المزيد
+            </Box>
+          }
+        />
+      </CardRows>
     </CardFrame>
   );
 });

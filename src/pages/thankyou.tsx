@@ -15,7 +15,7 @@ import { asset } from '../shared/assets';
 import { bottomAppBar, Screen } from '../shared/shared';
 import { session, type OrderData } from '../shared/session';
 import { black, orange, primary, white, whiteSoft } from '../theme/colors';
-import { gutter } from '../theme/tokens';
+import { focusRing, gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -68,6 +68,7 @@ function PharmacyPhone({ phone }: { phone: string }) {
         fontWeight: 700,
         textDecoration: 'underline',
         textUnderlineOffset: '4px',
+        '&:focus-visible': focusRing,
       }}
     >
       {phone}
