@@ -231,7 +231,10 @@ describe('OrdersPage', () => {
     const firstCard = cards()[0];
     expect(texts.orderTexts).toHaveBeenCalledTimes(10);
     scrollBody();
-    await waitFor(() => expect(cards()).toHaveLength(20));
+    // The page's first card comes with every other: the list is never drawn short meanwhile,
+    // which would count as its end and ask for the next page at once.
+    await screen.findByText('#11');
+    expect(cards()).toHaveLength(20);
     expect(texts.orderTexts).toHaveBeenCalledTimes(20);
     expect(cards()[0]).toBe(firstCard);
   });

@@ -5,7 +5,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
@@ -41,6 +41,24 @@ function appendEntries(entries: readonly Entry[], orders: readonly Order[]): rea
     return { key, order };
   });
   return [...entries, ...added];
+}
+
+/**
+ * The entries of `orders`. A further page only adds entries for its own orders, so the cards
+ * already drawn keep theirs: the long list then sees the same list grown, not a new one, and
+ * neither redraws it from its first cards nor lets the view jump.
+ */
+function useEntries(orders: readonly Order[]): readonly Entry[] {
+  const [made, setMade] = useState(() => ({ orders, entries: appendEntries([], orders) }));
+  if (made.orders === orders) return made.entries;
+  const before = made.orders;
+  const n = before.length;
+  const grown =
+    n > 0 && orders.length >= n && orders[0] === before[0] && orders[n - 1] === before[n - 1];
+  const entries = grown ? appendEntries(made.entries, orders.slice(n)) : appendEntries([], orders);
+  // Derived while rendering, so the first frame with the new page already draws it.
+  setMade({ orders, entries });
+  return entries;
 }
 
 /** A card's height with its margins when its texts fit on their lines. */
@@ -91,7 +109,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     fetch: () => model.getOrderConfig(),
     read: readOrders,
   });
-  const entries = useMemo(() => appendEntries([], paging.items), [paging.items]);
+  const entries = useEntries(paging.items);
 
   const openOrder = useCallback(
     (order: Order) => nav.push(screen('order-details', { order })),
