@@ -37,6 +37,8 @@ export interface RequestOptions {
   readonly secretReply?: boolean;
   /** Told how far the body has gone up, where the platform reports it (browsers); never on phones. */
   readonly onProgress?: UploadProgress;
+  /** Abandons the request: it ends at once, as "no reply". */
+  readonly signal?: AbortSignal;
 }
 
 const REPLY_TIME_LIMIT_MS = 60_000;
@@ -138,6 +140,8 @@ interface Watch {
   readonly signal: AbortSignal;
   readonly expired: Promise<never>;
   alive(): void;
+  /** Ends the exchange now, as the limit would. */
+  end(reason: Error): void;
   stop(): void;
 }
 
@@ -146,13 +150,14 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
   let fire: (reason: Error) => void = () => undefined;
   const expired = new Promise<never>((_, reject) => (fire = reject));
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = (reason: Error) => {
+    clearTimeout(timer);
+    abort.abort(reason);
+    fire(reason);
+  };
   const arm = (ms: number) => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      const reason = new Error(`no reply: silent for ${ms / 1000} seconds`);
-      abort.abort(reason);
-      fire(reason);
-    }, ms);
+    timer = setTimeout(() => end(new Error(`no reply: silent for ${ms / 1000} seconds`)), ms);
   };
   arm(firstMs);
   return {
@@ -160,6 +165,9 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
     expired,
     alive: () => {
       if (!abort.signal.aborted) arm(silenceMs);
+    },
+    end: (reason) => {
+      if (!abort.signal.aborted) end(reason);
     },
     stop: () => clearTimeout(timer),
   };
@@ -288,6 +296,9 @@ export async function request(
     limits.silenceMs + Math.ceil((unwatchedUpload * 1000) / limits.floorBytesPerSecond),
     limits.silenceMs,
   );
+  const abandon = () => watch.end(new Error('abandoned'));
+  if (options.signal?.aborted) abandon();
+  options.signal?.addEventListener('abort', abandon);
   try {
     const exchange = native
       ? viaNative(out, native, limits)
@@ -326,6 +337,7 @@ export async function request(
     );
   } finally {
     watch.stop();
+    options.signal?.removeEventListener('abort', abandon);
   }
   return { data, res };
 }

@@ -89,8 +89,8 @@ export default function CitisPage({ model }: { model: MainModel }) {
   // navigator's own history steps.
   useBackInterceptor(menuOpen, closeMenu);
 
-  const load = () => {
-    const cities = model.getCitiesConfig();
+  const load = (signal: AbortSignal) => {
+    const cities = model.getCitiesConfig(signal);
     void model.getSettingsConfig().then(({ data }) => {
       if (alive.current) applySettings(readSettings(data));
     });

@@ -15,7 +15,7 @@ import type { MainModel } from '../utils/main';
 import { RowGroups, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-refresh';
-import { RetryNotice } from '../widgets/retry';
+import { RetryNotice, Waiting } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { CardFrame, CardRow, CardRows, DateTime, StatusLine } from './order-card';
@@ -106,7 +106,7 @@ const OrderCard = memo(function OrderCard({
 export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const paging = usePaging({
-    fetch: () => model.getOrderConfig(),
+    fetch: (_, signal) => model.getOrderConfig(signal),
     read: readOrders,
   });
   const entries = useEntries(paging.items);
@@ -120,8 +120,19 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   let body;
   if (paging.status === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <TrackedProgress size={40} label="جار تحميل الطلبات" />
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Waiting
+          spinner={<TrackedProgress size={40} label="جار تحميل الطلبات" />}
+          onRetry={paging.retry}
+        />
       </Box>
     );
   } else if (paging.status === 'failed') {
@@ -151,9 +162,20 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         {paging.more === 'failed' ? (
           <RetryNotice row onRetry={paging.retry} />
         ) : (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              py: '10px',
+              flexShrink: 0,
+            }}
+          >
             {paging.more === 'loading' ? (
-              <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" />
+              <Waiting
+                spinner={<TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" />}
+                onRetry={paging.retry}
+              />
             ) : null}
           </Box>
         )}
