@@ -74,7 +74,7 @@ export function FormField({
         placeholder={placeholder}
         inputRef={inputRef}
         inputProps={{ inputMode, 'aria-label': label, autoComplete, enterKeyHint }}
-        sx={{ height: 50 }}
+        sx={{ minHeight: 50 }}
       />
     </Box>
   );
