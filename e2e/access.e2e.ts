@@ -20,12 +20,13 @@ interface Stop {
   ring: string;
 }
 
-/** The ring on the focused element (a text box's ring is on its field). */
+/** The ring on the focused element (a text box's ring is on the card that holds it). */
 function focusRing(page: Page): Promise<Stop> {
   return page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
     if (el === null || el === document.body) return { name: 'nothing', ring: 'none' };
-    const target = el.closest<HTMLElement>('.MuiInputBase-root') ?? el;
+    const field = el.closest<HTMLElement>('.MuiInputBase-root');
+    const target = field?.parentElement ?? el;
     const style = getComputedStyle(target);
     const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
     const drawn = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;

@@ -17,7 +17,7 @@ import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
 import { black, primary, white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { focusOutline, gutter, radius } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { useAlive } from '../hooks/use-alive';
@@ -232,6 +232,7 @@ export default function ImagesPage() {
           mx: gutter,
           my: '10px',
           p: '10px',
+          '&:has(:focus-visible)': focusOutline,
         }}
       >
         <InputBase

@@ -31,7 +31,6 @@ export const theme = createTheme(
       MuiButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
       MuiInputBase: {
         styleOverrides: {
-          root: { '&:has(:focus-visible)': focusRing },
           // The hint is a box's only visible label: full strength, not the toolkit's faded one.
           input: { '&::placeholder': { color: placeholderText, opacity: 1 } },
         },

@@ -15,13 +15,21 @@ export const radius = {
 } as const;
 
 /**
- * The ring that shows which tap target the keyboard is on (`:focus-visible` only): the brand
- * colour drawn just inside the target's edge, since cards and lists clip what lies outside, with a
- * white line within it, so it also shows on targets that sit on the brand colour.
+ * Where the keyboard is on a text box's card: the brand colour just inside the card's edge, as
+ * the ring of the other tap targets (`:focus-visible` only).
  */
-export const focusRing = {
+export const focusOutline = {
   outline: `3px solid ${primary}`,
   outlineOffset: '-3px',
+} as const;
+
+/**
+ * The ring that shows which tap target the keyboard is on (`:focus-visible` only): the outline
+ * drawn just inside the target's edge, since cards and lists clip what lies outside, with a white
+ * line within it, so it also shows on targets that sit on the brand colour.
+ */
+export const focusRing = {
+  ...focusOutline,
   boxShadow: `inset 0 0 0 5px ${white}`,
 } as const;
 

@@ -13,7 +13,7 @@ import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
 import { primary, white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { focusOutline, gutter, radius } from '../theme/tokens';
 import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
@@ -87,7 +87,16 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
       onSubmit={submit}
       sx={{ display: 'flex', gap: '10px', mx: gutter, flexShrink: 0 }}
     >
-      <Box sx={{ ...card, flex: 1, display: 'flex', alignItems: 'center', px: '10px' }}>
+      <Box
+        sx={{
+          ...card,
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          px: '10px',
+          '&:has(:focus-visible)': focusOutline,
+        }}
+      >
         <InputBase
           value={value}
           onChange={(e) => onChange(e.target.value)}
