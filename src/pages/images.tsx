@@ -17,7 +17,7 @@ import { platform } from '../platform/platform';
 import type { PhotoSource } from '../platform/photos';
 import { orderChanged, passStep, pictureRequested, type PictureKey } from '../services/draft';
 import { black, primary, white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { focusOutline, gutter, radius } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { useAlive } from '../hooks/use-alive';
@@ -31,6 +31,12 @@ import { titlePages } from '../widgets/title-pages';
 const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
+};
+
+/** The photo sheet's name, by what it is opened for. */
+const sheetName: Record<PictureKey, string> = {
+  prescription_image: 'إضافة صورة الوصفة',
+  insurance_image: 'إضافة صورة بطاقة التأمين',
 };
 
 const unreadablePicture = {
@@ -152,6 +158,9 @@ export default function ImagesPage() {
     insurance_image: session.orderData.insurance_image,
   }));
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
+  // The sheet keeps its name while it slides away.
+  const [sheetLast, setSheetLast] = useState<PictureKey>('prescription_image');
+  if (sheetFor !== null && sheetFor !== sheetLast) setSheetLast(sheetFor);
   const [reading, setReading] = useState<Record<PictureKey, boolean>>({
     prescription_image: false,
     insurance_image: false,
@@ -248,6 +257,7 @@ export default function ImagesPage() {
           mx: gutter,
           my: '10px',
           p: '10px',
+          '&:has(:focus-visible)': focusOutline,
         }}
       >
         <InputBase
@@ -266,7 +276,12 @@ export default function ImagesPage() {
         <NotesLimit length={notes.length} />
       </Box>
       <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
-      <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetFor !== null}
+        onClose={() => setSheetFor(null)}
+        slotProps={{ paper: { 'aria-label': sheetName[sheetLast] } }}
+      >
         <List>
           <ListItemButton onClick={() => pick('library')} sx={{ minHeight: 56 }}>
             <ListItemIcon>

@@ -6,7 +6,7 @@ import type { KeyboardEvent, Ref } from 'react';
 import { withoutSeparators } from '../services/digits';
 import { shadow } from '../shared/shared';
 import { white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { focusOutline, gutter, radius } from '../theme/tokens';
 
 const card = {
   bgcolor: white,
@@ -15,6 +15,7 @@ const card = {
   mx: gutter,
   my: '10px',
   px: '16px',
+  '&:has(:focus-visible)': focusOutline,
 } as const;
 
 export interface FormFieldProps {
@@ -74,7 +75,7 @@ export function FormField({
         placeholder={placeholder}
         inputRef={inputRef}
         inputProps={{ inputMode, 'aria-label': label, autoComplete, enterKeyHint }}
-        sx={{ height: 50 }}
+        sx={{ minHeight: 50 }}
       />
     </Box>
   );

@@ -4,6 +4,7 @@ import TouchRippleRender, {
 } from '@mui/material/ButtonBase/TouchRipple';
 import { useState, type ComponentType, type ReactNode, type Ref, type SyntheticEvent } from 'react';
 import { staticClass } from '../theme/static-class';
+import { focusRing } from '../theme/tokens';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
 export const TouchRipple = TouchRippleRender as unknown as ComponentType<
@@ -33,9 +34,15 @@ const tapClass = staticClass({
   font: 'inherit',
   color: 'inherit',
   '&::-moz-focus-inner': { borderStyle: 'none' },
+  // Keyboard and switch users see where they are; a finger's tap draws no ring.
+  '&:focus-visible': focusRing,
   '&:disabled': { opacity: 0.5, pointerEvents: 'none', cursor: 'default' },
   '@media print': { colorAdjust: 'exact' },
 });
+
+// Laid over the whole of its positioned container, whose content stays outside the button: read
+// by a screen reader as the container's own text, while a tap anywhere on it is the button's.
+const coverClass = staticClass({ position: 'absolute', inset: 0, zIndex: 1 });
 
 type Press = 'start' | 'stop';
 
@@ -70,13 +77,16 @@ export function Tap({
   onTap,
   label,
   disabled = false,
+  cover = false,
   children,
 }: {
   onTap: () => void;
   label?: string;
   /** Shown faded and takes no taps. */
   disabled?: boolean;
-  children: ReactNode;
+  /** Lies over its container (a card) instead of holding what it shows; `label` names it. */
+  cover?: boolean;
+  children?: ReactNode;
 }) {
   const [ripple, setRipple] = useState<Ripple | null>(null);
   // The same presses start and end the ripple as on the toolkit's buttons: a touch that moves
@@ -108,7 +118,7 @@ export function Tap({
   return (
     <button
       type="button"
-      className={tapClass}
+      className={cover ? `${tapClass} ${coverClass}` : tapClass}
       onClick={onTap}
       aria-label={label}
       disabled={disabled}
