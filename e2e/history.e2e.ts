@@ -103,7 +103,7 @@ test('pages through past orders, opens one and zooms its prescription', async ({
   const scrolledTo = await list.evaluate((el) => el.scrollTop);
   expect(scrolledTo).toBeGreaterThan(0);
 
-  await oldest.getByText('المزيد').click();
+  await oldest.getByRole('button').click();
   await expect(page.getByRole('heading', { name: 'تفاصيل الطلب' })).toBeVisible();
   const details = page.getByRole('article');
   await expect(details).toContainText('الطلب:');
@@ -229,4 +229,50 @@ test('on a slow phone, a pull at the top of the orders reloads them from page 1 
   await expect(page.getByRole('progressbar', { name: 'جار التحديث' })).toHaveCount(0);
   const after = (await (await request.get('dev/requests')).json()) as { data: unknown[] };
   expect(after.data).toEqual([]);
+});
+
+test('95 orders: one page is asked for each time the end is reached, and the cards shown never move', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const token = await registerCustomer(request);
+  const branchId = await firstBranch(request, token);
+  for (let n = 1; n <= 95; n += 1) {
+    await placeOrder(request, token, branchId, {
+      notes: `طلب ${n}`,
+      time: '1',
+      payment_method: '1',
+    });
+  }
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    const found = /\/api\/customer\/order\?page=(\d+)$/.exec(r.url());
+    if (found) asked.push(Number(found[1]));
+  });
+  await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  const cards = page.getByRole('article');
+  const list = page.getByRole('main');
+  /** Long enough for a page asked for at once, as a list drawn short would, to show up. */
+  const settle = () => page.waitForTimeout(400);
+
+  await expect(cards).toHaveCount(10);
+  await settle();
+  expect(asked).toEqual([1]);
+  for (let n = 2; n <= 10; n += 1) {
+    // The customer reaches the end of what is shown; the card that was last stays where it is.
+    const lastShown = cards.nth((n - 1) * 10 - 1);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const before = (await lastShown.boundingBox())!.y;
+    await expect(cards).toHaveCount(Math.min(n * 10, 95));
+    await settle();
+    expect(asked).toEqual(Array.from({ length: n }, (_, i) => i + 1));
+    expect((await lastShown.boundingBox())!.y).toBe(before);
+  }
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await settle();
+  expect(asked).toHaveLength(10);
 });

@@ -3,6 +3,7 @@ import { openSignedIn } from './helpers';
 
 // A backend that answers with thousands of cities: the list shows at once, the last city is
 // reached by scrolling (rows are drawn as the end nears), and the local search finds any city.
+// And pictures that arrive late move no row.
 
 const CITIES = 1000;
 // The first is the demo's own city 1, so that a tap on it leads to real zones.
@@ -38,4 +39,56 @@ test('thousands of cities: shown at once, every one reachable by scrolling and b
   await box.fill('عمان');
   await row('عمان').click();
   await expect(page.getByRole('heading', { name: 'المنطقة' })).toBeVisible();
+});
+
+interface Shift {
+  value: number;
+  at: number;
+}
+
+test('the pharmacy rows keep their place while their logos arrive late', async ({
+  page,
+  request,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/storage/logos/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const shifts: Shift[] = [];
+    (window as unknown as { shifts: Shift[] }).shifts = shifts;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number })[])
+        shifts.push({ value: e.value, at: e.startTime });
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await openSignedIn(page, request);
+  const row = (name: string) => page.getByRole('button', { name, exact: true });
+  await row('عمان').click({ timeout: 15_000 });
+  await row('الشميساني').click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  const first = row('صيدلية النور');
+  await expect(first).toBeVisible();
+  const before = await first.boundingBox();
+  const since = await page.evaluate(() => performance.now());
+
+  release();
+  // Every logo in view has arrived and been drawn.
+  await page.waitForFunction(() => {
+    const slot = [...document.querySelectorAll('[data-screen-slot]')].at(-1)!;
+    const inView = [...slot.querySelectorAll('img')].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > 0 && r.top < window.innerHeight && r.width > 0;
+    });
+    return inView.length > 0 && inView.every((img) => img.complete && img.naturalWidth > 0);
+  });
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+  expect(await first.boundingBox()).toEqual(before);
+  const moved = await page.evaluate(
+    (t) => (window as unknown as { shifts: Shift[] }).shifts.filter((s) => s.at > t),
+    since,
+  );
+  expect(moved).toEqual([]);
 });

@@ -1,5 +1,5 @@
-// A bad network as customers have it: a backend that stops and comes back, a screen's code that
-// fails to arrive, a first visit on slow 4G with a slow phone, and what the server sends.
+// A bad network as customers have it: a backend that stops and comes back, one that takes a request
+// and says nothing, a screen's code that fails to arrive, a first visit on slow 4G with a slow phone, and what the server sends.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import fs from 'node:fs';
@@ -91,6 +91,40 @@ test.describe('the backend stops mid-walk', () => {
     await expect(row(page, 'صيدلية النور')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('تعذر الاتصال بالخادم')).toHaveCount(0);
   });
+});
+
+test('a list whose reply does not come says at 15 s that the connection is slow; its retry abandons the request and shows the list', async ({
+  page,
+  request,
+}) => {
+  let asked = 0;
+  // The first request is taken and never answered.
+  await page.route('**/api/customer/cities', (route) => {
+    asked += 1;
+    return asked === 1 ? undefined : route.continue();
+  });
+  const abandoned: string[] = [];
+  page.on('requestfailed', (r) => {
+    if (r.url().endsWith('/cities')) abandoned.push(r.failure()?.errorText ?? '');
+  });
+  await page.clock.install();
+  await openSignedIn(page, request);
+  const spinner = page.getByRole('progressbar', { name: 'جار التحميل' });
+  await expect(spinner).toBeVisible({ timeout: 15_000 });
+  const slow = page.getByText('الاتصال بطيء…');
+
+  await page.clock.fastForward(14_000);
+  await expect(slow).toHaveCount(0);
+  await page.clock.fastForward(1_000);
+  await expect(slow).toBeVisible();
+  await expect(spinner).toBeVisible();
+
+  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+  await expect(row(page, 'عمان')).toBeVisible();
+  expect(asked).toBe(2);
+  expect(abandoned).toEqual(['net::ERR_ABORTED']);
+  await expect(slow).toHaveCount(0);
+  await expect(page.getByText('تعذر الاتصال بالخادم')).toHaveCount(0);
 });
 
 test('a screen whose code fails to arrive shows its frame and a retry, then the screen', async ({

@@ -32,7 +32,7 @@ test.describe('with the service worker', () => {
 
     await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'الطلبات' }).click();
-    await page.getByRole('article').first().getByText('المزيد').click();
+    await page.getByRole('article').first().getByRole('button').click();
     const thumbnail = page.getByRole('article').getByRole('img', { name: 'صورة الوصفة' });
     await expect
       .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))

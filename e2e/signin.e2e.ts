@@ -156,6 +156,41 @@ for (const road of roads) {
   });
 }
 
+test('a refused code is cleared, the caret back in the first box; the whole SMS pasted signs in', async ({
+  page,
+  request,
+}) => {
+  const phone = uniquePhone();
+  await registerCustomer(request, phone);
+  await welcome(page);
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await page.getByRole('textbox', { name: 'رقم الهاتف' }).fill(phone);
+  await page.getByRole('button', { name: 'تأكيد' }).click();
+  const code = page.getByRole('textbox', { name: 'رمز التحقق' });
+  await expect(code).toBeFocused();
+
+  const sms = await request.get(`dev/sms?phone=${phone}`);
+  const { code: sent, text } = (await sms.json()) as { code: string; text: string };
+  const wrong = sent.replace(/^\d/, (d) => String((Number(d) + 1) % 10));
+  await code.pressSequentially(wrong);
+  const alert = page.getByRole('dialog', { name: 'Alert' });
+  await expect(alert).toContainText('رمز التحقق غير صحيح');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(code).toHaveValue('');
+  await expect(code).toBeFocused();
+  expect(await code.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(0);
+
+  // The message as the phone's clipboard holds it: words, the code, its lifetime and the host line.
+  expect(text).toContain(sent);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(cityScreen(page)).toBeVisible();
+  // The refused code, then the pasted one.
+  const tried = (await signInRequests(request)).filter((r) => r.path.endsWith('/login'));
+  expect(tried).toHaveLength(2);
+});
+
 test('on a slow phone: an autofilled number with blanks passes, and at 0:00 a fresh code comes', async ({
   page,
   request,

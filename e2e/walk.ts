@@ -134,9 +134,9 @@ export async function walkEveryScreen(
   await page
     .locator('[data-screen-slot]')
     .last()
-    .getByRole('button')
-    .filter({ hasText: 'المزيد' })
+    .getByRole('article')
     .first()
+    .getByRole('button')
     .click();
   await expect(heading(page, 'تفاصيل الطلب')).toBeVisible();
   await visit('order details');

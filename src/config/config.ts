@@ -29,11 +29,13 @@ async function asCustomer(options: RequestOptions): Promise<ReplyMap> {
   return reply;
 }
 
-function get(path: string): Promise<ReplyMap> {
+/** `signal` abandons the request (a list screen's retry while it waits). */
+function get(path: string, signal?: AbortSignal): Promise<ReplyMap> {
   return asCustomer({
     method: 'GET',
     url: session.baseURL + path,
     headers: session.headersWithLogin,
+    signal,
   });
 }
 
@@ -61,29 +63,30 @@ function orderForLog(order: OrderData): string {
 
 export function ConfigModel<TBase extends Constructor>(Base: TBase) {
   return class extends Base {
-    getCitiesConfig(): Promise<ReplyMap> {
-      return get('cities');
+    getCitiesConfig(signal?: AbortSignal): Promise<ReplyMap> {
+      return get('cities', signal);
     }
 
-    getZonesConfig(): Promise<ReplyMap> {
-      return get(`zones?city_id=${session.orderData.city_id}`);
+    getZonesConfig(signal?: AbortSignal): Promise<ReplyMap> {
+      return get(`zones?city_id=${session.orderData.city_id}`, signal);
     }
 
-    getInsurancesConfig(): Promise<ReplyMap> {
-      return get('insurance');
+    getInsurancesConfig(signal?: AbortSignal): Promise<ReplyMap> {
+      return get('insurance', signal);
     }
 
-    getPharmaciesConfig(search: string): Promise<ReplyMap> {
+    getPharmaciesConfig(search: string, signal?: AbortSignal): Promise<ReplyMap> {
       const o = session.orderData;
       return get(
         `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
           `&page=${session.page}&search=${encodeQueryValue(search)}`,
+        signal,
       );
     }
 
-    getBrnchesConfig(): Promise<ReplyMap> {
+    getBrnchesConfig(signal?: AbortSignal): Promise<ReplyMap> {
       const o = session.orderData;
-      return get(`branches?pharmacy_id=${o.pharmacy_id}&&zone_id=${o.zone_id}`);
+      return get(`branches?pharmacy_id=${o.pharmacy_id}&&zone_id=${o.zone_id}`, signal);
     }
 
     getSettingsConfig(): Promise<ReplyMap> {
@@ -138,8 +141,8 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       );
     }
 
-    getOrderConfig(): Promise<ReplyMap> {
-      return get(`order?page=${session.page}`);
+    getOrderConfig(signal?: AbortSignal): Promise<ReplyMap> {
+      return get(`order?page=${session.page}`, signal);
     }
 
     /**

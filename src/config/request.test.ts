@@ -192,6 +192,52 @@ describe('the routine keeps its limit whatever the layer below does', () => {
   });
 });
 
+describe('an abandoned request', () => {
+  it('ends at once as no reply, and the connection it held is closed', async () => {
+    let closed!: () => void;
+    const connectionClosed = new Promise<void>((resolve) => (closed = resolve));
+    let arrived!: () => void;
+    const requestArrived = new Promise<void>((resolve) => (arrived = resolve));
+    // Takes the request and says nothing.
+    handler = (req) => {
+      req.socket.on('close', closed);
+      arrived();
+    };
+    const abandon = new AbortController();
+    const capture = captureLog();
+    const pending = request({
+      method: 'GET',
+      url: `${origin}/hang`,
+      headers: {},
+      signal: abandon.signal,
+    });
+    await requestArrived;
+    abandon.abort();
+    const reply = await pending;
+    capture.restore();
+    expect(reply).toEqual({ data: undefined, res: undefined });
+    expect(capture.lines).toEqual(['exception handld is :Error: abandoned']);
+    await connectionClosed;
+  });
+
+  it('ends at once also where the phone layer cannot be stopped', async () => {
+    const native = createFakeHttp(() => new Promise(() => undefined));
+    const abandon = new AbortController();
+    const pending = request(
+      {
+        method: 'POST',
+        url: 'http://x/order',
+        headers: {},
+        form: [['a', '1']],
+        signal: abandon.signal,
+      },
+      { nativeHttp: native },
+    );
+    abandon.abort();
+    expect(await pending).toEqual({ data: undefined, res: undefined });
+  });
+});
+
 describe('upload progress', () => {
   let wire: WireServer;
   beforeAll(async () => {

@@ -37,6 +37,8 @@ export interface RequestOptions {
   readonly secretReply?: boolean;
   /** Told how far the body has gone up, where the platform reports it (browsers); never on phones. */
   readonly onProgress?: UploadProgress;
+  /** Abandons the request: it ends at once, as "no reply". */
+  readonly signal?: AbortSignal;
   /** A longer reply body is a failure, read no further; the default is REPLY_MAX_BYTES. */
   readonly maxReplyBytes?: number;
 }
@@ -149,6 +151,8 @@ interface Watch {
   readonly signal: AbortSignal;
   readonly expired: Promise<never>;
   alive(): void;
+  /** Ends the exchange now, as the limit would. */
+  end(reason: Error): void;
   stop(): void;
 }
 
@@ -157,13 +161,14 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
   let fire: (reason: Error) => void = () => undefined;
   const expired = new Promise<never>((_, reject) => (fire = reject));
   let timer: ReturnType<typeof setTimeout> | undefined;
+  const end = (reason: Error) => {
+    clearTimeout(timer);
+    abort.abort(reason);
+    fire(reason);
+  };
   const arm = (ms: number) => {
     clearTimeout(timer);
-    timer = setTimeout(() => {
-      const reason = new Error(`no reply: silent for ${ms / 1000} seconds`);
-      abort.abort(reason);
-      fire(reason);
-    }, ms);
+    timer = setTimeout(() => end(new Error(`no reply: silent for ${ms / 1000} seconds`)), ms);
   };
   arm(firstMs);
   return {
@@ -171,6 +176,9 @@ function watchSilence(firstMs: number, silenceMs: number): Watch {
     expired,
     alive: () => {
       if (!abort.signal.aborted) arm(silenceMs);
+    },
+    end: (reason) => {
+      if (!abort.signal.aborted) end(reason);
     },
     stop: () => clearTimeout(timer),
   };
@@ -332,6 +340,9 @@ export async function request(
     limits.silenceMs + Math.ceil((unwatchedUpload * 1000) / limits.floorBytesPerSecond),
     limits.silenceMs,
   );
+  const abandon = () => watch.end(new Error('abandoned'));
+  if (options.signal?.aborted) abandon();
+  options.signal?.addEventListener('abort', abandon);
   try {
     const maxBytes = options.maxReplyBytes ?? REPLY_MAX_BYTES;
     const exchange = native
@@ -371,6 +382,7 @@ export async function request(
     );
   } finally {
     watch.stop();
+    options.signal?.removeEventListener('abort', abandon);
   }
   return { data, res };
 }

@@ -11,8 +11,8 @@ import { useAlive } from './use-alive';
 import { useLatest } from './use-latest';
 
 export interface PageSource<T> {
-  /** Asks for the page in `session.page` with the search text. */
-  fetch(search: string): Promise<ReplyMap>;
+  /** Asks for the page in `session.page` with the search text; `signal` abandons the request. */
+  fetch(search: string, signal?: AbortSignal): Promise<ReplyMap>;
   /** The items of a usable reply, in reply order. */
   read(data: Json | undefined): readonly T[];
 }
@@ -27,7 +27,7 @@ export interface Paging<T> {
   readonly query: string;
   /** A new first page for the text; ignored while a first page is on its way. */
   search(text: string): void;
-  /** Repeats the request that failed. */
+  /** Repeats the request that failed, or abandons the page still awaited and asks again. */
   retry(): void;
   /** The list again from page 1 with its search; a reload that fails keeps what is shown. */
   reload(): void;
@@ -47,6 +47,8 @@ interface Progress {
   query: string;
   /** Every first page starts a new generation; a later page of an older one is dropped. */
   generation: number;
+  /** The page the screen's spinner waits for; a retry abandons it, and its end is dropped. */
+  inFlight: AbortController | null;
 }
 
 export function usePaging<T>(source: PageSource<T>): Paging<T> {
@@ -68,7 +70,16 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     lastPage: 1,
     query: '',
     generation: 0,
+    inFlight: null,
   });
+
+  /** A new request for the spinner to wait on, in place of any before it. */
+  const attempt = (): AbortSignal => {
+    const p = progress.current;
+    p.inFlight?.abort();
+    p.inFlight = new AbortController();
+    return p.inFlight.signal;
+  };
 
   /**
    * Page 1 of `text`, in a new generation: a further page of the list it replaces is dropped when
@@ -87,8 +98,9 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
       setReloading(true);
     }
     session.page = 1;
-    void latest.current.fetch(text).then((reply) => {
-      if (!alive.current || mine !== p.generation) return;
+    const signal = attempt();
+    void latest.current.fetch(text, signal).then((reply) => {
+      if (!alive.current || mine !== p.generation || signal.aborted) return;
       p.loading = false;
       if (kind === 'reload') setReloading(false);
       if (!isUsableListReply(reply)) {
@@ -112,8 +124,9 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     p.moreFailed = false;
     setMore('loading');
     session.page = p.page + 1;
-    void latest.current.fetch(p.query).then((reply) => {
-      if (!alive.current || mine !== p.generation) return;
+    const signal = attempt();
+    void latest.current.fetch(p.query, signal).then((reply) => {
+      if (!alive.current || mine !== p.generation || signal.aborted) return;
       p.more = false;
       if (!isUsableListReply(reply)) {
         // Not skipped: the retry row asks for this same page again.
@@ -177,8 +190,9 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     reload,
     reloading,
     retry: () => {
-      if (status === 'failed') firstPage(progress.current.query, 'search');
-      else if (progress.current.moreFailed) nextPage();
+      const p = progress.current;
+      if (status === 'failed' || status === 'loading') firstPage(p.query, 'search');
+      else if (p.more || p.moreFailed) nextPage();
     },
     bodyRef,
     onScroll: () => check(),

@@ -5,7 +5,7 @@ import { Component, createContext, useContext, type ErrorInfo, type ReactNode } 
 import { log } from '../log';
 // The colours alone: the theme module would bring the toolkit with it.
 import { background, black, loadingTrack, primary, strip, white } from '../theme/colors';
-import { gutter, radius } from '../theme/tokens';
+import { focusRingCss, gutter, radius } from '../theme/tokens';
 
 const progressCss = `
 @keyframes slot-frame-progress { from { transform: translateX(250%); } to { transform: translateX(-100%); } }
@@ -13,6 +13,9 @@ const progressCss = `
   background: ${primary}; animation: slot-frame-progress 1.2s linear infinite; }
 @media (prefers-reduced-motion: reduce) { [data-slot-progress]::after { animation-duration: 4s; } }
 `;
+
+// The keyboard's place on the frame's own buttons, as on every screen's.
+const frameCss = `[data-slot-frame] button:focus-visible { ${focusRingCss} }`;
 
 function BackArrow({ onBack }: { onBack: () => void }) {
   return (
@@ -60,6 +63,7 @@ function SlotFrame({ canGoBack, onBack, children }: SlotFrameProps) {
         fontFamily: 'var(--app-font)',
       }}
     >
+      <style>{frameCss}</style>
       <header style={{ background, color: primary, flexShrink: 0 }}>
         <div style={{ minHeight: 56, display: 'flex', alignItems: 'center' }}>
           {canGoBack ? <BackArrow onBack={onBack} /> : null}

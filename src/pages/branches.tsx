@@ -13,9 +13,9 @@ export default function BranchesPage({ model }: { model: MainModel }) {
   return (
     <Screen>
       <SelectionList
-        load={() => {
+        load={(signal) => {
           void preloadScreen('images');
-          return model.getBrnchesConfig();
+          return model.getBrnchesConfig(signal);
         }}
         read={readBranches}
         title="الفرع"

@@ -38,7 +38,7 @@ function SideMenu({
       // Inside the screen's own slot: pushed screens cover it, and it is still open on return.
       disablePortal
       elevation={16}
-      slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' } } }}
+      slotProps={{ paper: { sx: { width: 'min(304px, 85vw)' }, 'aria-label': 'القائمة' } }}
     >
       <Box
         component="nav"
@@ -89,8 +89,8 @@ export default function CitisPage({ model }: { model: MainModel }) {
   // navigator's own history steps.
   useBackInterceptor(menuOpen, closeMenu);
 
-  const load = () => {
-    const cities = model.getCitiesConfig();
+  const load = (signal: AbortSignal) => {
+    const cities = model.getCitiesConfig(signal);
     void model.getSettingsConfig().then(({ data }) => {
       if (alive.current) applySettings(readSettings(data));
     });

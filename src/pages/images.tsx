@@ -18,7 +18,7 @@ import { orderChanged, passStep } from '../services/draft';
 import type { PictureKey } from '../services/draft-record';
 import { prescriptionGiven } from '../services/wizard-rules';
 import { black, primary, white } from '../theme/colors';
-import { gutter, radius, shadow } from '../theme/tokens';
+import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { usePicturePicks } from '../hooks/use-picture-picks';
@@ -32,6 +32,12 @@ import { titlePages } from '../widgets/title-pages';
 const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
+};
+
+/** The photo sheet's name, by what it is opened for. */
+const sheetName: Record<PictureKey, string> = {
+  prescription_image: 'إضافة صورة الوصفة',
+  insurance_image: 'إضافة صورة بطاقة التأمين',
 };
 
 /** Where the preview will be, while a chosen picture is read (a large photo takes a while). */
@@ -133,6 +139,9 @@ export default function ImagesPage() {
   const [notes, setNotes] = useState(() => session.orderData.notes);
   const { pictures, reading, pick, keep } = usePicturePicks();
   const [sheetFor, setSheetFor] = useState<PictureKey | null>(null);
+  // The sheet keeps its name while it slides away.
+  const [sheetLast, setSheetLast] = useState<PictureKey>('prescription_image');
+  if (sheetFor !== null && sheetFor !== sheetLast) setSheetLast(sheetFor);
   useBackInterceptor(sheetFor !== null, () => setSheetFor(null));
 
   const insured = session.orderData.payment_type === '1';
@@ -198,6 +207,7 @@ export default function ImagesPage() {
           mx: gutter,
           my: '10px',
           p: '10px',
+          '&:has(:focus-visible)': focusOutline,
         }}
       >
         <InputBase
@@ -216,7 +226,12 @@ export default function ImagesPage() {
         <NotesLimit length={notes.length} />
       </Box>
       <Tap onTap={next}>{buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white }} />)}</Tap>
-      <Drawer anchor="bottom" open={sheetFor !== null} onClose={() => setSheetFor(null)}>
+      <Drawer
+        anchor="bottom"
+        open={sheetFor !== null}
+        onClose={() => setSheetFor(null)}
+        slotProps={{ paper: { 'aria-label': sheetName[sheetLast] } }}
+      >
         <List>
           <ListItemButton onClick={() => pickFromSheet('library')} sx={{ minHeight: 56 }}>
             <ListItemIcon>

@@ -13,9 +13,9 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
   return (
     <Screen>
       <SelectionList
-        load={() => {
+        load={(signal) => {
           void preloadScreen('pharmacies');
-          return model.getInsurancesConfig();
+          return model.getInsurancesConfig(signal);
         }}
         read={readInsurers}
         title="قم باختيار شركة التأمين"

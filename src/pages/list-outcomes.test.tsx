@@ -1,5 +1,5 @@
 // Every list screen tells a list, an empty list and a failure apart, and retries in place.
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
 import type { Json } from '../config/request';
@@ -10,6 +10,7 @@ import { screenLayout } from '../test/layout';
 import { makeOrder } from '../test/order-fixtures';
 import { renderScreen } from '../test/render';
 import { MainModel } from '../utils/main';
+import { SLOW_AFTER_MS } from '../widgets/retry';
 import BranchesPage from './branches';
 import CitisPage from './cities';
 import InsurancesPage from './insurance';
@@ -20,7 +21,10 @@ import ZonesPage from './zones';
 useFakeBackend();
 
 beforeEach(() => screenLayout({ content: 1000, screen: 600 }));
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 interface ListScreen {
   name: string;
@@ -125,6 +129,42 @@ describe.each(screens)('the $name screen', ({ path, open, one, shows }) => {
     await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     expect(await within(main()).findByText(shows)).toBeInTheDocument();
     expect(asked()).toBe(2);
+    expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
+  });
+
+  it('says at 15 s that the connection is slow; its retry abandons the request and asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let asked = 0;
+    let abandoned = false;
+    backend.use(
+      http.get(api('settings'), () => json({ data: [] })),
+      http.get(api(path), ({ request }) => {
+        asked += 1;
+        if (asked > 1) return json(one);
+        // Takes the request and says nothing until it is given up.
+        return new Promise<Response>((resolve) =>
+          request.signal.addEventListener('abort', () => {
+            abandoned = true;
+            resolve(HttpResponse.error());
+          }),
+        );
+      }),
+    );
+    renderScreen(open());
+    await act(() => vi.advanceTimersByTimeAsync(SLOW_AFTER_MS - 1));
+    expect(asked).toBe(1);
+    expect(screen.queryByText('الاتصال بطيء…')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(screen.getByText('الاتصال بطيء…')).toBeInTheDocument();
+    // Still waiting: the spinner stays beside the line.
+    expect(screen.getAllByRole('progressbar').length).toBeGreaterThan(0);
+
+    fireEvent.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+    vi.useRealTimers();
+    expect(await within(main()).findByText(shows)).toBeInTheDocument();
+    expect(asked).toBe(2);
+    expect(abandoned).toBe(true);
+    expect(screen.queryByText('الاتصال بطيء…')).toBeNull();
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 });

@@ -32,7 +32,6 @@ describe('OrderDetailsPage', () => {
     const card = within(screen.getByRole('article'));
     for (const text of [
       '#42',
-      '2024-06-10 18:05',
       'صيدلية الشفاء',
       'طريقة الدفع: كاش',
       'حالة الطلب: تم الغاء الطلب',
@@ -43,6 +42,10 @@ describe('OrderDetailsPage', () => {
     ]) {
       expect(card.getByText(text)).toBeInTheDocument();
     }
+    // Read left to right inside the right-to-left card, the date before the time.
+    const date = card.getByText('2024-06-10').closest('bdi');
+    expect(date).toHaveAttribute('dir', 'ltr');
+    expect(date).toHaveTextContent('2024-06-10 18:05');
   });
 
   it('shows no picture and nothing to tap when "prescription_image" is null', async () => {

@@ -10,7 +10,7 @@ import { grey200 } from '../theme/colors';
 import { radius } from '../theme/tokens';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows } from '../widgets/order-card';
+import { CardFrame, CardRow, CardRows, DateTime } from '../widgets/order-card';
 import type { Order } from '../config/records';
 import { orderTexts } from '../services/order-texts';
 
@@ -66,7 +66,7 @@ export default function OrderDetailsPage({ order }: { order: Order }) {
       <Box sx={{ height: 10, flexShrink: 0 }} />
       <CardFrame>
         <CardRows>
-          <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
+          <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
           <CardRow first={t.pharmacy} second={t.paymentMethod} />
           <CardRow first={t.status} second={t.zone} />
           <CardRow first={t.notes} second={t.paymentType} />

@@ -125,7 +125,6 @@ describe('OrdersPage', () => {
     const first = within(cards()[0]);
     for (const text of [
       '#7',
-      '2024-05-01 09:30',
       'صيدلية الأمل',
       'طريقة الدفع: فيزا',
       'قيد التحضير',
@@ -135,6 +134,10 @@ describe('OrdersPage', () => {
     ]) {
       expect(first.getByText(text)).toBeInTheDocument();
     }
+    // Read left to right inside the right-to-left card, the date before the time.
+    const date = first.getByText('2024-05-01').closest('bdi');
+    expect(date).toHaveAttribute('dir', 'ltr');
+    expect(date).toHaveTextContent('2024-05-01 09:30');
     expect(cards()[0]).toHaveTextContent('حالة الطلب: قيد التحضير');
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
@@ -228,7 +231,10 @@ describe('OrdersPage', () => {
     const firstCard = cards()[0];
     expect(texts.orderTexts).toHaveBeenCalledTimes(10);
     scrollBody();
-    await waitFor(() => expect(cards()).toHaveLength(20));
+    // The page's first card comes with every other: the list is never drawn short meanwhile,
+    // which would count as its end and ask for the next page at once.
+    await screen.findByText('#11');
+    expect(cards()).toHaveLength(20);
     expect(texts.orderTexts).toHaveBeenCalledTimes(20);
     expect(cards()[0]).toBe(firstCard);
   });
@@ -252,7 +258,12 @@ describe('OrdersPage', () => {
     await waitFor(() => expect(cards()).toHaveLength(10));
     const list = screen.getByRole('main');
 
-    await userEvent.click(within(cards()[3]).getByText('المزيد'));
+    // Named by number, pharmacy and status; the rest is the card's own text, not the button's.
+    const card = within(cards()[3]).getByRole('button');
+    expect(card).toHaveAccessibleName('#4، صيدلية 4، حالة الطلب: معلق');
+    expect(card).toBeEmptyDOMElement();
+    expect(cards()[3]).toHaveTextContent('طريقة الدفع: كاش');
+    await userEvent.click(card);
     const top = topScreen(navigation);
     expect(top.type).toBe(OrderDetailsPage);
     expect((top.props as { order: unknown }).order).toEqual(readOrder(records[3]));

@@ -5,7 +5,7 @@ import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
@@ -15,10 +15,10 @@ import type { MainModel } from '../utils/main';
 import { RowGroups, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-refresh';
-import { RetryNotice } from '../widgets/retry';
+import { RetryNotice, Waiting } from '../widgets/retry';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows, StatusLine } from '../widgets/order-card';
+import { CardFrame, CardRow, CardRows, DateTime, StatusLine } from '../widgets/order-card';
 import { readOrders, type Order } from '../config/records';
 import { orderTexts } from '../services/order-texts';
 
@@ -43,6 +43,24 @@ function appendEntries(entries: readonly Entry[], orders: readonly Order[]): rea
   return [...entries, ...added];
 }
 
+/**
+ * The entries of `orders`. A further page only adds entries for its own orders, so the cards
+ * already drawn keep theirs: the long list then sees the same list grown, not a new one, and
+ * neither redraws it from its first cards nor lets the view jump.
+ */
+function useEntries(orders: readonly Order[]): readonly Entry[] {
+  const [made, setMade] = useState(() => ({ orders, entries: appendEntries([], orders) }));
+  if (made.orders === orders) return made.entries;
+  const before = made.orders;
+  const n = before.length;
+  const grown =
+    n > 0 && orders.length >= n && orders[0] === before[0] && orders[n - 1] === before[n - 1];
+  const entries = grown ? appendEntries(made.entries, orders.slice(n)) : appendEntries([], orders);
+  // Derived while rendering, so the first frame with the new page already draws it.
+  setMade({ orders, entries });
+  return entries;
+}
+
 /** A card's height with its margins when its texts fit on their lines. */
 const CARD_HEIGHT = 162;
 
@@ -55,32 +73,32 @@ const OrderCard = memo(function OrderCard({
   onOpen: (order: Order) => void;
 }) {
   const t = orderTexts(order);
+  // Named by what tells one order from another; the card's text stays its content, read in turn.
   return (
     <CardFrame>
-      <Tap onTap={() => onOpen(order)}>
-        <CardRows>
-          <CardRow bold coloured={false} first={t.id} second={t.createdAt} />
-          <CardRow first={t.pharmacy} second={t.paymentMethod} />
-          <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
-          <CardRow
-            first={t.notes}
-            second={
-              <Box
-                component="span"
-                sx={{
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  fontWeight: 700,
-                  color: primary,
-                }}
-              >
-                <KeyboardArrowDown aria-hidden />
-                المزيد
-              </Box>
-            }
-          />
-        </CardRows>
-      </Tap>
+      <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
+      <CardRows>
+        <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
+        <CardRow first={t.pharmacy} second={t.paymentMethod} />
+        <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
+        <CardRow
+          first={t.notes}
+          second={
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                fontWeight: 700,
+                color: primary,
+              }}
+            >
+              <KeyboardArrowDown aria-hidden />
+              المزيد
+            </Box>
+          }
+        />
+      </CardRows>
     </CardFrame>
   );
 });
@@ -88,10 +106,10 @@ const OrderCard = memo(function OrderCard({
 export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const paging = usePaging({
-    fetch: () => model.getOrderConfig(),
+    fetch: (_, signal) => model.getOrderConfig(signal),
     read: readOrders,
   });
-  const entries = useMemo(() => appendEntries([], paging.items), [paging.items]);
+  const entries = useEntries(paging.items);
 
   const openOrder = useCallback(
     (order: Order) => nav.push(screen('order-details', { order })),
@@ -102,8 +120,19 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   let body;
   if (paging.status === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <TrackedProgress size={40} label="جار تحميل الطلبات" />
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <Waiting
+          spinner={<TrackedProgress size={40} label="جار تحميل الطلبات" />}
+          onRetry={paging.retry}
+        />
       </Box>
     );
   } else if (paging.status === 'failed') {
@@ -133,9 +162,20 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         {paging.more === 'failed' ? (
           <RetryNotice row onRetry={paging.retry} />
         ) : (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: '10px', flexShrink: 0 }}>
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              py: '10px',
+              flexShrink: 0,
+            }}
+          >
             {paging.more === 'loading' ? (
-              <TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" />
+              <Waiting
+                spinner={<TrackedProgress size={40} label="جار تحميل المزيد من الطلبات" />}
+                onRetry={paging.retry}
+              />
             ) : null}
           </Box>
         )}

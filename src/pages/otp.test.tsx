@@ -174,17 +174,19 @@ describe('OTPPage', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each<[string, () => Response, string | null]>([
+  // A refusal clears the boxes for the next code; where the code was not judged, it stays.
+  it.each<[string, () => Response, string | null, boolean]>([
     [
       'a wrong code',
       () => json({ success: false, message: 'رمز التحقق غير صحيح' }, 422),
       'رمز التحقق غير صحيح',
+      true,
     ],
-    ['200 and success false', () => json({ success: false }), 'null'],
-    ['an accepted reply without a token', () => json({ success: true, data: {} }), null],
-    ['200 without "success"', () => json({ data: { token: 'T' } }), null],
-    ['no reply', () => HttpResponse.error(), unreachable.message],
-  ])('after %s the button works again', async (_, refusal, alert) => {
+    ['200 and success false', () => json({ success: false }), 'null', true],
+    ['an accepted reply without a token', () => json({ success: true, data: {} }), null, false],
+    ['200 without "success"', () => json({ data: { token: 'T' } }), null, false],
+    ['no reply', () => HttpResponse.error(), unreachable.message, false],
+  ])('after %s the field takes a code again', async (_, refusal, alert, cleared) => {
     const sent = answer('login', refusal, accepted('T-2'));
     const { navigation, fakes } = open();
     const user = userEvent.setup();
@@ -205,21 +207,61 @@ describe('OTPPage', () => {
     expect(fakes.store.data.has('token')).toBe(false);
     expect(topScreen(navigation).type).toBe(OTPPage);
 
-    await user.click(submit());
+    if (cleared) {
+      // Empty, with the caret back in the first box: the next code is typed straight in.
+      expect(pin()).toHaveValue('');
+      expect(pin()).toHaveFocus();
+      await user.keyboard('1111');
+    } else {
+      expect(pin()).toHaveValue('1111');
+      await user.click(submit());
+    }
     await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
     expect(sent.map((f) => f.otp)).toEqual(['1111', '1111']);
   });
 
-  it('sends again when a digit is deleted and typed again', async () => {
-    const sent = answer('login', () => json({ success: false, message: 'x' }, 422), accepted());
-    const { navigation } = open();
+  it('a refusal that comes while a newer code is typed leaves that code alone', async () => {
+    let refuse: () => void = () => undefined;
+    answer(
+      'login',
+      () =>
+        new Promise<Response>((resolve) => {
+          refuse = () => resolve(json({ success: false, message: 'x' }, 422));
+        }),
+    );
+    open();
     const user = userEvent.setup();
     await user.type(pin(), '9999');
-    await user.click(await screen.findByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    await user.type(pin(), '{Backspace}8');
+    await user.type(pin(), '{Backspace}{Backspace}');
+    refuse();
+    expect(await screen.findByRole('dialog', { name: 'Alert' })).toBeInTheDocument();
+    // Under the alert, hidden from the tree meanwhile.
+    expect(screen.getByRole('textbox', { name: 'رمز التحقق', hidden: true })).toHaveValue('99');
+  });
+
+  it.each([
+    ['the whole SMS', 'رمز التحقق الخاص بك هو 4821، صالح لمدة 5 دقائق.\n\n@demo.example #4821'],
+    ['a code with blanks', '4 8 2 1'],
+    ['Arabic-Indic digits', '٤٨٢١'],
+  ])('a paste of %s fills the code with its first four digits and sends it', async (_, text) => {
+    const sent = answer('login', accepted());
+    const { navigation } = open();
+    const user = userEvent.setup();
+    await user.click(pin());
+    await user.paste(text);
     await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
-    expect(sent.map((f) => f.otp)).toEqual(['9999', '9998']);
+    expect(sent.map((f) => f.otp)).toEqual(['4821']);
+  });
+
+  it('a paste without digits changes nothing', async () => {
+    const sent = answer('login', accepted());
+    open();
+    const user = userEvent.setup();
+    await user.type(pin(), '12');
+    await user.paste('لا أرقام');
+    expect(pin()).toHaveValue('12');
+    await backendSettled();
+    expect(sent).toEqual([]);
   });
 
   it('a late acceptance after the screen closed only stores the token', async () => {

@@ -2,7 +2,15 @@ import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { OTPInput, type SlotProps } from 'input-otp';
-import { memo, useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type ClipboardEvent,
+  type CSSProperties,
+} from 'react';
 import { useAlive } from '../hooks/use-alive';
 import { timerString, useCountdown } from '../hooks/use-countdown';
 import { useLatest } from '../hooks/use-latest';
@@ -13,7 +21,7 @@ import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
 import { draftSignedIn } from '../services/draft';
 import type { ReplyMap } from '../config/request';
-import { localPhoneForm, toLatinDigits } from '../services/digits';
+import { firstDigits, localPhoneForm } from '../services/digits';
 import { log } from '../log';
 import { getToken, saveToken } from '../services/token';
 import { judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
@@ -89,6 +97,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const [code, setCode] = useState('');
   const [loading, setLoading] = useState(false);
   const entered = useRef('');
+  const pinInput = useRef<HTMLInputElement>(null);
   // Requests under way; the flag shows while any is, and clears when each has its answer.
   const pending = useRef(0);
   const alive = useAlive();
@@ -128,14 +137,26 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
     if (!alive.current) return;
     finished();
+    // A refused code is wiped for the next one, unless a newer one is being typed already.
+    if (verdict.kind === 'refused' && entered.current === sent) clearCode();
     tellVerdict(verdict);
+  };
+
+  /** Empty boxes, with the caret in the first; the alert gives focus back there when it closes. */
+  const clearCode = () => {
+    entered.current = '';
+    setCode('');
+    const input = pinInput.current;
+    if (input === null) return;
+    input.focus();
+    input.setSelectionRange(0, 0);
   };
 
   const latestSubmit = useLatest(otpSubmit);
 
   const onPinChange = useCallback(
     (raw: string) => {
-      const next = toLatinDigits(raw).slice(0, length);
+      const next = firstDigits(raw, length);
       entered.current = next;
       setCode(next);
       // Every change that completes the code sends it, even while another is under way.
@@ -153,6 +174,15 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   useEffect(() => {
     void preloadScreen('cities');
   }, []);
+
+  // Before the field's own handling, which takes a paste only when all of it is digits: the code
+  // is the first digits of whatever was pasted, the whole SMS or a code with blanks.
+  const pasteCode = (event: ClipboardEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    const digits = firstDigits(event.clipboardData.getData('text/plain'), length);
+    if (digits !== '') onPinChange(digits);
+  };
 
   const tapSubmit = () => {
     if (pending.current > 0) return;
@@ -185,8 +215,13 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
             ) : null}
           </Tap>
         ) : null}
-        <Box dir="ltr" sx={{ display: 'flex', justifyContent: 'center', mx: gutter }}>
+        <Box
+          dir="ltr"
+          onPasteCapture={pasteCode}
+          sx={{ display: 'flex', justifyContent: 'center', mx: gutter }}
+        >
           <OTPInput
+            ref={pinInput}
             maxLength={length}
             value={code}
             onChange={onPinChange}

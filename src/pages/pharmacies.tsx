@@ -68,7 +68,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const [searchText, setSearchText] = useState('');
   const paging = usePaging({
-    fetch: (search) => model.getPharmaciesConfig(search),
+    fetch: (search, signal) => model.getPharmaciesConfig(search, signal),
     read: readRows,
   });
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
@@ -120,7 +120,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     return drawn.map((item, i) => <PharmacyRow key={keys[i]} item={item} onChoose={choose} />);
   }, [shown, list.count, choose]);
   let body;
-  if (paging.status === 'loading') body = <LoadingBody />;
+  if (paging.status === 'loading') body = <LoadingBody onRetry={paging.retry} />;
   else if (paging.status === 'failed') {
     body = (
       <>
@@ -149,7 +149,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
           </RowGroups>
           {list.more}
         </ListCard>
-        {paging.more === 'loading' ? <MoreSpinner /> : null}
+        {paging.more === 'loading' ? <MoreSpinner onRetry={paging.retry} /> : null}
         {paging.more === 'failed' ? <RetryNotice row onRetry={paging.retry} /> : null}
       </>
     );

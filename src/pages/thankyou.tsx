@@ -16,7 +16,7 @@ import { bottomAppBar, Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import type { PlacedOrder } from '../services/sent-order';
 import { black, orange, primary, white, whiteSoft } from '../theme/colors';
-import { gutter } from '../theme/tokens';
+import { focusRing, gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { Tap } from '../widgets/tap';
@@ -63,6 +63,7 @@ function PharmacyPhone({ phone }: { phone: string }) {
         fontWeight: 700,
         textDecoration: 'underline',
         textUnderlineOffset: '4px',
+        '&:focus-visible': focusRing,
       }}
     >
       {phone}

@@ -13,9 +13,9 @@ export default function ZonesPage({ model }: { model: MainModel }) {
   return (
     <Screen>
       <SelectionList
-        load={() => {
+        load={(signal) => {
           void preloadScreen('payments-type');
-          return model.getZonesConfig();
+          return model.getZonesConfig(signal);
         }}
         read={readZones}
         title="المنطقة"

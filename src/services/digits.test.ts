@@ -1,4 +1,4 @@
-import { dialLink, localPhoneForm, toLatinDigits } from './digits';
+import { dialLink, firstDigits, localPhoneForm, toLatinDigits } from './digits';
 
 describe('toLatinDigits', () => {
   it.each([
@@ -15,6 +15,19 @@ describe('toLatinDigits', () => {
   it('leaves letters next to the digit blocks alone', () => {
     // U+065F and U+066A sit just outside ٠–٩, U+06EF and U+06FA just outside ۰–۹.
     expect(toLatinDigits('\u065F\u066A\u06EF\u06FA')).toBe('\u065F\u066A\u06EF\u06FA');
+  });
+});
+
+describe('firstDigits', () => {
+  it.each([
+    ['رمز التحقق الخاص بك هو 4821، صالح لمدة 5 دقائق.\n\n@demo.example #4821', '4821'],
+    ['4 8 2 1', '4821'],
+    ['٤٨-٢١', '4821'],
+    ['code ۴8٢1 then 99', '4821'],
+    ['12', '12'],
+    ['لا أرقام هنا', ''],
+  ])('%j → %s', (text, code) => {
+    expect(firstDigits(text, 4)).toBe(code);
   });
 });
 

@@ -1,6 +1,6 @@
 // Arabic keyboards type Arabic-Indic (٠–٩) or Eastern Arabic-Indic (۰–۹) digits; the phone and
 // code boxes take them as 0–9. Every other character is left as typed.
-import { ARABIC_DIGIT_RANGES } from '../platform/digit-ranges';
+import { ANY_DIGIT, ARABIC_DIGIT_RANGES } from '../platform/digit-ranges';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const EASTERN_ARABIC_INDIC_ZERO = 0x06f0;
@@ -12,6 +12,17 @@ export function toLatinDigits(text: string): string {
     const zero = code >= EASTERN_ARABIC_INDIC_ZERO ? EASTERN_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO;
     return String(code - zero);
   });
+}
+
+const EVERY_DIGIT = new RegExp(ANY_DIGIT, 'g');
+
+/**
+ * The first `count` digits of a text, of any kind the keyboards type, as 0–9: the code in a
+ * pasted SMS ("رمز التحقق الخاص بك هو 4821، صالح لمدة 5 دقائق") or one written with blanks
+ * ("4 8 2 1"). Fewer when the text has fewer.
+ */
+export function firstDigits(text: string, count: number): string {
+  return toLatinDigits((text.match(EVERY_DIGIT) ?? []).slice(0, count).join(''));
 }
 
 // Blanks (also no-break and thin ones), dashes, dots and parentheses, and the invisible direction

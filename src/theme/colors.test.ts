@@ -1,4 +1,4 @@
-import { fullNoteText, grey300, statusColours } from './colors';
+import { fullNoteText, grey300, placeholderText, statusColours, white } from './colors';
 
 /** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
 function contrast(a: string, b: string): number {
@@ -34,5 +34,9 @@ describe('label colours', () => {
 
   it('a full pharmacy’s word reads on its grey row', () => {
     expect(contrast(fullNoteText, grey300)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('a text box’s hint reads on the box', () => {
+    expect(contrast(placeholderText, white)).toBeGreaterThanOrEqual(4.5);
   });
 });

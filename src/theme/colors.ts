@@ -26,6 +26,9 @@ export const grey500 = argb(0xff9e9e9e);
 /** The confirmation's secondary line, white a little see-through on the brand colour. */
 export const whiteSoft = 'rgba(255, 255, 255, 0.85)';
 
+/** A text box's hint, on the box's white; it reads at 4.5:1 or more. */
+export const placeholderText = argb(0xff757575);
+
 /** The word "مكتملة" on a full pharmacy's grey row (`grey300`). */
 export const fullNoteText = argb(0xff424242);
 

@@ -4,7 +4,8 @@ import { arSA } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import { prefixer } from 'stylis';
 import { rtlDeclarations } from './rtl';
-import { background, primary, white } from './colors';
+import { background, placeholderText, primary, white } from './colors';
+import { focusRing } from './tokens';
 
 // The list itself is in main.css, so the page, the toolkit and the screen frame share one.
 const fontFamily = 'var(--app-font)';
@@ -23,6 +24,16 @@ export const theme = createTheme(
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: { root: { backgroundColor: background, color: primary } },
+      },
+      // Every toolkit button shows where the keyboard is; a contained button's own focus style
+      // would take the ring's white line away, so the ring is set there too.
+      MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiButton: { styleOverrides: { root: { '&.Mui-focusVisible': focusRing } } },
+      MuiInputBase: {
+        styleOverrides: {
+          // The hint is a box's only visible label: full strength, not the toolkit's faded one.
+          input: { '&::placeholder': { color: placeholderText, opacity: 1 } },
+        },
       },
     },
   },

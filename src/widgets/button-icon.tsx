@@ -11,7 +11,12 @@ export interface ButtonIconOptions {
   textColor?: string;
 }
 
-/** The wide button: label (or progress) centred, icon at the start edge. Taps belong to the caller. */
+/**
+ * The wide button: label (or progress) centred, icon at the start edge. Three columns, the outer
+ * two of equal share: the label sits in the middle of the button while it fits, and when large
+ * text makes it wider it wraps between the icon and the far edge, never over the icon; the button
+ * grows with its lines. Taps belong to the caller.
+ */
 export function buttonIcon(
   colour: string,
   label: string,
@@ -21,37 +26,28 @@ export function buttonIcon(
   return (
     <Box
       sx={{
-        height: 50,
+        minHeight: 50,
         mx: `${marginH}px`,
         my: '10px',
         bgcolor: colour,
         borderRadius: radius.card,
         boxShadow: shadow,
-        position: 'relative',
-        display: 'flex',
+        display: 'grid',
+        gridTemplateColumns: '1fr auto 1fr',
         alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
+      <Box sx={{ display: 'flex', alignItems: 'center', paddingInline: '20px 8px' }}>{icon}</Box>
       {loading ? (
         <TrackedProgress size={32} label="جار التحميل" />
       ) : (
-        <Box component="span" sx={{ color: textColor, fontSize, fontWeight: 400 }}>
+        <Box
+          component="span"
+          sx={{ color: textColor, fontSize, fontWeight: 400, textAlign: 'center', minWidth: 0 }}
+        >
           {label}
         </Box>
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          insetInlineStart: 20,
-          top: 0,
-          bottom: 0,
-          display: 'flex',
-          alignItems: 'center',
-        }}
-      >
-        {icon}
-      </Box>
     </Box>
   );
 }

@@ -5,7 +5,7 @@ import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, Ref } from 'react';
 import { withoutSeparators } from '../services/digits';
 import { white } from '../theme/colors';
-import { gutter, radius, shadow } from '../theme/tokens';
+import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
 
 const card = {
   bgcolor: white,
@@ -14,6 +14,7 @@ const card = {
   mx: gutter,
   my: '10px',
   px: '16px',
+  '&:has(:focus-visible)': focusOutline,
 } as const;
 
 export interface FormFieldProps {
@@ -73,7 +74,7 @@ export function FormField({
         placeholder={placeholder}
         inputRef={inputRef}
         inputProps={{ inputMode, 'aria-label': label, autoComplete, enterKeyHint }}
-        sx={{ height: 50 }}
+        sx={{ minHeight: 50 }}
       />
     </Box>
   );

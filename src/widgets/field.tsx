@@ -36,21 +36,40 @@ const rowClass = staticClass({
   alignItems: 'center',
   boxSizing: 'border-box',
 });
-const pictureClass = staticClass({ maxHeight: 56, maxWidth: 120, flexShrink: 0 });
+/** A picture's box, the same before and after it arrives: a row never grows under a finger. */
+const PICTURE_SIZE = 56;
+const pictureClass = staticClass({
+  width: PICTURE_SIZE,
+  height: PICTURE_SIZE,
+  objectFit: 'contain',
+  flexShrink: 0,
+});
 const gap20Class = staticClass({ width: 20, flexShrink: 0 });
 const gap10Class = staticClass({ width: 10, flexShrink: 0 });
+// The label and its note share a line while both fit; otherwise the note goes under the name,
+// so that large text breaks the name between its words, never inside one.
 const labelClass = staticClass({
   flex: 1,
+  minWidth: 0,
+  display: 'flex',
+  flexWrap: 'wrap',
+  alignItems: 'center',
+  columnGap: 12,
+});
+const nameClass = staticClass({
+  flex: '0 1 auto',
   minWidth: 0,
   paddingInlineEnd: 12,
   fontSize: 24,
   fontWeight: 700,
   lineHeight: 1.3,
-  overflowWrap: 'anywhere',
+  // Only a word longer than the whole line breaks.
+  overflowWrap: 'break-word',
 });
 const noteClass = staticClass({
   flexShrink: 0,
-  marginInline: 12,
+  marginInlineStart: 'auto',
+  marginInlineEnd: 12,
   paddingInline: 8,
   paddingBlock: 2,
   borderRadius: radius.card,
@@ -74,7 +93,15 @@ const Field = memo(function Field({
   note,
 }: FieldProps) {
   const picture = withImg ? (
-    <img src={img} alt="" loading="lazy" decoding="async" className={pictureClass} />
+    <img
+      src={img}
+      alt=""
+      width={PICTURE_SIZE}
+      height={PICTURE_SIZE}
+      loading="lazy"
+      decoding="async"
+      className={pictureClass}
+    />
   ) : withSVGImg ? (
     svgImg
   ) : null;
@@ -87,8 +114,10 @@ const Field = memo(function Field({
       {withIcon ? <LocationOn data-testid="pin" style={pinStyle} /> : null}
       {picture}
       <div className={gap10Class} />
-      <span className={labelClass}>{String(text)}</span>
-      {note === undefined ? null : <span className={noteClass}>{note}</span>}
+      <span className={labelClass}>
+        <span className={nameClass}>{String(text)}</span>
+        {note === undefined ? null : <span className={noteClass}>{note}</span>}
+      </span>
     </div>
   );
 });

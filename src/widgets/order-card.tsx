@@ -17,6 +17,7 @@ export function CardFrame({ children }: { children: ReactNode }) {
         boxShadow: shadow,
         overflow: 'hidden',
         flexShrink: 0,
+        position: 'relative',
       }}
     >
       {children}
@@ -31,11 +32,14 @@ export function CardRows({ children }: { children: ReactNode }) {
   );
 }
 
+// Equal halves while their words fit. A half is never narrower than its longest word (or than the
+// row, for a word longer than that), and one that cannot sit beside the other goes under it: large
+// text breaks between words, not inside one.
 const half = {
   flex: '1 1 0',
-  minWidth: 0,
+  maxWidth: '100%',
   fontSize: 16,
-  overflowWrap: 'anywhere',
+  overflowWrap: 'break-word',
 } as const;
 
 /** Two halves of equal width; the second one sits at the row's end. */
@@ -54,12 +58,44 @@ export function CardRow({
 }) {
   const text = { ...half, fontWeight: bold ? 700 : 400, color: coloured ? primary : 'inherit' };
   return (
-    <Box sx={{ display: 'flex', alignItems: alignTop ? 'flex-start' : 'center', px: '30px' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexWrap: 'wrap',
+        alignItems: alignTop ? 'flex-start' : 'center',
+        px: '30px',
+      }}
+    >
       <Box sx={text}>{first}</Box>
       <Box sx={{ ...text, textAlign: 'end', display: 'flex', justifyContent: 'flex-end' }}>
         {second}
       </Box>
     </Box>
+  );
+}
+
+const whole = { whiteSpace: 'nowrap' } as const;
+
+/**
+ * A date and time ("2024-05-01 13:45") read left to right inside the right-to-left card: each
+ * part kept whole, and when they do not fit on one line the time goes under the date.
+ */
+export function DateTime({ text }: { text: string }) {
+  const [date, time] = text.split(' ');
+  return (
+    <bdi dir="ltr">
+      <Box component="span" sx={whole}>
+        {date}
+      </Box>
+      {time === undefined ? null : (
+        <>
+          {' '}
+          <Box component="span" sx={whole}>
+            {time}
+          </Box>
+        </>
+      )}
+    </bdi>
   );
 }
 

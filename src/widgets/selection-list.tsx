@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import { memo, useCallback, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, searchItems, type DataSearch } from '../services/service';
 import { noData } from '../shared/shared';
@@ -13,35 +13,52 @@ import { useAlive } from '../hooks/use-alive';
 import { useLatest } from '../hooks/use-latest';
 import { useOnce } from '../hooks/use-once';
 import { primary, white } from '../theme/colors';
-import { gutter, radius, shadow } from '../theme/tokens';
+import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
 import { field } from './field';
 import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
-import { RetryNotice } from './retry';
+import { RetryNotice, Waiting } from './retry';
 import { RowGroups, useLongList } from './long-list';
 import { Tap } from './tap';
 import { titlePages } from './title-pages';
 
-export function LoadingBody() {
+/** A list's first wait; `onRetry` abandons the request and asks again. */
+export function LoadingBody({ onRetry }: { onRetry: () => void }) {
   return (
     <Box
       sx={{
         flex: 1,
         bgcolor: white,
         display: 'flex',
+        flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <CircularProgress thickness={4} aria-label="جار التحميل" />
+      <Waiting
+        spinner={<CircularProgress thickness={4} aria-label="جار التحميل" />}
+        onRetry={onRetry}
+      />
     </Box>
   );
 }
 
-export function MoreSpinner() {
+/** The wait for a further page, under the rows. */
+export function MoreSpinner({ onRetry }: { onRetry: () => void }) {
   return (
-    <Box sx={{ bgcolor: white, display: 'flex', justifyContent: 'center', py: 2 }}>
-      <CircularProgress thickness={4} aria-label="جار تحميل المزيد" />
+    <Box
+      sx={{
+        bgcolor: white,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        py: 2,
+      }}
+    >
+      <Waiting
+        spinner={<CircularProgress thickness={4} aria-label="جار تحميل المزيد" />}
+        onRetry={onRetry}
+      />
     </Box>
   );
 }
@@ -70,7 +87,16 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
       onSubmit={submit}
       sx={{ display: 'flex', gap: '10px', mx: gutter, flexShrink: 0 }}
     >
-      <Box sx={{ ...card, flex: 1, display: 'flex', alignItems: 'center', px: '10px' }}>
+      <Box
+        sx={{
+          ...card,
+          flex: 1,
+          display: 'flex',
+          alignItems: 'center',
+          px: '10px',
+          '&:has(:focus-visible)': focusOutline,
+        }}
+      >
         <InputBase
           value={value}
           onChange={(e) => onChange(e.target.value)}
@@ -129,8 +155,8 @@ export function rowKeys(items: readonly DataSearch[]): string[] {
 }
 
 export interface SelectionListProps<T extends Named> {
-  /** The one request of the screen, sent when it is first set up. */
-  load: () => Promise<ReplyMap>;
+  /** The one request of the screen, sent when it is first set up; `signal` abandons it. */
+  load: (signal: AbortSignal) => Promise<ReplyMap>;
   /** The records of a usable reply, in reply order. */
   read: (data: Json | undefined) => T[];
   title: string;
@@ -157,10 +183,15 @@ export function SelectionList<T extends Named>({
   const [shown, setShown] = useState<DataSearch[]>([]);
   const [query, setQuery] = useState('');
 
+  // The request under way; a retry while it waits abandons it, and its end is then dropped.
+  const inFlight = useRef<AbortController | null>(null);
   const fetchList = () => {
+    inFlight.current?.abort();
+    const attempt = new AbortController();
+    inFlight.current = attempt;
     setLoaded(null);
-    void load().then((reply: ReplyMap) => {
-      if (!alive.current) return;
+    void load(attempt.signal).then((reply: ReplyMap) => {
+      if (!alive.current || attempt.signal.aborted) return;
       if (!isUsableListReply(reply)) {
         setLoaded('failed');
         return;
@@ -189,7 +220,7 @@ export function SelectionList<T extends Named>({
   };
 
   const list = useLongList(shown);
-  if (loaded === null) return <LoadingBody />;
+  if (loaded === null) return <LoadingBody onRetry={fetchList} />;
   if (loaded === 'failed') return <RetryNotice onRetry={fetchList} />;
   if (loaded.all.length === 0) return noData;
   const drawn = shown.slice(0, list.count);

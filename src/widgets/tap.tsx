@@ -11,6 +11,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { staticClass } from '../theme/static-class';
+import { focusRing } from '../theme/tokens';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
 export const TouchRipple = TouchRippleRender as unknown as ComponentType<
@@ -40,9 +41,15 @@ const tapClass = staticClass({
   font: 'inherit',
   color: 'inherit',
   '&::-moz-focus-inner': { borderStyle: 'none' },
+  // Keyboard and switch users see where they are; a finger's tap draws no ring.
+  '&:focus-visible': focusRing,
   '&:disabled': { opacity: 0.5, pointerEvents: 'none', cursor: 'default' },
   '@media print': { colorAdjust: 'exact' },
 });
+
+// Laid over the whole of its positioned container, whose content stays outside the button: read
+// by a screen reader as the container's own text, while a tap anywhere on it is the button's.
+const coverClass = staticClass({ position: 'absolute', inset: 0, zIndex: 1 });
 
 type Press = 'start' | 'stop';
 
@@ -79,6 +86,7 @@ export function Tap({
   disabled = false,
   busy,
   style,
+  cover = false,
   children,
 }: {
   onTap: () => void;
@@ -89,7 +97,9 @@ export function Tap({
   busy?: boolean;
   /** The target's own box, for one that is not a full-width row (its ripple takes its corners). */
   style?: CSSProperties;
-  children: ReactNode;
+  /** Lies over its container (a card) instead of holding what it shows; `label` names it. */
+  cover?: boolean;
+  children?: ReactNode;
 }) {
   const [ripple, setRipple] = useState<Ripple | null>(null);
   // The same presses start and end the ripple as on the toolkit's buttons: a touch that moves
@@ -121,7 +131,7 @@ export function Tap({
   return (
     <button
       type="button"
-      className={tapClass}
+      className={cover ? `${tapClass} ${coverClass}` : tapClass}
       onClick={onTap}
       aria-label={label}
       aria-busy={busy}
