@@ -11,20 +11,16 @@ import {
   type ClipboardEvent,
   type CSSProperties,
 } from 'react';
-import { useAlive } from '../hooks/use-alive';
 import { timerString, useCountdown } from '../hooks/use-countdown';
+import { useCodeSubmit } from '../hooks/use-code-submit';
 import { useLatest } from '../hooks/use-latest';
 import { useResend } from '../hooks/use-resend';
 import { useSmsCode } from '../hooks/use-sms-code';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
-import { draftSignedIn } from '../services/draft';
 import type { ReplyMap } from '../config/request';
 import { firstDigits, localPhoneForm } from '../services/digits';
-import { log } from '../log';
-import { getToken, saveToken } from '../services/token';
-import { judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey500, primary, white } from '../theme/colors';
@@ -95,52 +91,20 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   const [round, setRound] = useState(0);
   const timer = useCountdown(COUNTDOWN_MS, round);
   const [code, setCode] = useState('');
-  const [loading, setLoading] = useState(false);
   const entered = useRef('');
   const pinInput = useRef<HTMLInputElement>(null);
-  // Requests under way; the flag shows while any is, and clears when each has its answer.
-  const pending = useRef(0);
-  const alive = useAlive();
-  const signedIn = useRef(false);
-
-  const finished = () => {
-    pending.current -= 1;
-    if (pending.current === 0) setLoading(false);
-  };
-
-  const otpSubmit = async (sent: string) => {
-    pending.current += 1;
-    setLoading(true);
-    const reply =
+  const { loading, busy, submit } = useCodeSubmit({
+    signIn: (sent) =>
       name === undefined
-        ? await model.postLogin({ code: sent, userId, phone })
-        : await model.postSignup({ code: sent, name, phone });
-    const verdict = judgeSignIn(reply);
-    const token = verdict.kind === 'accepted' ? tokenOf(verdict.body) : null;
-    if (token !== null) {
-      try {
-        // Stored even when the screen has closed meanwhile, so the next start is signed in.
-        await saveToken(token);
-        await getToken();
-        void draftSignedIn(phone);
-      } catch (error) {
-        log.for('token store')(String(error));
-        if (alive.current) finished();
-        return;
-      }
-      if (!alive.current || signedIn.current) return;
-      signedIn.current = true;
-      finished();
-      nav.replaceAll(screen('cities', { model: new MainModel() }));
-      return;
-    }
-    if (verdict.kind === 'accepted') log.for('sign-in')('accepted reply without "data"."token"');
-    if (!alive.current) return;
-    finished();
+        ? model.postLogin({ code: sent, userId, phone })
+        : model.postSignup({ code: sent, name, phone }),
+    phone,
     // A refused code is wiped for the next one, unless a newer one is being typed already.
-    if (verdict.kind === 'refused' && entered.current === sent) clearCode();
-    tellVerdict(verdict);
-  };
+    onRefused: (sent) => {
+      if (entered.current === sent) clearCode();
+    },
+    onSignedIn: () => nav.replaceAll(screen('cities', { model: new MainModel() })),
+  });
 
   /** Empty boxes, with the caret in the first; the alert gives focus back there when it closes. */
   const clearCode = () => {
@@ -152,7 +116,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     input.setSelectionRange(0, 0);
   };
 
-  const latestSubmit = useLatest(otpSubmit);
+  const latestSubmit = useLatest(submit);
 
   const onPinChange = useCallback(
     (raw: string) => {
@@ -185,8 +149,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
   };
 
   const tapSubmit = () => {
-    if (pending.current > 0) return;
-    void otpSubmit(entered.current);
+    if (!busy()) void submit(entered.current);
   };
 
   return (
