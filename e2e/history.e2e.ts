@@ -239,6 +239,8 @@ test('95 orders: one page is asked for each time the end is reached, and the car
   const token = await registerCustomer(request);
   const branchId = await firstBranch(request, token);
   for (let n = 1; n <= 95; n += 1) {
+    // A customer may place 30 orders an hour: the server's clock moves on an hour every 30.
+    if (n % 30 === 0) expect((await request.post('dev/clock?advance=3600000')).ok()).toBe(true);
     await placeOrder(request, token, branchId, {
       notes: `طلب ${n}`,
       time: '1',

@@ -85,7 +85,7 @@ test.describe('with the service worker', () => {
     });
     await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'الطلبات' }).click();
-    await page.getByRole('article').first().getByText('المزيد').click();
+    await page.getByRole('article').first().getByRole('button').click();
     await expect.poll(() => asked).toBeGreaterThan(0);
 
     await page.goBack();
