@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { firstBranch, placeOrder, prescriptionJpeg, registerCustomer, slowPhone } from './helpers';
 
 /** Two fingers spreading apart over the element, as a customer zooms in. */
@@ -187,20 +187,28 @@ async function pullDown(page: Page, target: Locator, dy: number): Promise<void> 
   await cdp.detach();
 }
 
-test('on a slow phone, a pull at the top of the orders reloads them from page 1 with the new status', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
+/** A new customer with `count` cash orders, «طلب 1» to «طلب count». */
+async function customerWithOrders(request: APIRequestContext, count: number) {
   const token = await registerCustomer(request);
   const branchId = await firstBranch(request, token);
-  for (let n = 1; n <= 2; n += 1) {
+  for (let n = 1; n <= count; n += 1) {
+    // A customer may place 30 orders an hour: the server's clock moves on an hour every 30.
+    if (n % 30 === 0) expect((await request.post('dev/clock?advance=3600000')).ok()).toBe(true);
     await placeOrder(request, token, branchId, {
       notes: `طلب ${n}`,
       time: '1',
       payment_method: '1',
     });
   }
+  return token;
+}
+
+test('on a slow phone, a pull at the top of the orders reloads them from page 1 with the new status', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const token = await customerWithOrders(request, 2);
   await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
   await page.goto('/');
   await slowPhone(page);
@@ -236,17 +244,7 @@ test('95 orders: one page is asked for each time the end is reached, and the car
   request,
 }) => {
   test.setTimeout(120_000);
-  const token = await registerCustomer(request);
-  const branchId = await firstBranch(request, token);
-  for (let n = 1; n <= 95; n += 1) {
-    // A customer may place 30 orders an hour: the server's clock moves on an hour every 30.
-    if (n % 30 === 0) expect((await request.post('dev/clock?advance=3600000')).ok()).toBe(true);
-    await placeOrder(request, token, branchId, {
-      notes: `طلب ${n}`,
-      time: '1',
-      payment_method: '1',
-    });
-  }
+  const token = await customerWithOrders(request, 95);
   const asked: number[] = [];
   page.on('request', (r) => {
     const found = /\/api\/customer\/order\?page=(\d+)$/.exec(r.url());

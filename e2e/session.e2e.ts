@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   firstBranch,
   placeOrder,
@@ -11,6 +11,31 @@ import {
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 
+/** A customer with one order that carries a prescription, on the city screen, the worker in charge. */
+async function signedInWithPrescription(page: Page, request: APIRequestContext) {
+  const token = await registerCustomer(request);
+  await placeOrder(request, token, await firstBranch(request, token), {
+    notes: '',
+    time: '1',
+    payment_method: '1',
+    prescription_image: await prescriptionJpeg(page),
+  });
+  await seedTokenOnce(page, token);
+  await page.goto('/');
+  // The worker must be in charge of the page before it caches anything.
+  await untilServiceWorkerControls(page);
+}
+
+/** From an order's details back to the city screen, whose side menu is still open, and out. */
+async function logOutFromOrderDetails(page: Page) {
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'تسجيل خروج' }).click();
+  await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
+    timeout: 10_000,
+  });
+}
+
 test.describe('with the service worker', () => {
   test.use({ serviceWorkers: 'allow' });
 
@@ -18,17 +43,7 @@ test.describe('with the service worker', () => {
     page,
     request,
   }) => {
-    const token = await registerCustomer(request);
-    await placeOrder(request, token, await firstBranch(request, token), {
-      notes: '',
-      time: '1',
-      payment_method: '1',
-      prescription_image: await prescriptionJpeg(page),
-    });
-    await seedTokenOnce(page, token);
-    await page.goto('/');
-    // The worker must be in charge of the page before it caches anything.
-    await untilServiceWorkerControls(page);
+    await signedInWithPrescription(page, request);
 
     await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
     await page.getByRole('button', { name: 'الطلبات' }).click();
@@ -45,13 +60,7 @@ test.describe('with the service worker', () => {
       });
     await expect.poll(cachedPictures).toContainEqual(expect.stringMatching(/\/storage\/orders\//));
 
-    // Back to the city screen, whose side menu is still open.
-    await page.goBack();
-    await page.goBack();
-    await page.getByRole('button', { name: 'تسجيل خروج' }).click();
-    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
-      timeout: 10_000,
-    });
+    await logOutFromOrderDetails(page);
     await expect.poll(cachedPictures).toEqual([]);
     expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBeNull();
   });
@@ -61,16 +70,7 @@ test.describe('with the service worker', () => {
     context,
     request,
   }) => {
-    const token = await registerCustomer(request);
-    await placeOrder(request, token, await firstBranch(request, token), {
-      notes: '',
-      time: '1',
-      payment_method: '1',
-      prescription_image: await prescriptionJpeg(page),
-    });
-    await seedTokenOnce(page, token);
-    await page.goto('/');
-    await untilServiceWorkerControls(page);
+    await signedInWithPrescription(page, request);
 
     // The picture's download is held until the customer has signed out, as on slow 4G.
     let release: () => void = () => undefined;
@@ -88,12 +88,7 @@ test.describe('with the service worker', () => {
     await page.getByRole('article').first().getByRole('button').click();
     await expect.poll(() => asked).toBeGreaterThan(0);
 
-    await page.goBack();
-    await page.goBack();
-    await page.getByRole('button', { name: 'تسجيل خروج' }).click();
-    await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({
-      timeout: 10_000,
-    });
+    await logOutFromOrderDetails(page);
     release();
     await expect.poll(() => delivered).toBe(asked);
     const cachedPictures = () =>
