@@ -7,13 +7,19 @@ import {
   resolvedSettings,
 } from './scripts/settings-check.ts';
 import { precompress } from './scripts/precompress.ts';
+import { aheadDefines, aheadOn, unknownAheadWork } from './scripts/ahead-switches.mjs';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (mode !== 'test') checkSettings(env);
   const settings = resolvedSettings(env);
+  const off = process.env.AHEAD_OFF;
+  const unknown = unknownAheadWork(off);
+  if (unknown.length > 0)
+    throw new Error(`AHEAD_OFF names no work done ahead: ${unknown.join(', ')}`);
   return {
     base: './',
+    define: aheadDefines(off),
     plugins: [
       react(),
       command === 'build' ? csp(contentSecurityPolicy(settings)) : null,
@@ -89,7 +95,7 @@ export default defineConfig(({ mode, command }) => {
           // on its first call, so a screen's first visit paid for compiling its handlers and effects
           // on the tap; this asks it to compile the whole file as it arrives, in the background
           // where the browser streams it.
-          postBanner: COMPILE_WHOLE_FILE,
+          postBanner: aheadOn(off)['compile-hint'] ? COMPILE_WHOLE_FILE : undefined,
         },
       },
     },

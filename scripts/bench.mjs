@@ -13,6 +13,7 @@ import { startupSection, THROTTLE } from './bench-start.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
 import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
 import { bin, run } from './run.mjs';
+import { aheadDefines } from './ahead-switches.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
 /** BENCH_ONLY=start,list runs those sections alone (while working on one); the size always comes. */
@@ -56,6 +57,8 @@ function viteConfig(rootDir, outDir, extra = {}) {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
+    // The harness draws the app's own screens, as the app ships: every piece of work ahead on.
+    define: aheadDefines(undefined),
     ...extra,
     build: { target: 'es2022', sourcemap: false, outDir, emptyOutDir: true, ...extra.build },
   };

@@ -67,7 +67,7 @@ export function MyApp() {
       {hostWanted ? (
         <Suspense fallback={null}>
           <AlertHost />
-          <RippleAhead />
+          {AHEAD_RIPPLE ? <RippleAhead /> : null}
         </Suspense>
       ) : null}
     </Navigator>

@@ -113,13 +113,14 @@ function Offstage({ entry }: { entry: Rehearsal }) {
   // Once its elements are in the stage, after the commit that drew them.
   const [drawn] = useState(() => () => {
     queueMicrotask(() => {
-      layOutOnce(stage);
+      if (AHEAD_LAY_OUT) layOutOnce(stage);
       entry.drawn();
     });
   });
   // Runs as the rehearsal goes, before its elements leave the stage.
   useLayoutEffect(
     () => () => {
+      if (!AHEAD_KEPT_PICTURES) return;
       for (const picture of stage.querySelectorAll('img')) {
         if (!keptPictures.has(picture.src)) keptPictures.set(picture.src, picture);
       }

@@ -124,7 +124,7 @@ export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = 
       });
     }
   };
-  pump();
+  if (AHEAD_PREFETCH) pump();
   if (rehearse) rehearseInTurn(ordered, rehearse, idle);
 }
 

@@ -55,13 +55,16 @@ export default function SplashPage({ model }: { model: MainModel }) {
       const prefetch = () => {
         if (prefetching) return;
         prefetching = true;
-        prefetchScreens({ from, rehearse: (element) => nav.rehearse(element) });
+        prefetchScreens({
+          from,
+          rehearse: AHEAD_REHEARSE ? (element) => nav.rehearse(element) : undefined,
+        });
       };
       const ready = preloadScreen(from).then(() => {
         // Past the bound the screen is already open, drawn as it came: nothing to prepare.
         if (!alive) return;
-        nav.prepare(next);
-        loadFacesAhead();
+        if (AHEAD_PREPARE) nav.prepare(next);
+        if (AHEAD_FONTS) loadFacesAhead();
         prefetch();
       });
       await Promise.race([Promise.all([waited, ready]), bound]);

@@ -1,0 +1,13 @@
+export type AheadWork =
+  | 'prepare'
+  | 'rehearse'
+  | 'lay-out'
+  | 'compile-hint'
+  | 'kept-pictures'
+  | 'ripple'
+  | 'fonts'
+  | 'prefetch';
+export const AHEAD_WORK: readonly AheadWork[];
+export function unknownAheadWork(off: string | undefined): string[];
+export function aheadOn(off: string | undefined): Record<AheadWork, boolean>;
+export function aheadDefines(off: string | undefined): Record<string, string>;
