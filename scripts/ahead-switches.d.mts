@@ -6,7 +6,8 @@ export type AheadWork =
   | 'kept-pictures'
   | 'ripple'
   | 'fonts'
-  | 'prefetch';
+  | 'prefetch'
+  | 'during-splash';
 export const AHEAD_WORK: readonly AheadWork[];
 export function unknownAheadWork(off: string | undefined): string[];
 export function aheadOn(off: string | undefined): Record<AheadWork, boolean>;

@@ -12,6 +12,7 @@ export const AHEAD_WORK = [
   'ripple',
   'fonts',
   'prefetch',
+  'during-splash',
 ];
 
 const named = (off) =>
@@ -34,6 +35,9 @@ export function aheadOn(off) {
 export function aheadDefines(off) {
   const on = aheadOn(off);
   return Object.fromEntries(
-    AHEAD_WORK.map((name) => [`AHEAD_${name.toUpperCase().replace('-', '_')}`, String(on[name])]),
+    AHEAD_WORK.map((name) => [
+      `AHEAD_${name.toUpperCase().replaceAll('-', '_')}`,
+      String(on[name]),
+    ]),
   );
 }

@@ -19,6 +19,8 @@ const LABELS = {
   ripple: 'the press ripple drawn ahead',
   fonts: 'the faces loaded ahead',
   prefetch: "the idle prefetch of every screen's code",
+  'during-splash': 'the idle work begun during the splash (not after the next screen is painted)',
+  'lay-out+fonts': 'both the lay-out of the rehearsals and the faces loaded ahead',
 };
 
 /** BENCH_ABLATION_OFF=prepare,fonts measures those pieces alone (while working on them). */
@@ -28,7 +30,9 @@ const ONLY = process.env.BENCH_ABLATION_OFF?.split(',');
 export const VARIANTS = [
   { name: 'app', off: '' },
   { name: 'app again', off: '' },
-  ...AHEAD_WORK.filter((name) => !ONLY || ONLY.includes(name)).map((name) => ({ name, off: name })),
+  ...[...AHEAD_WORK, 'lay-out+fonts']
+    .filter((name) => !ONLY || ONLY.includes(name))
+    .map((name) => ({ name, off: name.replace('+', ',') })),
 ];
 
 /** On slow 4G, where fetching ahead is meant to pay: the app, its control, and the prefetch off. */
@@ -69,14 +73,17 @@ async function walk(page, pending, hurried) {
   return taps;
 }
 
-/** Signed in: timer → city usable, then the five steps twice, hurried or settled. */
+/**
+ * Signed in: timer → city usable, then the five steps, hurried or settled; hurried, a second time
+ * (a second visit is drawn from warm code and styles however soon it is tapped).
+ */
 async function wizardOnce(browser, url, network, token, throttle, hurried) {
   const { context, page, pending, cdp } = await open(browser, url, network, token, throttle);
   try {
     const ready = await usable(page, STEPS[0][0]);
     const fired = await page.evaluate(() => window.__bench.timerFired);
     const first = await walk(page, pending, hurried);
-    const second = await walk(page, pending, hurried);
+    const second = hurried ? await walk(page, pending, hurried) : null;
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
     return { timerToCity: ready - fired, first, second, heap: usedSize };
@@ -105,10 +112,10 @@ const FIGURES = [
   ['bytes before welcome usable', (r) => r.welcome.bytesUsable, bytes],
   ['timer → city usable', (r) => r.hurried.timerToCity],
   ['hurried taps, 1st visit (sum of 5)', (r) => sum(r.hurried.first)],
-  ['hurried taps, 2nd visit', (r) => sum(r.hurried.second)],
+  ['2nd visit', (r) => sum(r.hurried.second)],
   ['settled taps, 1st visit', (r) => (r.settled ? sum(r.settled.first) : null)],
-  ['settled taps, 2nd visit', (r) => (r.settled ? sum(r.settled.second) : null)],
   ['longest event-to-paint, hurried 1st visit', (r) => longest(r.hurried.first)],
+  ['settled', (r) => (r.settled ? longest(r.settled.first) : null)],
   ['JS heap after the walks', (r) => r.hurried.heap, bytes],
 ];
 
@@ -182,28 +189,23 @@ function ablationTable(results, names) {
 
 /** The app as it is, step by step: first ÷ second visit, and the longest event-to-paint. */
 function stepTable(results) {
+  const settled = results.app.every((r) => r.settled !== null);
   const rows = STEPS.map(([, , title], i) => {
-    const cells = [];
-    for (const kind of ['hurried', 'settled']) {
-      const runs = results.app.filter((r) => r[kind] !== null);
-      if (runs.length === 0) continue;
-      const first = runs.map((r) => r[kind].first[i].ms);
-      const second = runs.map((r) => r[kind].second[i].ms);
-      cells.push(
-        range(first, ms),
-        range(second, ms),
-        times(summarize(first).median / summarize(second).median),
-        range(
-          runs.map((r) => r[kind].first[i].paint),
-          ms,
-        ),
-      );
-    }
-    return [title, ...cells];
+    const of = (kind, visit, key) => results.app.map((r) => r[kind][visit][i][key]);
+    const second = of('hurried', 'second', 'ms');
+    const ratio = (first) => times(summarize(first).median / summarize(second).median);
+    const hurried = of('hurried', 'first', 'ms');
+    const cells = [title, range(hurried, ms), range(second, ms), ratio(hurried)];
+    if (settled)
+      cells.push(range(of('settled', 'first', 'ms'), ms), ratio(of('settled', 'first', 'ms')));
+    cells.push(range(of('hurried', 'first', 'paint'), ms));
+    if (settled) cells.push(range(of('settled', 'first', 'paint'), ms));
+    return cells;
   });
-  const head = ['tap → next screen usable'];
-  for (const kind of results.app[0].settled ? ['hurried', 'settled'] : ['hurried'])
-    head.push(`${kind}: 1st visit`, '2nd visit', '1st ÷ 2nd', 'longest event-to-paint, 1st');
+  const head = ['tap → next screen usable', 'hurried, 1st visit', '2nd visit', '1st ÷ 2nd'];
+  if (settled) head.push('settled, 1st visit', 'settled 1st ÷ 2nd');
+  head.push('longest event-to-paint, hurried 1st');
+  if (settled) head.push('settled 1st');
   return table(head, rows);
 }
 
@@ -257,13 +259,7 @@ export function splitTrace(trace) {
   return { ...totals, span: (end - start) / 1000 };
 }
 
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'v8',
-  'v8.execute',
-  'blink',
-].join(',');
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
 
 /**
  * One settled first visit at `throttle`, each tap traced alone (no polling while it is traced):
@@ -279,7 +275,7 @@ async function traceTaps(browser, url, token, throttle, keep) {
       const slot = page.locator('[data-screen-slot]').last();
       const target = slot.getByRole('button', { name: tap, exact: true }).first();
       await target.scrollIntoViewIfNeeded();
-      await browser.startTracing(page, { categories: CATEGORIES.split(',') });
+      await browser.startTracing(page, { categories: CATEGORIES });
       await target.click();
       await page.waitForTimeout(1500);
       const raw = await browser.stopTracing();
@@ -375,9 +371,10 @@ export async function ablationSection(browser, urls, token, runs, step) {
     `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), and one without each piece of ` +
       'work it does ahead of need (`AHEAD_OFF=<name> vite build`, scripts/ahead-switches.mjs). ' +
       'Each run opens every build once, in a rotating order, as a first visit with an empty ' +
-      'cache: the welcome screen without a token, then signed in the five wizard steps twice ' +
-      '(first and second visit), once tapping as soon as each screen is usable (hurried) and ' +
-      "once after it has settled (as in section 2). A cell is the build's figure over the app's " +
+      'cache: the welcome screen without a token; signed in, the five wizard steps tapped as ' +
+      'soon as each screen is usable (hurried), then again (second visit); and in another ' +
+      'context the five steps tapped once each screen has settled (as in section 2). A cell is ' +
+      "the build's figure over the app's " +
       'of the same run: the median and the range of the runs. ▲ / ▼: the median lies above / ' +
       'below the whole range of the A/A control, so the piece moves that figure; unmarked: ' +
       'inside the noise. Longest event-to-paint: the longest Event Timing entry of any of the ' +

@@ -10,4 +10,5 @@ declare global {
   const AHEAD_RIPPLE: boolean;
   const AHEAD_FONTS: boolean;
   const AHEAD_PREFETCH: boolean;
+  const AHEAD_DURING_SPLASH: boolean;
 }
