@@ -92,13 +92,13 @@ async function wizardOnce(browser, url, network, token, throttle, hurried) {
   }
 }
 
-/** One run of one variant: the welcome screen, and the wizard hurried and settled. */
-async function variantOnce(browser, url, network, token, throttle) {
+/** One run of one variant: the welcome screen, and the wizard hurried (and settled). */
+async function variantOnce(browser, url, { network, token, throttle, settling }) {
   const welcome = await startOnce(browser, `${url}/`, network, 'تسجيل الدخول', throttle);
   const hurried = await wizardOnce(browser, `${url}/`, network, token, throttle, true);
-  const settled = network
-    ? null
-    : await wizardOnce(browser, `${url}/`, network, token, throttle, false);
+  const settled = settling
+    ? await wizardOnce(browser, `${url}/`, network, token, throttle, false)
+    : null;
   return { welcome, hurried, settled };
 }
 
@@ -120,13 +120,12 @@ const FIGURES = [
 ];
 
 /** Runs of every variant, interleaved: each run takes every variant once, in a rotating order. */
-async function ablationPass(browser, urls, token, { runs, throttle, network, names, step }) {
+async function ablationPass(browser, urls, { runs, names, step, ...conditions }) {
   const results = Object.fromEntries(names.map((name) => [name, []]));
   const round = async (run) => {
     for (let k = 0; k < names.length; k++) {
-      const name = names[(Math.max(0, run) + k) % names.length];
-      const result = await variantOnce(browser, urls[name], network, token, throttle);
-      if (run >= 0) results[name].push(result);
+      const name = names[(run + k) % names.length];
+      results[name].push(await variantOnce(browser, urls[name], conditions));
     }
   };
   // The servers made their compressed copies beforehand: every run is recorded.
@@ -328,15 +327,19 @@ export async function ablationSection(browser, urls, token, runs, step) {
   const parts = [];
   for (const throttle of RATES) {
     step(`ablation, ${names.length} builds, ${runs} interleaved runs at ${throttle}× CPU…`);
-    const results = await ablationPass(browser, urls, token, {
+    // Settled taps at the first rate alone: the whole bench stays within 25 minutes.
+    const settling = throttle === RATES[0];
+    const results = await ablationPass(browser, urls, {
       runs,
       throttle,
       network: null,
+      token,
+      settling,
       names,
       step,
     });
     parts.push(
-      `### Local network, CPU ${throttle}×, ${runs} runs`,
+      `### Local network, CPU ${throttle}×, ${runs} runs${settling ? '' : ' (hurried taps only)'}`,
       '',
       ablationTable(results, names),
       '',
@@ -348,10 +351,12 @@ export async function ablationSection(browser, urls, token, runs, step) {
   }
   const throttle = RATES[0];
   step(`ablation on slow 4G, ${SLOW_VARIANTS.length} builds, ${runs} runs at ${throttle}× CPU…`);
-  const slow = await ablationPass(browser, urls, token, {
+  const slow = await ablationPass(browser, urls, {
     runs,
     throttle,
     network: SLOW_4G,
+    token,
+    settling: false,
     names: SLOW_VARIANTS,
     step,
   });
@@ -368,19 +373,19 @@ export async function ablationSection(browser, urls, token, runs, step) {
   return [
     '## 8. The work done ahead, piece by piece (ablation)',
     '',
-    `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), and one without each piece of ` +
-      'work it does ahead of need (`AHEAD_OFF=<name> vite build`, scripts/ahead-switches.mjs). ' +
+    `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), one without ` +
+      'each piece of work it does ahead of need (`AHEAD_OFF=<name> vite build`, ' +
+      'scripts/ahead-switches.mjs), and one without two pieces that may stand in for each other. ' +
       'Each run opens every build once, in a rotating order, as a first visit with an empty ' +
       'cache: the welcome screen without a token; signed in, the five wizard steps tapped as ' +
-      'soon as each screen is usable (hurried), then again (second visit); and in another ' +
+      'soon as each screen is usable (hurried), then again (second visit); and at 4× in another ' +
       'context the five steps tapped once each screen has settled (as in section 2). A cell is ' +
-      "the build's figure over the app's " +
-      'of the same run: the median and the range of the runs. ▲ / ▼: the median lies above / ' +
-      'below the whole range of the A/A control, so the piece moves that figure; unmarked: ' +
-      'inside the noise. Longest event-to-paint: the longest Event Timing entry of any of the ' +
-      'five first-visit taps (0 when all were painted within 16 ms). Heap: used JS heap after ' +
-      'the walks and a garbage collection. The servers make their compressed copies before the ' +
-      'first run.',
+      "the build's figure over the app's of the same run: the median and the range of the runs. " +
+      '▲ / ▼: the median lies above / below the whole range of the A/A control, so the piece ' +
+      'moves that figure; unmarked: inside the noise. Taps: the sum of the five steps. Longest ' +
+      'event-to-paint: the longest Event Timing entry of any of the five first-visit taps (0 ' +
+      'when all were painted within 16 ms). Heap: used JS heap after the hurried walks and a ' +
+      'garbage collection. The servers make their compressed copies before the first run.',
     '',
     ...parts,
   ].join('\n');

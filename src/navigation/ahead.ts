@@ -192,21 +192,25 @@ function rehearseInTurn(
       idle(() => void rehearse(null));
       return;
     }
-    void preloadScreen(item.name).then(() => {
-      // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
-      if (lazyScreenOf(item.name)?.loaded !== true) return next();
-      idle(() => {
-        // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
-        let bound: ReturnType<typeof setTimeout> | undefined;
-        const late = new Promise<void>(
-          (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
-        );
-        void Promise.race([rehearse(item.open()), late]).then(() => {
-          clearTimeout(bound);
-          next();
-        });
-      });
-    });
+    // Fetched in an idle moment too: its code is run as it arrives.
+    idle(
+      () =>
+        void preloadScreen(item.name).then(() => {
+          // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
+          if (lazyScreenOf(item.name)?.loaded !== true) return next();
+          idle(() => {
+            // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
+            let bound: ReturnType<typeof setTimeout> | undefined;
+            const late = new Promise<void>(
+              (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
+            );
+            void Promise.race([rehearse(item.open()), late]).then(() => {
+              clearTimeout(bound);
+              next();
+            });
+          });
+        }),
+    );
   };
   next();
 }
