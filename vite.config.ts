@@ -7,7 +7,7 @@ import {
   resolvedSettings,
 } from './scripts/settings-check.ts';
 import { precompress } from './scripts/precompress.ts';
-import { aheadDefines, aheadOn, unknownAheadWork } from './scripts/ahead-switches.mjs';
+import { aheadDefines, unknownAheadWork } from './scripts/ahead-switches.mjs';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
@@ -90,21 +90,12 @@ export default defineConfig(({ mode, command }) => {
       rolldownOptions: {
         output: {
           codeSplitting: sharedChunks,
-          // Every function of the app is run soon after its file arrives: the screens are fetched
-          // and drawn ahead while the app is idle. Left to itself the engine compiles each function
-          // on its first call, so a screen's first visit paid for compiling its handlers and effects
-          // on the tap; this asks it to compile the whole file as it arrives, in the background
-          // where the browser streams it.
-          postBanner: aheadOn(off)['compile-hint'] ? COMPILE_WHOLE_FILE : undefined,
         },
       },
     },
     server: { host: '127.0.0.1' },
   };
 });
-
-/** The engine's hint that every function in the file is called soon (V8; a comment elsewhere). */
-export const COMPILE_WHOLE_FILE = '//# allFunctionsCalledOnLoad';
 
 /**
  * Left alone, the code that screens share falls into dozens of chunks of a few hundred bytes, each

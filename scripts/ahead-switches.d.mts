@@ -1,13 +1,4 @@
-export type AheadWork =
-  | 'prepare'
-  | 'rehearse'
-  | 'lay-out'
-  | 'compile-hint'
-  | 'kept-pictures'
-  | 'ripple'
-  | 'fonts'
-  | 'prefetch'
-  | 'during-splash';
+export type AheadWork = 'prepare' | 'rehearse' | 'lay-out' | 'prefetch';
 export const AHEAD_WORK: readonly AheadWork[];
 export function unknownAheadWork(off: string | undefined): string[];
 export function aheadOn(off: string | undefined): Record<AheadWork, boolean>;

@@ -3,17 +3,7 @@
 // turns those off; a build without the variable has every one on, and since each switch is a
 // constant the minifier folds, it carries no trace of them.
 
-export const AHEAD_WORK = [
-  'prepare',
-  'rehearse',
-  'lay-out',
-  'compile-hint',
-  'kept-pictures',
-  'ripple',
-  'fonts',
-  'prefetch',
-  'during-splash',
-];
+export const AHEAD_WORK = ['prepare', 'rehearse', 'lay-out', 'prefetch'];
 
 const named = (off) =>
   (off ?? '')

@@ -14,25 +14,20 @@ const LABELS = {
   prepare: 'the next screen drawn hidden during the splash',
   rehearse: "the wizard's screens drawn out of sight",
   'lay-out': 'a copy of each rehearsal laid out',
-  'compile-hint': 'the compile hint on every chunk',
-  'kept-pictures': "the rehearsals' pictures kept decoded",
-  ripple: 'the press ripple drawn ahead',
-  fonts: 'the faces loaded ahead',
   prefetch: "the idle prefetch of every screen's code",
-  'during-splash': 'the idle work begun during the splash (not after the next screen is painted)',
-  'lay-out+fonts': 'both the lay-out of the rehearsals and the faces loaded ahead',
 };
 
-/** BENCH_ABLATION_OFF=prepare,fonts measures those pieces alone (while working on them). */
+/** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */
 const ONLY = process.env.BENCH_ABLATION_OFF?.split(',');
 
 /** The builds: the app, the A/A control, and one without each piece of work ahead. */
 export const VARIANTS = [
   { name: 'app', off: '' },
   { name: 'app again', off: '' },
-  ...[...AHEAD_WORK, 'lay-out+fonts']
-    .filter((name) => !ONLY || ONLY.includes(name))
-    .map((name) => ({ name, off: name.replace('+', ',') })),
+  ...AHEAD_WORK.filter((name) => !ONLY || ONLY.includes(name)).map((name) => ({
+    name,
+    off: name.replace('+', ','),
+  })),
 ];
 
 /** On slow 4G, where fetching ahead is meant to pay: the app, its control, and the prefetch off. */
@@ -373,9 +368,9 @@ export async function ablationSection(browser, urls, token, runs, step) {
   return [
     '## 8. The work done ahead, piece by piece (ablation)',
     '',
-    `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), one without ` +
-      'each piece of work it does ahead of need (`AHEAD_OFF=<name> vite build`, ' +
-      'scripts/ahead-switches.mjs), and one without two pieces that may stand in for each other. ' +
+    `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), and one ` +
+      'without each piece of work it does ahead of need (`AHEAD_OFF=<name> vite build`, ' +
+      'scripts/ahead-switches.mjs). ' +
       'Each run opens every build once, in a rotating order, as a first visit with an empty ' +
       'cache: the welcome screen without a token; signed in, the five wizard steps tapped as ' +
       'soon as each screen is usable (hurried), then again (second visit); and at 4× in another ' +

@@ -6,9 +6,5 @@ declare global {
   const AHEAD_PREPARE: boolean;
   const AHEAD_REHEARSE: boolean;
   const AHEAD_LAY_OUT: boolean;
-  const AHEAD_KEPT_PICTURES: boolean;
-  const AHEAD_RIPPLE: boolean;
-  const AHEAD_FONTS: boolean;
   const AHEAD_PREFETCH: boolean;
-  const AHEAD_DURING_SPLASH: boolean;
 }

@@ -1,12 +1,31 @@
 // Work done ahead of need. The splash screen starts all of it, once (`startWorkAhead`), as soon as
 // the code of the screen that follows it has arrived: the splash shows for two seconds in which
-// the customer can tap nothing, so what is done then never meets a tap. A little before the splash
-// gives way the work stops, so that the next screen appears in the frame the wait ends; what is
-// left goes on once that screen has been painted, one piece per idle moment, and a piece waits
-// while input is pending.
+// the customer can tap nothing, so what is done then never meets a tap. From 300 ms before the
+// splash gives way until the next screen has been painted, nothing new starts, so that the next
+// screen appears in the frame the wait ends; the rest goes on after that paint, one piece per idle
+// moment, each waiting while input is pending.
 //
-// What is done ahead, and what it is worth (npm run bench, section 8, CPU 4× unless named):
-// FIGURES
+// What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
+// (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 3 interleaved runs;
+// "n×" is the build without the piece over the app, against the A/A range.
+// - The next screen drawn hidden (`nav.prepare`): without it the splash timer → city screen usable
+//   takes 1.46× at 4× CPU (A/A 0.75–1.22×), the timer → welcome screen usable 1.97× at 6×
+//   (A/A 0.68–1.38×).
+// - The wizard's screens drawn once out of sight (`nav.rehearse`, the table in pages/lazy.ts):
+//   without it the longest event-to-paint of a hurried first visit is 1.31× at 4× (A/A
+//   0.81–1.06×), and the five hurried first-visit taps take 1.13× at 6× (A/A 0.73–1.02×).
+// - A copy of each rehearsal laid out (navigator.tsx, lay-out-ahead.ts), which also loads the
+//   faces before the next screen needs them: without it the timer → welcome usable takes 1.67× at
+//   6× (A/A up to 1.38×); loading the faces through `document.fonts` instead did nothing alone and
+//   was dropped.
+// - Every screen's code fetched in idle moments: on slow 4G without it the five hurried first-visit
+//   taps take 1.09× (A/A 0.99–1.06×); on the local network it moves nothing. It costs 7% more bytes
+//   before the welcome screen is usable.
+// - Doing all this during the splash rather than after the next screen is painted: started after
+//   that paint, the timer → welcome usable took 1.29× at 4× and 1.62× at 6×, and the hurried
+//   first visits 1.17× at 4×.
+// Measured and dropped, each inside the A/A range at both rates: a compile hint on every chunk
+// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead.
 import type { ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import type { LazyScreen } from './lazy-screen';
@@ -54,8 +73,7 @@ export function startWorkAhead(
     // Past the splash's bound the screen is already shown, drawn as it came.
     if (over) return;
     if (AHEAD_PREPARE) nav.prepare(next);
-    if (AHEAD_FONTS) loadFacesAhead();
-    if (AHEAD_DURING_SPLASH) prefetch();
+    prefetch();
   });
   return {
     ready,
@@ -68,26 +86,6 @@ export function startWorkAhead(
       requestAnimationFrame(() => setTimeout(painted, 0));
     },
   };
-}
-
-/** The weights the app's faces come in (fonts.css). */
-const WEIGHTS = [400, 700] as const;
-/** A character of every face: an Arabic letter (Cairo), and the space and digits (Poppins). */
-const SAMPLE = 'ب 0123456789';
-
-/**
- * Loads every face of the app now. The browser loads a face (even a preloaded one, whose bytes are
- * already here) only when a layout first meets one of its characters; that layout then draws the
- * text in a stand-in face and is done again when the face is ready.
- */
-export function loadFacesAhead(): void {
-  if (typeof document === 'undefined' || document.fonts === undefined) return;
-  const family = getComputedStyle(document.documentElement).getPropertyValue('--app-font').trim();
-  if (family === '') return;
-  for (const weight of WEIGHTS) {
-    // A face that cannot be fetched is drawn in the next face of the list, as without this.
-    document.fonts.load(`${weight} 16px ${family}`, SAMPLE).catch(() => undefined);
-  }
 }
 
 type IdleScheduler = (run: () => void) => void;

@@ -6,7 +6,7 @@ import { useState, type ComponentType, type ReactNode, type Ref, type SyntheticE
 import { staticClass } from '../theme/static-class';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
-export const TouchRipple = TouchRippleRender as unknown as ComponentType<
+const TouchRipple = TouchRippleRender as unknown as ComponentType<
   TouchRippleProps & { ref: Ref<TouchRippleActions> }
 >;
 
