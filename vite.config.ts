@@ -8,13 +8,19 @@ import {
   resolvedSettings,
 } from './scripts/settings-check.ts';
 import { precompress } from './scripts/precompress.ts';
+import { aheadDefines, unknownAheadWork } from './scripts/ahead-switches.mjs';
 
 export default defineConfig(({ mode, command }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
   if (mode !== 'test') checkSettings(env);
   const settings = resolvedSettings(env);
+  const off = process.env.AHEAD_OFF;
+  const unknown = unknownAheadWork(off);
+  if (unknown.length > 0)
+    throw new Error(`AHEAD_OFF names no work done ahead: ${unknown.join(', ')}`);
   return {
     base: './',
+    define: aheadDefines(off),
     plugins: [
       react(),
       command === 'build' ? csp(contentSecurityPolicy(settings)) : null,
@@ -86,12 +92,6 @@ export default defineConfig(({ mode, command }) => {
       rolldownOptions: {
         output: {
           codeSplitting: sharedChunks,
-          // Every function of the app is run soon after its file arrives: the screens are fetched
-          // and drawn ahead while the app is idle. Left to itself the engine compiles each function
-          // on its first call, so a screen's first visit paid for compiling its handlers and effects
-          // on the tap; this asks it to compile the whole file as it arrives, in the background
-          // where the browser streams it.
-          postBanner: COMPILE_WHOLE_FILE,
         },
       },
     },
@@ -128,9 +128,6 @@ const pictureSessionGuard: WorkboxPlugin = {
     }
   },
 };
-
-/** The engine's hint that every function in the file is called soon (V8; a comment elsewhere). */
-export const COMPILE_WHOLE_FILE = '//# allFunctionsCalledOnLoad';
 
 /**
  * Left alone, the code that screens share falls into dozens of chunks of a few hundred bytes, each

@@ -1,8 +1,11 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { aheadDefines } from './scripts/ahead-switches.mjs';
 
 export default defineConfig({
   plugins: [react()],
+  // Tests see the app as it ships: every piece of work ahead on.
+  define: aheadDefines(undefined),
   test: {
     projects: [
       {

@@ -1,5 +1,4 @@
 import { expect, test } from '@playwright/test';
-import { COMPILE_WHOLE_FILE } from '../vite.config';
 import { openSignedIn } from './helpers';
 
 test('a fresh start shows the splash, then the welcome screen alone', async ({ page }) => {
@@ -20,24 +19,6 @@ test('the page paints its splash with no stylesheet to wait for', async ({ reque
   expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/);
   // The faces and base rules are in the page itself, their files next to the page's assets.
   expect(html).toMatch(/<style>@font-face\{[^<]*url\(\.\/assets\/cairo-arabic-400-normal-/);
-});
-
-test('every script of the app asks to be compiled whole when it arrives', async ({ request }) => {
-  const html = await (await request.get('/')).text();
-  const entry = /<script type="module"[^>]* src="\.\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
-  expect(entry).toBeDefined();
-  const entryCode = await (await request.get(entry!)).text();
-  // The files the entry can import: the screens, the shared chunks and the toolkit's pieces.
-  const listed = /m\.f=\[([^\]]*)\]/.exec(entryCode)?.[1] ?? '';
-  const chunks = [...listed.matchAll(/"\.\/([^"]+\.js)"/g)].map((m) => `assets/${m[1]}`);
-  expect(chunks.length).toBeGreaterThan(20);
-  const unhinted: string[] = [];
-  for (const file of [entry!, ...chunks]) {
-    const code = file === entry ? entryCode : await (await request.get(file)).text();
-    // The bundler's own preamble may come first; the hint covers every function after it.
-    if (!code.split('\n', 2).includes(COMPILE_WHOLE_FILE)) unhinted.push(file);
-  }
-  expect(unhinted).toEqual([]);
 });
 
 test('the faces of the welcome screen have arrived when it appears', async ({ page }) => {

@@ -2,7 +2,7 @@
 // the floors, the harness), and the demo backend behind the app's. Each is stopped by the bench
 // itself, by its own handle.
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer, request } from 'node:http';
 import { createServer as netServer } from 'node:net';
 import { extname, join, normalize } from 'node:path';
@@ -113,6 +113,15 @@ export async function startStatic(root, { port = 0, proxy } = {}) {
   const { port: bound } = server.address();
   return {
     url: `http://127.0.0.1:${bound}`,
+    /** Makes every compressed copy now, so that no measured visit waits while one is made. */
+    warm: async () => {
+      for (const name of await readdir(root, { recursive: true })) {
+        const file = join(root, name);
+        if (!COMPRESSIBLE.has(extname(file))) continue;
+        const body = await readFile(file);
+        for (const accept of ['br', 'gzip']) encode(file, body, accept);
+      }
+    },
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

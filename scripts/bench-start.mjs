@@ -4,9 +4,9 @@ import { devices } from 'playwright-core';
 import { bytes, ms, summarize, table } from './bench-stats.mjs';
 
 export const THROTTLE = 4;
-const SPLASH_WAIT_MS = 2000;
+export const SPLASH_WAIT_MS = 2000;
 /** Slow 4G as the phone sees it: 150 ms each way added, 1.6 Mbit/s down, 750 kbit/s up. */
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: 1_600_000 / 8,
@@ -18,7 +18,7 @@ export const PASSES = [
 ];
 
 /** Five wizard steps: the row tapped, and the control that proves the next screen usable. */
-const STEPS = [
+export const STEPS = [
   ['عمان', 'الشميساني', 'city → zone'],
   ['الشميساني', 'كاش', 'zone → payment type'],
   ['كاش', 'صيدلية النور', 'payment type → pharmacy'],
@@ -26,9 +26,12 @@ const STEPS = [
   ['الفرع الرئيسي - الشميساني', 'ادخال', 'branch → prescription'],
 ];
 
-/** In every page before its own scripts: the splash timer's firing, taps and the LCP. */
+/**
+ * In every page before its own scripts: the splash timer's firing, taps, the LCP, and the events
+ * that took 16 ms or more from the input to the next paint (Event Timing).
+ */
 function instrument() {
-  const bench = { timerFired: null, tapAt: null, lcp: null };
+  const bench = { timerFired: null, tapAt: null, lcp: null, events: [] };
   Object.defineProperty(window, '__bench', { value: bench });
   const setTimeoutOf = window.setTimeout.bind(window);
   window.setTimeout = function (handler, delay, ...rest) {
@@ -45,6 +48,10 @@ function instrument() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      bench.events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
 }
 
 /**
@@ -80,7 +87,7 @@ const QUIET_MS = 200;
 const SETTLE_AT_MOST_MS = 5000;
 
 /** The page's requests in flight, for `settle`. */
-function trackRequests(page) {
+export function trackRequests(page) {
   const pending = new Set();
   page.on('request', (r) => pending.add(r));
   page.on('requestfinished', (r) => pending.delete(r));
@@ -93,7 +100,7 @@ function trackRequests(page) {
  * requests has been in flight for QUIET_MS and the page has then had an idle moment; at most
  * SETTLE_AT_MOST_MS.
  */
-async function settle(page, pending) {
+export async function settle(page, pending) {
   const end = Date.now() + SETTLE_AT_MOST_MS;
   let quietSince = Date.now();
   while (Date.now() < end) {
@@ -108,7 +115,7 @@ async function settle(page, pending) {
   );
 }
 
-async function open(browser, url, network, token) {
+export async function open(browser, url, network, token, throttle = THROTTLE) {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -116,18 +123,18 @@ async function open(browser, url, network, token) {
   await page.addInitScript(instrument);
   if (token) await page.addInitScript((t) => window.localStorage.setItem('token', t), token);
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   if (network) {
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', network);
   }
   await page.goto(url, { waitUntil: 'commit' });
-  return { context, page, pending };
+  return { context, page, pending, cdp };
 }
 
 const wait = { polling: 'raf', timeout: 60_000 };
 
-async function usable(page, name) {
+export async function usable(page, name) {
   return (await page.waitForFunction(usableAt, name, wait)).jsonValue();
 }
 
@@ -141,8 +148,8 @@ async function paints(page) {
 }
 
 /** A first visit with no token: the page, its first paint, and its first usable control. */
-async function startOnce(browser, url, network, name) {
-  const { context, page } = await open(browser, url, network);
+export async function startOnce(browser, url, network, name, throttle = THROTTLE) {
+  const { context, page } = await open(browser, url, network, undefined, throttle);
   try {
     const paint = await paints(page);
     const ready = await usable(page, name);

@@ -1,7 +1,7 @@
 // `npm run bench`: sizes and speeds of the app, each beside a floor, in one run. It reports and
 // never fails on a number. The table is printed and written to bench/latest.md.
 import react from '@vitejs/plugin-react';
-import { existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,11 +10,15 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { firstLoad, wholeApp } from './bench-size.mjs';
 import { startupSection, THROTTLE } from './bench-start.mjs';
+import { ablationSection, traceSection, VARIANTS } from './bench-ablation.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
 import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
 import { bin, run } from './run.mjs';
+import { aheadDefines } from './ahead-switches.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 7);
+/** Ten builds at two CPU rates: fewer runs keep the whole bench within 25 minutes. */
+const ABLATION_RUNS = Math.max(1, Number(process.env.BENCH_ABLATION_RUNS) || 3);
 /** BENCH_ONLY=start,list runs those sections alone (while working on one); the size always comes. */
 const ONLY = process.env.BENCH_ONLY?.split(',');
 const wanted = (name) => !ONLY || ONLY.includes(name);
@@ -56,19 +60,48 @@ function viteConfig(rootDir, outDir, extra = {}) {
     base: './',
     logLevel: 'warn',
     plugins: [react()],
+    // The harness draws the app's own screens, as the app ships: every piece of work ahead on.
+    define: aheadDefines(undefined),
     ...extra,
     build: { target: 'es2022', sourcemap: false, outDir, emptyOutDir: true, ...extra.build },
   };
 }
 
-async function buildAll(origin) {
-  step('building the app (vite build)…');
-  await run(
+function buildApp(origin, outDir, off = '') {
+  return run(
     bin('vite'),
     // Its own output folder, so a build running beside it (the end-to-end tests') is no conflict.
-    ['build', '--outDir', 'bench/tmp/app', '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
-    { env: { VITE_BASE_URL: `${origin}/api/customer/`, VITE_IMG_URL: `${origin}/storage` } },
+    ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    {
+      env: {
+        VITE_BASE_URL: `${origin}/api/customer/`,
+        VITE_IMG_URL: `${origin}/storage`,
+        AHEAD_OFF: off,
+      },
+    },
   );
+}
+
+/** The ablation's builds but the app itself, a few at a time, each for its own origin. */
+async function buildVariants() {
+  const builds = [];
+  for (const variant of VARIANTS.slice(1)) {
+    const port = await freePort();
+    const dir = `bench/tmp/ablation/${variant.name.replace(' ', '-')}`;
+    builds.push({ ...variant, port, dir });
+  }
+  step(`building the app ${builds.length} more times for the ablation…`);
+  for (let i = 0; i < builds.length; i += 3) {
+    await Promise.all(
+      builds.slice(i, i + 3).map((b) => buildApp(`http://127.0.0.1:${b.port}`, b.dir, b.off)),
+    );
+  }
+  return builds;
+}
+
+async function buildAll(origin) {
+  step('building the app (vite build)…');
+  await buildApp(origin, 'bench/tmp/app');
   step('building the floor pages (React; React + MUI in right to left)…');
   const floors = join(root, 'bench/floor');
   await build(
@@ -473,6 +506,29 @@ async function signUp(origin) {
   return token;
 }
 
+const latest = join(root, 'bench/latest.md');
+const numberOf = (section) => Number(/^## (\d+)\./.exec(section)?.[1]);
+
+/**
+ * The sections of this run, and those of the last report that this run left out (BENCH_ONLY), in
+ * their order, marked as earlier figures.
+ */
+function withEarlier(sections) {
+  if (!ONLY || !existsSync(latest)) return sections;
+  const made = new Set(sections.map(numberOf));
+  const earlier = readFileSync(latest, 'utf8')
+    .split(/^(?=## \d+\.)/m)
+    .slice(1)
+    .map((section) => section.trimEnd())
+    .filter((section) => !made.has(numberOf(section)))
+    .map((section) =>
+      section.includes('(from an earlier run)')
+        ? section
+        : section.replace(/^(## .*)$/m, '$1 (from an earlier run)'),
+    );
+  return [...sections, ...earlier].sort((a, b) => numberOf(a) - numberOf(b));
+}
+
 async function main() {
   const started = Date.now();
   const executablePath = ensureChromium();
@@ -500,6 +556,18 @@ async function main() {
   cleanups.push(harness.close);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
+  const variants = wanted('ablation') ? await buildVariants() : [];
+  if (wanted('ablation')) await app.warm();
+  const ablationUrls = { app: app.url };
+  for (const variant of variants) {
+    const server = await startStatic(join(root, variant.dir), {
+      port: variant.port,
+      proxy: { target: backend.url, prefixes: ['/api/', '/storage/', '/dev/'] },
+    });
+    cleanups.push(server.close);
+    await server.warm();
+    ablationUrls[variant.name] = server.url;
+  }
   const token = await signUp(app.url);
 
   const sections = [sizeSection()];
@@ -512,6 +580,10 @@ async function main() {
   if (wanted('form')) sections.push(await formSection(browser, harness.url));
   if (wanted('huge')) sections.push(await hugeSection(browser, harness.url));
   if (wanted('rtl')) sections.push(await rtlSection(browser, harness.url));
+  if (wanted('ablation'))
+    sections.push(await ablationSection(browser, ablationUrls, token, ABLATION_RUNS, step));
+  if (wanted('trace'))
+    sections.push(await traceSection(browser, app.url, token, step, out('traces')));
 
   const cpu = cpus();
   const header = [
@@ -523,8 +595,8 @@ async function main() {
     '',
     'Medians, minima and maxima over the runs shown; the bench reports and sets no threshold.',
   ].join('\n');
-  const report = `${[header, ...sections].join('\n\n')}\n`;
-  writeFileSync(join(root, 'bench/latest.md'), report);
+  const report = `${[header, ...withEarlier(sections)].join('\n\n')}\n`;
+  writeFileSync(latest, report);
   process.stdout.write(report);
 }
 

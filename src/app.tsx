@@ -10,7 +10,6 @@ import { onSessionEnded } from './services/session-end';
 import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
-const RippleAhead = lazy(() => import('./widgets/ripple-ahead'));
 
 provideScreens(screens, rehearsals);
 
@@ -67,7 +66,6 @@ export function MyApp() {
       {hostWanted ? (
         <Suspense fallback={null}>
           <AlertHost />
-          <RippleAhead />
         </Suspense>
       ) : null}
     </Navigator>

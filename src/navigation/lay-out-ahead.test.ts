@@ -1,3 +1,5 @@
+import { act, Activity, createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { layOutOnce } from './lay-out-ahead';
 
 describe('layOutOnce', () => {
@@ -32,5 +34,34 @@ describe('layOutOnce', () => {
     const append = vi.spyOn(document.body, 'append');
     layOutOnce(document.createElement('div'));
     expect(append).not.toHaveBeenCalled();
+  });
+});
+
+describe('layOutOnce on what React drew in a hidden activity', () => {
+  // The copy is shown by dropping the inline `display` React sets to hide an activity's elements:
+  // if React ever hides them another way, the copy stays out of layout and this fails.
+  it('shows the copy', async () => {
+    const stage = document.createElement('div');
+    document.body.append(stage);
+    const root = createRoot(stage);
+    await act(async () =>
+      root.render(
+        createElement(Activity, { mode: 'hidden', children: createElement('section', null, 'x') }),
+      ),
+    );
+    expect(stage.querySelector('section')?.style.display).toBe('none');
+    let shown: string | undefined;
+    const measure = vi
+      .spyOn(HTMLElement.prototype, 'getBoundingClientRect')
+      .mockImplementation(function (this: HTMLElement) {
+        const copy = this.querySelector('section');
+        shown = copy === null ? undefined : getComputedStyle(copy).display;
+        return new DOMRect();
+      });
+    layOutOnce(stage);
+    measure.mockRestore();
+    expect(shown).toBe('block');
+    await act(async () => root.unmount());
+    stage.remove();
   });
 });

@@ -75,6 +75,8 @@ describe('Navigator', () => {
     return null;
   }
 
+  // "Drawn" is told by an insertion effect, the one kind that React runs inside a hidden
+  // activity: if React stops running it there, this rehearsal never settles and the test fails.
   it('a rehearsal settles once drawn, or once it is replaced before it could be', async () => {
     const { navigation } = renderScreen(<Counter name="a" />);
     const settled: string[] = [];

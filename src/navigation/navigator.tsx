@@ -6,7 +6,6 @@ import {
   useEffect,
   useEffectEvent,
   useInsertionEffect,
-  useLayoutEffect,
   useMemo,
   useState,
   useSyncExternalStore,
@@ -93,13 +92,6 @@ function Slot({
 
 const offstagePlace: ScreenPlace = { index: 1, isTop: false };
 
-/**
- * The pictures that rehearsals drew. A browser keeps a picture decoded only while an element shows
- * it: kept here, the screen's own pictures need no second decoding when it first opens (an SVG
- * icon costs a cheap phone a frame or two).
- */
-const keptPictures = new Map<string, HTMLImageElement>();
-
 /** Tells, from inside a hidden activity, that what stands before it has been drawn. */
 function Drawn({ onDrawn }: { onDrawn: () => void }) {
   // The one kind of effect that a hidden activity runs: the others wait until it is shown.
@@ -113,19 +105,10 @@ function Offstage({ entry }: { entry: Rehearsal }) {
   // Once its elements are in the stage, after the commit that drew them.
   const [drawn] = useState(() => () => {
     queueMicrotask(() => {
-      layOutOnce(stage);
+      if (AHEAD_LAY_OUT) layOutOnce(stage);
       entry.drawn();
     });
   });
-  // Runs as the rehearsal goes, before its elements leave the stage.
-  useLayoutEffect(
-    () => () => {
-      for (const picture of stage.querySelectorAll('img')) {
-        if (!keptPictures.has(picture.src)) keptPictures.set(picture.src, picture);
-      }
-    },
-    [stage],
-  );
   return createPortal(
     <Activity mode="hidden">
       <ScreenContext.Provider value={offstagePlace}>

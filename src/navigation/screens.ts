@@ -2,7 +2,6 @@
 // names and is handed over once at start-up, so no screen imports another and each stays in
 // its own chunk.
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import { platform } from '../platform/platform';
 import type { LazyScreen } from './lazy-screen';
 
 /** Every screen by name; declared in full by the pages' screen table. */
@@ -51,113 +50,17 @@ export function preloadScreen(name: ScreenName): Promise<void> {
   return lazyOf(tableOf()[name])?.preload() ?? Promise.resolve();
 }
 
-type IdleScheduler = (run: () => void) => void;
-
-let held: Promise<void> | null = null;
-
-/**
- * Until `until` settles, work ahead (fetches and rehearsals not yet begun) waits, so that it keeps
- * clear of a moment that must be quick, such as the splash giving way to the next screen.
- */
-export function holdWorkAhead(until: Promise<void>): void {
-  const hold: Promise<void> = until.then(() => {
-    if (held === hold) held = null;
-  });
-  held = hold;
+/** Every screen's name, in the table's order (the order a customer meets them). */
+export function screenNames(): ScreenName[] {
+  return Object.keys(tableOf()) as ScreenName[];
 }
 
-const whenIdle: IdleScheduler = (run) => {
-  const go = () => {
-    if (held === null) run();
-    else void held.then(() => whenIdle(run));
-  };
-  if (typeof window.requestIdleCallback === 'function') {
-    window.requestIdleCallback(go, { timeout: 5000 });
-  } else {
-    setTimeout(go, 200);
-  }
-};
-
-/** A rehearsal that has not been drawn by then (a screen that failed to draw) lets the next go. */
-const REHEARSAL_AT_MOST_MS = 3000;
-
-/** Enough to hide a slow network's latency, few enough to leave the phone its main thread. */
-const FETCHES_AT_ONCE = 3;
-
-export interface Prefetch {
-  /** The screen shown now: the likeliest next screens follow it in the table. */
-  from?: ScreenName;
-  /**
-   * Draws a screen out of sight (null: none), so that its code and styles are warm when opened;
-   * the next one waits until it settles.
-   */
-  rehearse?: (element: ReactElement | null) => Promise<void> | void;
-  idle?: IdleScheduler;
+/** The screen's lazily loaded code; null for a screen that is part of the first chunk. */
+export function lazyScreenOf(name: ScreenName): LazyScreen<never> | null {
+  return lazyOf(tableOf()[name]);
 }
 
-/**
- * Fetches the code of every screen not loaded yet, from the screen shown onward in the table's
- * order and then from its top, a few at a time while the app is idle, so that a tap on a slow
- * network finds it there. Stops at the first failure: the rest then load when they are opened,
- * each with its own retry. Then draws the screens that can be drawn ahead, one per idle moment.
- */
-export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
-  const names = Object.keys(tableOf()) as ScreenName[];
-  const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
-  const ordered = [...names.slice(start), ...names.slice(0, start)];
-  const queue = ordered
-    .map((name) => lazyOf(tableOf()[name]))
-    .filter((s): s is LazyScreen<never> => s !== null && !s.loaded);
-  let running = 0;
-  let stopped = false;
-  const pump = () => {
-    while (!stopped && running < FETCHES_AT_ONCE && queue.length > 0) {
-      if (platform().network.offline()) return;
-      const item = queue.shift()!;
-      running += 1;
-      idle(() => {
-        void item.preload().then(() => {
-          running -= 1;
-          if (!item.loaded) stopped = true;
-          pump();
-        });
-      });
-    }
-  };
-  pump();
-  if (rehearse) rehearseInTurn(ordered, rehearse, idle);
-}
-
-function rehearseInTurn(
-  names: readonly ScreenName[],
-  rehearse: (element: ReactElement | null) => Promise<void> | void,
-  idle: IdleScheduler,
-): void {
-  const queue = names.flatMap((name) => {
-    const open = rehearsals[name];
-    return open === undefined ? [] : [{ name, open }];
-  });
-  const next = () => {
-    const item = queue.shift();
-    if (item === undefined) {
-      idle(() => void rehearse(null));
-      return;
-    }
-    void preloadScreen(item.name).then(() => {
-      // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
-      if (lazyOf(tableOf()[item.name])?.loaded !== true) return next();
-      idle(() => {
-        // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
-        let bound: ReturnType<typeof setTimeout> | undefined;
-        const late = new Promise<void>(
-          (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
-        );
-        void Promise.race([rehearse(item.open()), late]).then(() => {
-          clearTimeout(bound);
-          next();
-        });
-      });
-    });
-  };
-  next();
+/** How to draw screen `name` once ahead, if it is worth it. */
+export function rehearsalOf(name: ScreenName): (() => ReactElement) | undefined {
+  return rehearsals[name];
 }

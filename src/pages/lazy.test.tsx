@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
-import { holdWorkAhead, prefetchScreens } from '../navigation/screens';
+import { holdWorkAhead, prefetchScreens } from '../navigation/ahead';
 import { renderScreen } from '../test/render';
 import {
   BranchesPage,
@@ -208,6 +208,32 @@ describe('lazy screens', () => {
         { timeout: 10_000 },
       );
     } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('work ahead waits while the browser says input is pending', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let pending = true;
+    Object.defineProperty(navigator, 'scheduling', {
+      value: { isInputPending: () => pending },
+      configurable: true,
+    });
+    try {
+      const rehearse = vi.fn();
+      prefetchScreens({ from: 'cities', rehearse });
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(rehearse).not.toHaveBeenCalled();
+      pending = false;
+      await vi.waitFor(
+        async () => {
+          await vi.advanceTimersByTimeAsync(500);
+          expect(rehearse).toHaveBeenCalled();
+        },
+        { timeout: 10_000 },
+      );
+    } finally {
+      Reflect.deleteProperty(navigator, 'scheduling');
       vi.useRealTimers();
     }
   });

@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { type Navigation } from '../navigation/navigation';
-import { holdWorkAhead, prefetchScreens, preloadScreen, screen } from '../navigation/screens';
+import { startWorkAhead, type WorkAhead } from '../navigation/ahead';
+import { screen } from '../navigation/screens';
 import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';
 import { holdOpenedNotifications, routeOpenedNotifications } from '../services/opened-notification';
@@ -9,14 +10,11 @@ import { getToken, readStoredToken } from '../services/token';
 import { asset } from '../shared/assets';
 import { session } from '../shared/session';
 import { primary } from '../theme/colors';
-import { loadFacesAhead } from '../theme/fonts';
 import { MainModel } from '../utils/main';
 
 const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
-/** Work ahead stops this long before the wait ends, so the next screen appears in one frame. */
-const QUIET_MS = 300;
 
 /** An opened notification is about an order: a signed-in customer sees the orders, fresh. */
 function showOrdersFromNotification(nav: Navigation): void {
@@ -32,8 +30,7 @@ export default function SplashPage({ model }: { model: MainModel }) {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    let shown = () => undefined as void;
+    let ahead: WorkAhead | undefined;
     // Until it is known who is signed in, an opened notification waits.
     holdOpenedNotifications();
     void (async () => {
@@ -44,31 +41,14 @@ export default function SplashPage({ model }: { model: MainModel }) {
       // never past the bound: a screen whose code is late shows its own loading frame.
       const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
-      const painted = new Promise<void>((resolve) => (shown = resolve));
-      quiet = setTimeout(() => holdWorkAhead(painted), SPLASH_WAIT_MS - QUIET_MS);
       const next = stored === null ? screen('home') : screen('cities', { model });
       const from = stored === null ? 'home' : 'cities';
-      // Drawn hidden while the brand shows, so that it appears in the frame the wait ends; the
-      // rest of the app is fetched and drawn ahead in the same wait, which the customer spends
-      // looking at the brand, so that no later first visit waits for it.
-      let prefetching = false;
-      const prefetch = () => {
-        if (prefetching) return;
-        prefetching = true;
-        prefetchScreens({ from, rehearse: (element) => nav.rehearse(element) });
-      };
-      const ready = preloadScreen(from).then(() => {
-        // Past the bound the screen is already open, drawn as it came: nothing to prepare.
-        if (!alive) return;
-        nav.prepare(next);
-        loadFacesAhead();
-        prefetch();
-      });
-      await Promise.race([Promise.all([waited, ready]), bound]);
+      ahead = startWorkAhead(nav, { from, next, handOffIn: SPLASH_WAIT_MS });
+      await Promise.race([Promise.all([waited, ahead.ready]), bound]);
       if (!alive) return;
       const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
       nav.replaceAll(next);
-      prefetch();
+      ahead.handedOff();
       // Not signed in: the app starts as always, and the notification leads nowhere.
       if (opened && stored !== null) nav.push(screen('orders', { model: new MainModel() }));
     })().catch((error: unknown) => log.for('token store')(String(error)));
@@ -82,9 +62,7 @@ export default function SplashPage({ model }: { model: MainModel }) {
       alive = false;
       clearTimeout(timer);
       clearTimeout(limit);
-      clearTimeout(quiet);
-      // Work ahead goes on once the screen that follows has been painted.
-      requestAnimationFrame(() => setTimeout(shown, 0));
+      ahead?.handedOff();
     };
   }, [nav, model]);
   return (

@@ -14,7 +14,7 @@ import { staticClass } from '../theme/static-class';
 import { focusRing } from '../theme/tokens';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
-export const TouchRipple = TouchRippleRender as unknown as ComponentType<
+const TouchRipple = TouchRippleRender as unknown as ComponentType<
   TouchRippleProps & { ref: Ref<TouchRippleActions> }
 >;
 

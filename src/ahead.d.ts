@@ -1,0 +1,10 @@
+// Build-time switches of the work done ahead of need (scripts/ahead-switches.mjs); each is `true`
+// unless the build was made with it in `AHEAD_OFF`.
+export {};
+
+declare global {
+  const AHEAD_PREPARE: boolean;
+  const AHEAD_REHEARSE: boolean;
+  const AHEAD_LAY_OUT: boolean;
+  const AHEAD_PREFETCH: boolean;
+}

@@ -1,0 +1,214 @@
+// Work done ahead of need. The splash screen starts all of it, once (`startWorkAhead`), as soon as
+// the code of the screen that follows it has arrived: the splash shows for two seconds in which
+// the customer can tap nothing, so what is done then never meets a tap. From 300 ms before the
+// splash gives way until the next screen has been painted, nothing new starts, so that the next
+// screen appears in the frame the wait ends; the rest goes on after that paint, one piece per idle
+// moment, each waiting while input is pending.
+//
+// What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
+// (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 3 interleaved runs;
+// "n×" is the build without the piece over the app, against the A/A range.
+// - The next screen drawn hidden (`nav.prepare`): without it the splash timer → city screen usable
+//   takes 1.46× at 4× CPU (A/A 0.75–1.22×), the timer → welcome screen usable 1.97× at 6×
+//   (A/A 0.68–1.38×).
+// - The wizard's screens drawn once out of sight (`nav.rehearse`, the table in pages/lazy.ts):
+//   without it the longest event-to-paint of a hurried first visit is 1.31× at 4× (A/A
+//   0.81–1.06×), and the five hurried first-visit taps take 1.13× at 6× (A/A 0.73–1.02×).
+// - A copy of each rehearsal laid out (navigator.tsx, lay-out-ahead.ts), which also loads the
+//   faces before the next screen needs them: without it the timer → welcome usable takes 1.67× at
+//   6× (A/A up to 1.38×); loading the faces through `document.fonts` instead did nothing alone and
+//   was dropped.
+// - Every screen's code fetched in idle moments: on slow 4G without it the five hurried first-visit
+//   taps take 1.09× (A/A 0.99–1.06×); on the local network it moves nothing. It costs 7% more bytes
+//   before the welcome screen is usable.
+// - Doing all this during the splash rather than after the next screen is painted: started after
+//   that paint, the timer → welcome usable took 1.29× at 4× and 1.62× at 6×, and the hurried
+//   first visits 1.17× at 4×.
+// Measured and dropped, each inside the A/A range at both rates: a compile hint on every chunk
+// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead.
+import type { ReactElement } from 'react';
+import { platform } from '../platform/platform';
+import type { LazyScreen } from './lazy-screen';
+import type { Navigation } from './navigation';
+import { lazyScreenOf, preloadScreen, rehearsalOf, screenNames, type ScreenName } from './screens';
+
+/** The work stops this long before the splash gives way. */
+const QUIET_MS = 300;
+
+export interface WorkAheadPlan {
+  /** The screen shown next, by name: the likeliest screens after it are fetched first. */
+  from: ScreenName;
+  /** The element the splash will show (`replaceAll`) once its wait ends. */
+  next: ReactElement;
+  /** When, from now, the splash gives way at the earliest. */
+  handOffIn: number;
+}
+
+export interface WorkAhead {
+  /** Settles once the next screen's code has arrived (or failed) and it has been drawn ahead. */
+  readonly ready: Promise<void>;
+  /** The next screen has been shown (or the splash has gone): the rest goes on after its paint. */
+  handedOff(): void;
+}
+
+/** Called by the splash once, after the stored token has been read. */
+export function startWorkAhead(
+  nav: Navigation,
+  { from, next, handOffIn }: WorkAheadPlan,
+): WorkAhead {
+  let over = false;
+  let painted = () => undefined as void;
+  const hold = new Promise<void>((resolve) => (painted = resolve));
+  const quiet = setTimeout(() => holdWorkAhead(hold), Math.max(0, handOffIn - QUIET_MS));
+  let prefetching = false;
+  const prefetch = () => {
+    if (prefetching) return;
+    prefetching = true;
+    prefetchScreens({
+      from,
+      rehearse: AHEAD_REHEARSE ? (element) => nav.rehearse(element) : undefined,
+    });
+  };
+  const ready = preloadScreen(from).then(() => {
+    // Past the splash's bound the screen is already shown, drawn as it came.
+    if (over) return;
+    if (AHEAD_PREPARE) nav.prepare(next);
+    prefetch();
+  });
+  return {
+    ready,
+    handedOff: () => {
+      if (over) return;
+      over = true;
+      clearTimeout(quiet);
+      prefetch();
+      // The frame callback runs before the paint; the timer it sets runs after it.
+      requestAnimationFrame(() => setTimeout(painted, 0));
+    },
+  };
+}
+
+type IdleScheduler = (run: () => void) => void;
+
+let held: Promise<void> | null = null;
+
+/**
+ * Until `until` settles, work ahead (fetches and rehearsals not yet begun) waits, so that it keeps
+ * clear of a moment that must be quick, such as the splash giving way to the next screen.
+ */
+export function holdWorkAhead(until: Promise<void>): void {
+  const hold: Promise<void> = until.then(() => {
+    if (held === hold) held = null;
+  });
+  held = hold;
+}
+
+interface InputScheduling {
+  scheduling?: { isInputPending?: () => boolean };
+}
+
+/** True when the browser says a tap or a key is waiting to be handled (where it can tell). */
+function inputPending(): boolean {
+  return (navigator as Navigator & InputScheduling).scheduling?.isInputPending?.() === true;
+}
+
+const whenIdle: IdleScheduler = (run) => {
+  const go = () => {
+    if (held !== null) void held.then(() => whenIdle(run));
+    else if (inputPending()) whenIdle(run);
+    else run();
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(go, { timeout: 5000 });
+  } else {
+    setTimeout(go, 200);
+  }
+};
+
+/** A rehearsal that has not been drawn by then (a screen that failed to draw) lets the next go. */
+const REHEARSAL_AT_MOST_MS = 3000;
+
+/** Enough to hide a slow network's latency, few enough to leave the phone its main thread. */
+const FETCHES_AT_ONCE = 3;
+
+export interface Prefetch {
+  /** The screen shown now: the likeliest next screens follow it in the table. */
+  from?: ScreenName;
+  /**
+   * Draws a screen out of sight (null: none), so that its code and styles are warm when opened;
+   * the next one waits until it settles.
+   */
+  rehearse?: (element: ReactElement | null) => Promise<void> | void;
+  idle?: IdleScheduler;
+}
+
+/**
+ * Fetches the code of every screen not loaded yet, from the screen shown onward in the table's
+ * order and then from its top, a few at a time while the app is idle, so that a tap on a slow
+ * network finds it there. Stops at the first failure: the rest then load when they are opened,
+ * each with its own retry. Then draws the screens that can be drawn ahead, one per idle moment.
+ */
+export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
+  const names = screenNames();
+  const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
+  const ordered = [...names.slice(start), ...names.slice(0, start)];
+  const queue = ordered
+    .map((name) => lazyScreenOf(name))
+    .filter((s): s is LazyScreen<never> => s !== null && !s.loaded);
+  let running = 0;
+  let stopped = false;
+  const pump = () => {
+    while (!stopped && running < FETCHES_AT_ONCE && queue.length > 0) {
+      if (platform().network.offline()) return;
+      const item = queue.shift()!;
+      running += 1;
+      idle(() => {
+        void item.preload().then(() => {
+          running -= 1;
+          if (!item.loaded) stopped = true;
+          pump();
+        });
+      });
+    }
+  };
+  if (AHEAD_PREFETCH) pump();
+  if (rehearse) rehearseInTurn(ordered, rehearse, idle);
+}
+
+function rehearseInTurn(
+  names: readonly ScreenName[],
+  rehearse: (element: ReactElement | null) => Promise<void> | void,
+  idle: IdleScheduler,
+): void {
+  const queue = names.flatMap((name) => {
+    const open = rehearsalOf(name);
+    return open === undefined ? [] : [{ name, open }];
+  });
+  const next = () => {
+    const item = queue.shift();
+    if (item === undefined) {
+      idle(() => void rehearse(null));
+      return;
+    }
+    // Fetched in an idle moment too: its code is run as it arrives.
+    idle(
+      () =>
+        void preloadScreen(item.name).then(() => {
+          // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
+          if (lazyScreenOf(item.name)?.loaded !== true) return next();
+          idle(() => {
+            // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
+            let bound: ReturnType<typeof setTimeout> | undefined;
+            const late = new Promise<void>(
+              (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
+            );
+            void Promise.race([rehearse(item.open()), late]).then(() => {
+              clearTimeout(bound);
+              next();
+            });
+          });
+        }),
+    );
+  };
+  next();
+}
