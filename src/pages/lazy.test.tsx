@@ -190,6 +190,16 @@ describe('lazy screens', () => {
     });
   });
 
+  /** Moves the fake clock on, half a second at a time, until `fn` has been called. */
+  const untilCalled = (fn: ReturnType<typeof vi.fn>) =>
+    vi.waitFor(
+      async () => {
+        await vi.advanceTimersByTimeAsync(500);
+        expect(fn).toHaveBeenCalled();
+      },
+      { timeout: 10_000 },
+    );
+
   it('work ahead waits while it is held, and goes on once the hold ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
@@ -200,13 +210,7 @@ describe('lazy screens', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
       release();
-      await vi.waitFor(
-        async () => {
-          await vi.advanceTimersByTimeAsync(500);
-          expect(rehearse).toHaveBeenCalled();
-        },
-        { timeout: 10_000 },
-      );
+      await untilCalled(rehearse);
     } finally {
       vi.useRealTimers();
     }
@@ -225,13 +229,7 @@ describe('lazy screens', () => {
       await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
       pending = false;
-      await vi.waitFor(
-        async () => {
-          await vi.advanceTimersByTimeAsync(500);
-          expect(rehearse).toHaveBeenCalled();
-        },
-        { timeout: 10_000 },
-      );
+      await untilCalled(rehearse);
     } finally {
       Reflect.deleteProperty(navigator, 'scheduling');
       vi.useRealTimers();
