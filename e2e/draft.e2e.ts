@@ -1,7 +1,8 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
   heading,
   openSignedIn,
+  ordersOf,
   prescriptionJpeg,
   row,
   slowPhone,
@@ -12,19 +13,6 @@ import {
 // branch in zone 1.
 
 const NOTES = 'أموكسيسيلين 500 ملغ مرتين يوميا';
-
-interface StoredOrder {
-  notes: string | null;
-  prescription_image: string | null;
-}
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<StoredOrder[]> {
-  const reply = await request.get('api/customer/order?page=1', {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: StoredOrder[] }).data;
-}
 
 test('a reload on the prescription screen loses nothing: "متابعة" brings back the stack, the photo and the notes', async ({
   page,

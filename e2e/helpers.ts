@@ -82,6 +82,33 @@ export interface OrderFields {
 
 const timeTexts = { '1': 'اليوم (توصيل)', '2': 'غدا (توصيل)', '3': 'اليوم (الاستلام من الفرع)' };
 
+/** An order as the history lists it: the members the tests read. */
+export interface StoredOrder {
+  id: number;
+  notes: string | null;
+  payment_type: number;
+  payment_method: number;
+  time: string;
+  prescription_image: string | null;
+  insurance_image: string | null;
+  pharmacy_name: string;
+  pharmacy_phone: string;
+}
+
+/** The customer's newest orders, as the backend lists them. */
+export async function ordersOf(request: APIRequestContext, token: string): Promise<StoredOrder[]> {
+  const reply = await request.get('api/customer/order?page=1', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
+  expect(reply.status()).toBe(200);
+  return ((await reply.json()) as { data: StoredOrder[] }).data;
+}
+
+/** Plays a poor network on the demo backend (`DELETE dev/network` ends it). */
+export async function playNetwork(request: APIRequestContext, query: string): Promise<void> {
+  expect((await request.post(`dev/network?${query}`)).status()).toBe(200);
+}
+
 export async function firstBranch(request: APIRequestContext, token: string): Promise<number> {
   const reply = await request.get(
     `api/customer/branches?pharmacy_id=${PHARMACY_ID}&&zone_id=${ZONE_ID}`,

@@ -1,7 +1,15 @@
 // An order whose answer the app never reads, or cannot read, is stored once: the send is kept
 // with the draft, and settled by a look-up among the newest orders before anything is sent again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { heading, openSignedIn, row, slowPhone, walkToPrescription } from './helpers';
+import {
+  heading,
+  openSignedIn,
+  ordersOf,
+  playNetwork,
+  row,
+  slowPhone,
+  walkToPrescription,
+} from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments and has one branch in zone 1.
@@ -9,23 +17,6 @@ import { heading, openSignedIn, row, slowPhone, walkToPrescription } from './hel
 const THANKS = 'تم الشراء بنجاح';
 const UNCHECKED = 'تعذر التأكد من وصول طلبك';
 const ORDERS_LIST = '**/api/customer/order?page=1';
-
-interface StoredOrder {
-  notes: string | null;
-  pharmacy_phone: string;
-}
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<StoredOrder[]> {
-  const reply = await request.get('api/customer/order?page=1', {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: StoredOrder[] }).data;
-}
-
-async function playNetwork(request: APIRequestContext, query: string) {
-  expect((await request.post(`dev/network?${query}`)).status()).toBe(200);
-}
 
 test.afterEach(async ({ request }) => {
   await request.delete('dev/network');

@@ -1,23 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { heading, openSignedIn, row, walkToPrescription } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { heading, openSignedIn, ordersOf, playNetwork, row, walkToPrescription } from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments and has one branch in zone 1.
 
 const SENDING = 'جارٍ إرسال الطلب…';
-
-async function ordersOf(request: APIRequestContext, token: string) {
-  const reply = await request.get('api/customer/order?page=1', {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: { notes: string | null; payment_method: number }[] })
-    .data;
-}
-
-async function playNetwork(request: APIRequestContext, query: string) {
-  expect((await request.post(`dev/network?${query}`)).status()).toBe(200);
-}
 
 test.afterEach(async ({ request }) => {
   await request.delete('dev/network');

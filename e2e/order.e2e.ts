@@ -5,7 +5,7 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { openSignedIn, slowPhone } from './helpers';
+import { openSignedIn, ordersOf, slowPhone } from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments, accepts every insurance company and has one branch in zone 1.
@@ -15,17 +15,6 @@ const heading = (page: Page, name: string) => page.getByRole('heading', { name }
 
 const POSITION = { latitude: 31.95, longitude: 35.91 };
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-interface StoredOrder {
-  id: number;
-  notes: string | null;
-  payment_type: number;
-  payment_method: number;
-  time: string;
-  prescription_image: string | null;
-  insurance_image: string | null;
-  pharmacy_name: string;
-}
 
 /** A noisy photo made by the browser's own encoder, wider than high, as JPEG at high quality. */
 async function makeJpeg(context: BrowserContext, width: number, height: number): Promise<Buffer> {
@@ -103,14 +92,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
     at += 2 + bytes.readUInt16BE(at + 2);
   }
   throw new Error('no frame header');
-}
-
-async function ordersOf(request: APIRequestContext, token: string): Promise<StoredOrder[]> {
-  const reply = await request.get('api/customer/order?page=1', {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  expect(reply.status()).toBe(200);
-  return ((await reply.json()) as { data: StoredOrder[] }).data;
 }
 
 async function branchOf(request: APIRequestContext, token: string) {
