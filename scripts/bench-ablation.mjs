@@ -15,6 +15,7 @@ const LABELS = {
   rehearse: "the wizard's screens drawn out of sight",
   'lay-out': 'a copy of each rehearsal laid out',
   prefetch: "the idle prefetch of every screen's code",
+  'after-paint': "a pushed screen drawn after the tap's own paint",
 };
 
 /** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */

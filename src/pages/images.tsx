@@ -210,8 +210,11 @@ export default function ImagesPage() {
           '&:has(:focus-visible)': focusOutline,
         }}
       >
+        {/* A plain textarea of six rows: the toolkit's would measure its own height on every
+            mount and keystroke, a forced layout of the whole screen, for a box that never grows. */}
         <InputBase
           multiline
+          inputComponent="textarea"
           rows={6}
           fullWidth
           value={notes}
