@@ -4,7 +4,14 @@
 // turns those off; a build without the variable has every one on, and since each switch is a
 // constant the minifier folds, it carries no trace of them.
 
-export const AHEAD_WORK = ['prepare', 'rehearse', 'lay-out', 'prefetch', 'after-paint'];
+export const AHEAD_WORK = [
+  'prepare',
+  'rehearse',
+  'lay-out',
+  'prefetch',
+  'after-paint',
+  'own-ripple',
+];
 
 const named = (off) =>
   (off ?? '')

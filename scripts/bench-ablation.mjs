@@ -1,6 +1,7 @@
-// The work the app does ahead of need, piece by piece: the app built once without each piece,
-// beside the app as it is and an A/A control (the unchanged app built a second time), run by run
-// interleaved at two CPU rates, each variant compared with the unchanged app of the same run.
+// The work the app does ahead of need and its other tricks for speed, piece by piece: the app
+// built once without each piece, beside the app as it is and an A/A control (the unchanged app
+// built a second time), run by run interleaved at two CPU rates, each variant compared with the
+// unchanged app of the same run.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { AHEAD_WORK } from './ahead-switches.mjs';
@@ -16,6 +17,7 @@ const LABELS = {
   'lay-out': 'a copy of each rehearsal laid out',
   prefetch: "the idle prefetch of every screen's code",
   'after-paint': "a pushed screen drawn after the tap's own paint",
+  'own-ripple': "the press ripple drawn without React (the toolkit's instead)",
 };
 
 /** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */
@@ -367,11 +369,11 @@ export async function ablationSection(browser, urls, token, runs, step) {
     '',
   );
   return [
-    '## 8. The work done ahead, piece by piece (ablation)',
+    '## 8. The work done ahead and the other tricks for speed, piece by piece (ablation)',
     '',
     `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), and one ` +
-      'without each piece of work it does ahead of need (`AHEAD_OFF=<name> vite build`, ' +
-      'scripts/ahead-switches.mjs). ' +
+      'without each piece of work it does ahead of need or other trick done for speed ' +
+      '(`AHEAD_OFF=<name> vite build`, scripts/ahead-switches.mjs). ' +
       'Each run opens every build once, in a rotating order, as a first visit with an empty ' +
       'cache: the welcome screen without a token; signed in, the five wizard steps tapped as ' +
       'soon as each screen is usable (hurried), then again (second visit); and at 4× in another ' +

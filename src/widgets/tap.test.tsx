@@ -1,8 +1,11 @@
+import TouchRipple, { type TouchRippleActions } from '@mui/material/ButtonBase/TouchRipple';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createRef, type SyntheticEvent } from 'react';
+import { rippleGeometry } from './press-ripple';
 import { Tap } from './tap';
 
-const ripples = () => document.querySelectorAll('.MuiTouchRipple-ripple');
+const ripples = () => document.querySelectorAll('[data-ripple]');
 
 function tapTarget(disabled = false) {
   const onTap = vi.fn();
@@ -19,7 +22,7 @@ describe('Tap', () => {
     vi.useFakeTimers();
     try {
       const { button } = tapTarget();
-      expect(button.querySelector('.MuiTouchRipple-root')).toBeNull();
+      expect(button.querySelector('[data-ripples]')).toBeNull();
       fireEvent.mouseDown(button, { clientX: 40, clientY: 25 });
       await act(() => vi.advanceTimersByTimeAsync(0));
       expect(ripples()).toHaveLength(1);
@@ -29,7 +32,7 @@ describe('Tap', () => {
       expect(centre(ripple.style.top, ripple.style.height)).toBe(25);
       fireEvent.mouseUp(button);
       await act(() => vi.advanceTimersByTimeAsync(0));
-      expect(ripple.querySelector('.MuiTouchRipple-childLeaving')).not.toBeNull();
+      expect(ripple).toHaveAttribute('data-leaving');
       await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(ripples()).toHaveLength(0);
       // A second press draws again on the ripple now in place.
@@ -78,5 +81,45 @@ describe('Tap', () => {
     await act(() => Promise.resolve());
     expect(ripples()).toHaveLength(0);
     expect(onTap).not.toHaveBeenCalled();
+  });
+
+  // The ripple is drawn by hand where the toolkit draws it through React: the same circle, from
+  // the same place, for every kind of press, as the toolkit's own ripple works it out.
+  it.each([
+    [
+      'a press near a corner',
+      { left: 0, top: 0, width: 412, height: 64 },
+      { clientX: 5, clientY: 60 },
+    ],
+    [
+      'a press in the middle of a moved box',
+      { left: 16, top: 200, width: 380, height: 50 },
+      { clientX: 206, clientY: 225 },
+    ],
+    [
+      'a press at a fraction of a pixel',
+      { left: 16.5, top: 10.25, width: 200.5, height: 48 },
+      { clientX: 100.7, clientY: 33.3 },
+    ],
+    [
+      'a press without a place (keyboard)',
+      { left: 16, top: 200, width: 381, height: 51 },
+      { clientX: 0, clientY: 0 },
+    ],
+  ])("%s: the circle is the toolkit's", (_, rect, point) => {
+    const actions = createRef<TouchRippleActions>();
+    const Ripple = TouchRipple as unknown as (props: { ref: typeof actions }) => null;
+    const { container } = render(<Ripple ref={actions} />);
+    const root = container.firstElementChild as HTMLElement;
+    vi.spyOn(root, 'getBoundingClientRect').mockReturnValue({ ...rect } as DOMRect);
+    Object.defineProperty(root, 'clientWidth', { value: Math.round(rect.width) });
+    Object.defineProperty(root, 'clientHeight', { value: Math.round(rect.height) });
+    act(() => actions.current!.start(point as unknown as SyntheticEvent));
+    const theirs = (root.firstElementChild as HTMLElement).style;
+    const inner = { width: root.clientWidth, height: root.clientHeight };
+    const { x, y, size } = rippleGeometry(rect, inner, point);
+    expect([size, x - size / 2, y - size / 2]).toEqual(
+      [theirs.width, theirs.left, theirs.top].map((px) => parseFloat(px)),
+    );
   });
 });

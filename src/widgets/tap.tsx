@@ -3,6 +3,7 @@ import TouchRippleRender, {
   type TouchRippleProps,
 } from '@mui/material/ButtonBase/TouchRipple';
 import {
+  useRef,
   useState,
   type ComponentType,
   type CSSProperties,
@@ -11,6 +12,7 @@ import {
   type SyntheticEvent,
 } from 'react';
 import { staticClass } from '../theme/static-class';
+import { PressRipple } from './press-ripple';
 import { focusRing } from '../theme/tokens';
 
 // Declared as the render function it wraps; what the module exports is the component itself.
@@ -54,8 +56,9 @@ const coverClass = staticClass({ position: 'absolute', inset: 0, zIndex: 1 });
 type Press = 'start' | 'stop';
 
 /**
- * The press ripple of one tap target, drawn from its first press on: a row never pressed draws
- * none. Presses that come before the ripple is drawn are played to it once it is.
+ * The toolkit's press ripple, in a build made without our own (for the bench to compare), drawn
+ * from the first press on: a row never pressed draws none. Presses that come before the ripple
+ * is drawn are played to it once it is.
  */
 class Ripple {
   private actions: TouchRippleActions | null = null;
@@ -74,7 +77,7 @@ class Ripple {
   }
 }
 
-function PressRipple({ ripple }: { ripple: Ripple }) {
+function ToolkitRipple({ ripple }: { ripple: Ripple }) {
   const { attach } = ripple;
   return <TouchRipple ref={attach} />;
 }
@@ -102,10 +105,15 @@ export function Tap({
   children?: ReactNode;
 }) {
   const [ripple, setRipple] = useState<Ripple | null>(null);
+  const own = useRef<PressRipple | null>(null);
   // The same presses start and end the ripple as on the toolkit's buttons: a touch that moves
   // (a scroll) ends it, and the toolkit tells a touch's own mouse events apart.
   const start = (event: SyntheticEvent) => {
     if (disabled) return;
+    if (AHEAD_OWN_RIPPLE) {
+      (own.current ??= new PressRipple()).start(event);
+      return;
+    }
     if (ripple !== null) {
       ripple.play('start', event);
       return;
@@ -114,10 +122,11 @@ export function Tap({
     first.play('start', event);
     setRipple(first);
   };
-  const stop = (event: SyntheticEvent) => ripple?.play('stop', event);
+  const stop = (event: SyntheticEvent) =>
+    AHEAD_OWN_RIPPLE ? own.current?.stop(event) : ripple?.play('stop', event);
   // Nothing to end before the first press.
   const ends =
-    ripple === null
+    ripple === null && !AHEAD_OWN_RIPPLE
       ? {}
       : {
           onMouseUp: stop,
@@ -142,7 +151,7 @@ export function Tap({
       {...ends}
     >
       {children}
-      {ripple === null || disabled ? null : <PressRipple ripple={ripple} />}
+      {AHEAD_OWN_RIPPLE || ripple === null || disabled ? null : <ToolkitRipple ripple={ripple} />}
     </button>
   );
 }
