@@ -161,21 +161,24 @@ describe('Navigator', () => {
   describe('a pushed screen is drawn after the frame of the tap', () => {
     const slotOf = (text: string) => screen.getByText(text).closest('[data-screen-slot]');
 
-    it('is not drawn before that frame has been painted, and the screen tapped takes no taps', async () => {
+    it('is not drawn before that frame has been painted; the screen tapped takes no more taps', async () => {
       const frames: FrameRequestCallback[] = [];
       vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
       const { navigation } = renderScreen(<Counter name="a" />, { drawPush: afterPaint });
       fireEvent.click(screen.getByRole('button', { name: 'open a' }));
       expect(navigation.stack).toHaveLength(2);
       expect(screen.queryByText('a+: 0')).toBeNull();
-      // Still shown, but a second tap meets an inert screen.
-      expect(slotOf('a: 0')).toHaveAttribute('inert');
-      expect(slotOf('a: 0')).not.toHaveAttribute('aria-hidden', 'true');
+      // Still shown, but a second tap, on the same button or another, does nothing.
+      fireEvent.click(screen.getByRole('button', { name: 'open a' }));
+      fireEvent.click(screen.getByRole('button', { name: 'more a' }));
+      expect(navigation.stack).toHaveLength(2);
+      expect(screen.getByText('a: 0')).toBeVisible();
       // The frame callback runs before the paint: still not drawn then.
       act(() => frames.splice(0).forEach((run) => run(performance.now())));
       expect(screen.queryByText('a+: 0')).toBeNull();
       expect(await screen.findByText('a+: 0')).toBeVisible();
       expect(slotOf('a: 0')).toHaveAttribute('aria-hidden', 'true');
+      expect(slotOf('a: 0')).toHaveAttribute('inert');
     });
 
     it('shows back and screens pushed while one was being drawn, never stopping short', () => {

@@ -11,9 +11,11 @@ import {
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
+  type SyntheticEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Navigation, type BackInterception, type Rehearsal, type StackEntry } from './navigation';
+import { whenIdle } from './ahead';
 import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
@@ -78,8 +80,11 @@ function Slot({
           visibility: place.isTop ? 'visible' : 'hidden',
           contentVisibility: place.isTop ? 'visible' : 'hidden',
         }}
-        inert={!place.isTop || leaving}
+        inert={!place.isTop}
         aria-hidden={!place.isTop}
+        // Made inert only once the next screen is drawn: `inert` has the browser work out the
+        // style of the whole screen again, in the frame that should show the press at once.
+        onClickCapture={leaving ? ignoreTap : undefined}
       >
         <ScreenContext.Provider value={place}>
           <ScreenBoundary fallback={(retry) => <FailedFrame {...frame} onRetry={retry} />}>
@@ -89,6 +94,12 @@ function Slot({
       </div>
     </Activity>
   );
+}
+
+/** A tap on a screen that is giving way to one being drawn: it was meant for the screen before. */
+function ignoreTap(event: SyntheticEvent): void {
+  event.stopPropagation();
+  event.preventDefault();
 }
 
 const offstagePlace: ScreenPlace = { index: 1, isTop: false };
@@ -103,12 +114,15 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 /** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
 function Offstage({ entry }: { entry: Rehearsal }) {
   const [stage] = useState(() => document.createElement('div'));
-  // Once its elements are in the stage, after the commit that drew them.
+  // Once its elements are in the stage, after the commit that drew them. Laying out a screen
+  // cannot be broken off for a tap: it waits for a moment when none is waiting.
   const [drawn] = useState(() => () => {
-    queueMicrotask(() => {
-      if (AHEAD_LAY_OUT) layOutOnce(stage);
-      entry.drawn();
-    });
+    if (!AHEAD_LAY_OUT) queueMicrotask(() => entry.drawn());
+    else
+      whenIdle(() => {
+        layOutOnce(stage);
+        entry.drawn();
+      });
   });
   return createPortal(
     <Activity mode="hidden">

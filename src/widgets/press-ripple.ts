@@ -17,43 +17,32 @@ const enter = keyframes({
 });
 const exit = keyframes({ '0%': { opacity: 1 }, '100%': { opacity: 0 } });
 
-interface Classes {
-  root: string;
-  ripple: string;
-  circle: string;
-  leaving: string;
-}
-
-let made: Classes | null = null;
-
-/** Made at the first press: a screen that is never pressed adds no rule. */
-function classes(): Classes {
-  made ??= {
-    root: staticClass({
-      position: 'absolute',
-      inset: 0,
-      overflow: 'hidden',
-      pointerEvents: 'none',
-      zIndex: 0,
-      borderRadius: 'inherit',
-    }),
-    ripple: staticClass({
-      position: 'absolute',
-      opacity: 0.3,
-      transform: 'scale(1)',
-      animation: `${enter} ${DURATION_MS}ms ${easeInOut}`,
-    }),
-    circle: staticClass({
-      display: 'block',
-      width: '100%',
-      height: '100%',
-      borderRadius: '50%',
-      backgroundColor: 'currentColor',
-    }),
-    leaving: staticClass({ opacity: 0, animation: `${exit} ${DURATION_MS}ms ${easeInOut}` }),
-  };
-  return made;
-}
+// Added to the page with the code, before the first screen is drawn: a rule added at the first
+// press would have the browser work out the style of the whole page again in that tap's frame.
+const classes = {
+  root: staticClass({
+    position: 'absolute',
+    inset: 0,
+    overflow: 'hidden',
+    pointerEvents: 'none',
+    zIndex: 0,
+    borderRadius: 'inherit',
+  }),
+  ripple: staticClass({
+    position: 'absolute',
+    opacity: 0.3,
+    transform: 'scale(1)',
+    animation: `${enter} ${DURATION_MS}ms ${easeInOut}`,
+  }),
+  circle: staticClass({
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    borderRadius: '50%',
+    backgroundColor: 'currentColor',
+  }),
+  leaving: staticClass({ opacity: 0, animation: `${exit} ${DURATION_MS}ms ${easeInOut}` }),
+};
 
 export interface PressPoint {
   clientX: number;
@@ -128,28 +117,27 @@ export class PressRipple {
     const ripple = this.shown.shift();
     if (ripple === undefined) return;
     ripple.dataset.leaving = '';
-    ripple.firstElementChild?.classList.add(classes().leaving);
+    ripple.firstElementChild?.classList.add(classes.leaving);
     setTimeout(() => ripple.remove(), DURATION_MS);
   }
 
   private draw(host: HTMLElement, point: PressPoint | null): void {
-    const c = classes();
     if (this.root === null || !host.contains(this.root)) {
       this.root = document.createElement('span');
-      this.root.className = c.root;
+      this.root.className = classes.root;
       this.root.dataset.ripples = '';
       host.append(this.root);
     }
     const inner = { width: this.root.clientWidth, height: this.root.clientHeight };
     const { x, y, size } = rippleGeometry(this.root.getBoundingClientRect(), inner, point);
     const ripple = document.createElement('span');
-    ripple.className = c.ripple;
+    ripple.className = classes.ripple;
     ripple.dataset.ripple = '';
     ripple.style.width = ripple.style.height = `${size}px`;
     ripple.style.left = `${x - size / 2}px`;
     ripple.style.top = `${y - size / 2}px`;
     const circle = document.createElement('span');
-    circle.className = c.circle;
+    circle.className = classes.circle;
     ripple.append(circle);
     this.root.append(ripple);
     this.shown.push(ripple);
