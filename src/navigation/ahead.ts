@@ -112,10 +112,7 @@ function inputPending(): boolean {
   return (navigator as Navigator & InputScheduling).scheduling?.isInputPending?.() === true;
 }
 
-/**
- * Runs `run` in an idle moment of the page, when no input waits and the work ahead is not held.
- */
-export const whenIdle: IdleScheduler = (run) => {
+const whenIdle: IdleScheduler = (run) => {
   const go = () => {
     if (held !== null) void held.then(() => whenIdle(run));
     else if (inputPending()) whenIdle(run);

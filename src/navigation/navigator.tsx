@@ -15,7 +15,6 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Navigation, type BackInterception, type Rehearsal, type StackEntry } from './navigation';
-import { whenIdle } from './ahead';
 import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
@@ -114,15 +113,12 @@ function Drawn({ onDrawn }: { onDrawn: () => void }) {
 /** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
 function Offstage({ entry }: { entry: Rehearsal }) {
   const [stage] = useState(() => document.createElement('div'));
-  // Once its elements are in the stage, after the commit that drew them. Laying out a screen
-  // cannot be broken off for a tap: it waits for a moment when none is waiting.
+  // Once its elements are in the stage, after the commit that drew them.
   const [drawn] = useState(() => () => {
-    if (!AHEAD_LAY_OUT) queueMicrotask(() => entry.drawn());
-    else
-      whenIdle(() => {
-        layOutOnce(stage);
-        entry.drawn();
-      });
+    queueMicrotask(() => {
+      if (AHEAD_LAY_OUT) layOutOnce(stage);
+      entry.drawn();
+    });
   });
   return createPortal(
     <Activity mode="hidden">
