@@ -1,17 +1,10 @@
 // One build-time switch per piece of work the app does ahead of need (and per other trick done for
-// speed, such as drawing a pushed screen after the tap's paint), so that the bench can build the
+// speed, such as the press ripple drawn by hand), so that the bench can build the
 // app without each one and measure what it is worth. `AHEAD_OFF=prepare,rehearse vite build`
 // turns those off; a build without the variable has every one on, and since each switch is a
 // constant the minifier folds, it carries no trace of them.
 
-export const AHEAD_WORK = [
-  'prepare',
-  'rehearse',
-  'lay-out',
-  'prefetch',
-  'after-paint',
-  'own-ripple',
-];
+export const AHEAD_WORK = ['prepare', 'rehearse', 'lay-out', 'prefetch', 'own-ripple'];
 
 const named = (off) =>
   (off ?? '')

@@ -16,7 +16,6 @@ const LABELS = {
   rehearse: "the wizard's screens drawn out of sight",
   'lay-out': 'a copy of each rehearsal laid out',
   prefetch: "the idle prefetch of every screen's code",
-  'after-paint': "a pushed screen drawn after the tap's own paint",
   'own-ripple': "the press ripple drawn without React (the toolkit's instead)",
 };
 

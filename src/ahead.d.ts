@@ -7,6 +7,5 @@ declare global {
   const AHEAD_REHEARSE: boolean;
   const AHEAD_LAY_OUT: boolean;
   const AHEAD_PREFETCH: boolean;
-  const AHEAD_AFTER_PAINT: boolean;
   const AHEAD_OWN_RIPPLE: boolean;
 }

@@ -6,26 +6,29 @@
 // moment, each waiting while input is pending.
 //
 // What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
-// (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 3 interleaved runs;
-// "n×" is the build without the piece over the app, against the A/A range.
-// - The next screen drawn hidden (`nav.prepare`): without it the splash timer → city screen usable
-//   takes 1.46× at 4× CPU (A/A 0.75–1.22×), the timer → welcome screen usable 1.97× at 6×
-//   (A/A 0.68–1.38×).
+// (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 5 interleaved runs
+// (the December 2026 run; the earlier 3-run figures in brackets); "n×" is the build without the
+// piece over the app, against the A/A range.
+// - The next screen drawn hidden (`nav.prepare`): without it the splash timer → welcome screen
+//   usable takes 1.72× at 4× CPU (A/A 0.77–1.16×) [timer → city 1.46×, welcome 1.97× at 6×].
 // - The wizard's screens drawn once out of sight (`nav.rehearse`, the table in pages/lazy.ts):
-//   without it the longest event-to-paint of a hurried first visit is 1.31× at 4× (A/A
-//   0.81–1.06×), and the five hurried first-visit taps take 1.13× at 6× (A/A 0.73–1.02×).
+//   without it the timer → welcome usable takes 1.64× at 4× and the second visits' taps 1.23×
+//   (A/A 0.93–1.15×) [the hurried first visits' longest event-to-paint 1.31× at 4×].
 // - A copy of each rehearsal laid out (navigator.tsx, lay-out-ahead.ts), which also loads the
-//   faces before the next screen needs them: without it the timer → welcome usable takes 1.67× at
-//   6× (A/A up to 1.38×); loading the faces through `document.fonts` instead did nothing alone and
-//   was dropped.
-// - Every screen's code fetched in idle moments: on slow 4G without it the five hurried first-visit
-//   taps take 1.09× (A/A 0.99–1.06×); on the local network it moves nothing. It costs 7% more bytes
-//   before the welcome screen is usable.
+//   faces before the next screen needs them: without it the timer → welcome usable takes 1.31× at
+//   4× (A/A up to 1.16×) [1.67× at 6×]; loading the faces through `document.fonts` instead did
+//   nothing alone and was dropped.
+// - Every screen's code fetched in idle moments, for slow networks: on slow 4G without it the
+//   second visits take 1.06× (A/A up to 1.03×), the hurried first visits 0.93× (inside the A/A
+//   range) [hurried first visits 1.09×, A/A up to 1.06×]; on the local network it moves nothing.
+//   It costs 6–12% more bytes before the welcome screen is usable.
 // - Doing all this during the splash rather than after the next screen is painted: started after
 //   that paint, the timer → welcome usable took 1.29× at 4× and 1.62× at 6×, and the hurried
-//   first visits 1.17× at 4×.
+//   first visits 1.17× at 4× (3 runs; no longer switched).
 // Measured and dropped, each inside the A/A range at both rates: a compile hint on every chunk
-// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead.
+// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead; and a
+// pushed screen drawn only after the tap's own frame was painted, which at 6× made the hurried
+// taps slower (without it 0.62×, A/A 0.94–1.31×) and their longest event-to-paint no shorter.
 import type { ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import type { LazyScreen } from './lazy-screen';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { use, useEffect, useState } from 'react';
 import { renderScreen } from '../test/render';
-import { afterPaint, useBackInterceptor, useNavigation, type DrawLater } from './navigator';
+import { useBackInterceptor, useNavigation } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const nav = useNavigation();
@@ -156,54 +156,5 @@ describe('Navigator', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByText('menu closed')).toBeInTheDocument());
     expect(navigation.stack).toHaveLength(1);
-  });
-
-  describe('a pushed screen is drawn after the frame of the tap', () => {
-    const slotOf = (text: string) => screen.getByText(text).closest('[data-screen-slot]');
-
-    it('is not drawn before that frame has been painted; the screen tapped takes no more taps', async () => {
-      const frames: FrameRequestCallback[] = [];
-      vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run));
-      const { navigation } = renderScreen(<Counter name="a" />, { drawPush: afterPaint });
-      fireEvent.click(screen.getByRole('button', { name: 'open a' }));
-      expect(navigation.stack).toHaveLength(2);
-      expect(screen.queryByText('a+: 0')).toBeNull();
-      // Still shown, but a second tap, on the same button or another, does nothing.
-      fireEvent.click(screen.getByRole('button', { name: 'open a' }));
-      fireEvent.click(screen.getByRole('button', { name: 'more a' }));
-      expect(navigation.stack).toHaveLength(2);
-      expect(screen.getByText('a: 0')).toBeVisible();
-      // The frame callback runs before the paint: still not drawn then.
-      act(() => frames.splice(0).forEach((run) => run(performance.now())));
-      expect(screen.queryByText('a+: 0')).toBeNull();
-      expect(await screen.findByText('a+: 0')).toBeVisible();
-      expect(slotOf('a: 0')).toHaveAttribute('aria-hidden', 'true');
-      expect(slotOf('a: 0')).toHaveAttribute('inert');
-    });
-
-    it('shows back and screens pushed while one was being drawn, never stopping short', () => {
-      const draws: (() => void)[] = [];
-      const later: DrawLater = (draw) => {
-        draws.push(draw);
-        return () => draws.splice(draws.indexOf(draw) >>> 0, 1);
-      };
-      const { navigation } = renderScreen(<Counter name="a" />, { drawPush: later });
-      act(() => navigation.push(<Counter name="b" />));
-      // A screen pushed after the draw read the stack, before React drew what it read.
-      act(() => {
-        draws.shift()!();
-        navigation.push(<Counter name="c" />);
-      });
-      expect(screen.getByText('b: 0')).toBeInTheDocument();
-      expect(screen.queryByText('c: 0')).toBeNull();
-      act(() => draws.shift()!());
-      expect(slotOf('c: 0')).not.toHaveAttribute('inert');
-      // Back, at once, also while a push waits.
-      act(() => navigation.push(<Counter name="d" />));
-      act(() => navigation.pop());
-      expect(draws).toEqual([]);
-      expect(slotOf('c: 0')).not.toHaveAttribute('inert');
-      expect(screen.queryByText('d: 0')).toBeNull();
-    });
   });
 });

@@ -11,10 +11,9 @@ import {
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
-  type SyntheticEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Navigation, type BackInterception, type Rehearsal, type StackEntry } from './navigation';
+import { Navigation, type BackInterception, type Rehearsal } from './navigation';
 import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
@@ -63,9 +62,8 @@ function Slot({
   index,
   isTop,
   prepared = false,
-  leaving = false,
   children,
-}: ScreenPlace & { prepared?: boolean; leaving?: boolean; children: ReactNode }) {
+}: ScreenPlace & { prepared?: boolean; children: ReactNode }) {
   const place = useMemo(() => ({ index, isTop }), [index, isTop]);
   const nav = useNavigation();
   // The stack is never left empty: a failed screen keeps its back arrow when it was pushed.
@@ -81,9 +79,6 @@ function Slot({
         }}
         inert={!place.isTop}
         aria-hidden={!place.isTop}
-        // Made inert only once the next screen is drawn: `inert` has the browser work out the
-        // style of the whole screen again, in the frame that should show the press at once.
-        onClickCapture={leaving ? ignoreTap : undefined}
       >
         <ScreenContext.Provider value={place}>
           <ScreenBoundary fallback={(retry) => <FailedFrame {...frame} onRetry={retry} />}>
@@ -93,12 +88,6 @@ function Slot({
       </div>
     </Activity>
   );
-}
-
-/** A tap on a screen that is giving way to one being drawn: it was meant for the screen before. */
-function ignoreTap(event: SyntheticEvent): void {
-  event.stopPropagation();
-  event.preventDefault();
 }
 
 const offstagePlace: ScreenPlace = { index: 1, isTop: false };
@@ -136,54 +125,18 @@ function Offstage({ entry }: { entry: Rehearsal }) {
   );
 }
 
-/** `next` is `shown` with screens pushed on top. */
-function grows(next: readonly StackEntry[], shown: readonly StackEntry[]): boolean {
-  return next.length > shown.length && shown.every((entry, i) => next[i] === entry);
-}
-
-/** Runs `draw` later; returns what cancels it. */
-export type DrawLater = (draw: () => void) => () => void;
-
-/** Runs `draw` once the frame being made now has been painted. */
-export const afterPaint: DrawLater = (draw) => {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // A page out of sight paints no frames.
-  if (document.hidden) timer = setTimeout(draw, 0);
-  // The frame callback runs before the paint; the timer it sets runs after it.
-  const frame = document.hidden ? 0 : requestAnimationFrame(() => (timer = setTimeout(draw, 0)));
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-};
-
 /** The screen stack; `children` (the alert host) are drawn above every screen. */
 export function Navigator({
   navigation,
-  drawPush = afterPaint,
   children,
 }: {
   navigation: Navigation;
-  /** When a pushed screen is drawn. */
-  drawPush?: DrawLater;
   children?: ReactNode;
 }): ReactElement {
-  const latest = useSyncExternalStore(
+  const stack = useSyncExternalStore(
     (l) => navigation.subscribe(l),
     () => navigation.stack,
   );
-  // A pushed screen is drawn once the tap's own frame (the press) has been painted, not before:
-  // on a cheap phone drawing a whole screen takes longer than a tap may wait to show. Meanwhile
-  // the screen tapped takes no further taps. Back and replaceAll are shown at once: they draw
-  // little or nothing new.
-  const [shown, setShown] = useState(latest);
-  const pushing = AHEAD_AFTER_PAINT && grows(latest, shown);
-  if (!pushing && shown !== latest) setShown(latest);
-  const stack = pushing ? shown : latest;
-  useEffect(() => {
-    // Again for each `shown`: screens pushed after a draw read the stack wait for the next one.
-    if (pushing) return drawPush(() => setShown(navigation.stack));
-  }, [pushing, shown, navigation, drawPush]);
   const prepared = useSyncExternalStore(
     (l) => navigation.subscribe(l),
     () => navigation.prepared,
@@ -206,7 +159,6 @@ export function Navigator({
           // Drawn ahead as the top screen it will be, so that showing it changes nothing inside.
           isTop={i === slots.length - 1 || i < ahead}
           prepared={i < ahead}
-          leaving={pushing && i === slots.length - 1}
         >
           {entry.element}
         </Slot>

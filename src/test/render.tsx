@@ -1,7 +1,7 @@
 // Renders a screen inside the navigator with fake adapters, as the app would.
 import { render, type RenderOptions, type RenderResult } from '@testing-library/react';
 import { Suspense, type ReactElement } from 'react';
-import { Navigator, type DrawLater } from '../navigation/navigator';
+import { Navigator } from '../navigation/navigator';
 import { Navigation } from '../navigation/navigation';
 import { createFakeBack } from '../platform/back.fake';
 import { createFakeCameraReturn } from '../platform/camera-return.fake';
@@ -34,25 +34,13 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
   return fakes;
 }
 
-/**
- * A pushed screen drawn in the pass that pushed it, so that a test sees it right after its tap;
- * the navigator's own tests cover the wait for the paint.
- */
-export const drawAtOnce: DrawLater = (draw) => {
-  draw();
-  return () => undefined;
-};
-
 export function renderScreen(
   element: ReactElement,
   {
     platform: overrides = {},
-    drawPush = drawAtOnce,
     onCaughtError,
   }: {
     platform?: Partial<Platform>;
-    /** When a pushed screen is drawn: at once unless a test says otherwise. */
-    drawPush?: DrawLater;
     /** Hears what an error boundary caught (React prints it to the console otherwise). */
     onCaughtError?: RenderOptions['onCaughtError'];
   } = {},
@@ -60,7 +48,7 @@ export function renderScreen(
   const fakes = installFakes(overrides);
   const navigation = new Navigation(element, fakes.back);
   const result = render(
-    <Navigator navigation={navigation} drawPush={drawPush}>
+    <Navigator navigation={navigation}>
       <Suspense fallback={null}>
         <AlertHost />
       </Suspense>
