@@ -85,27 +85,17 @@ describe('Tap', () => {
 
   // The ripple is drawn by hand where the toolkit draws it through React: the same circle, from
   // the same place, for every kind of press, as the toolkit's own ripple works it out.
+  const box = (left: number, top: number, width: number, height: number) => ({
+    left,
+    top,
+    width,
+    height,
+  });
   it.each([
-    [
-      'a press near a corner',
-      { left: 0, top: 0, width: 412, height: 64 },
-      { clientX: 5, clientY: 60 },
-    ],
-    [
-      'a press in the middle of a moved box',
-      { left: 16, top: 200, width: 380, height: 50 },
-      { clientX: 206, clientY: 225 },
-    ],
-    [
-      'a press at a fraction of a pixel',
-      { left: 16.5, top: 10.25, width: 200.5, height: 48 },
-      { clientX: 100.7, clientY: 33.3 },
-    ],
-    [
-      'a press without a place (keyboard)',
-      { left: 16, top: 200, width: 381, height: 51 },
-      { clientX: 0, clientY: 0 },
-    ],
+    ['a press near a corner', box(0, 0, 412, 64), { clientX: 5, clientY: 60 }],
+    ['a press in the middle of a moved box', box(16, 200, 380, 50), { clientX: 206, clientY: 225 }],
+    ['a press between pixels', box(16.5, 10.25, 200.5, 48), { clientX: 100.7, clientY: 33.3 }],
+    ['a press without a place (keyboard)', box(16, 200, 381, 51), { clientX: 0, clientY: 0 }],
   ])("%s: the circle is the toolkit's", (_, rect, point) => {
     const actions = createRef<TouchRippleActions>();
     const Ripple = TouchRipple as unknown as (props: { ref: typeof actions }) => null;
