@@ -233,7 +233,7 @@ export function seed(db: Db, storageDir: string): void {
       'INSERT INTO branches (pharmacy_id, zone_id, name_ar, latitude, longitude) VALUES (?, ?, ?, ?, ?)',
     );
     for (const p of pharmacies) {
-      const logo = writeLogo(storageDir, p.id, p.name);
+      const logo = writeLogo(storageDir, p.id);
       pharmacy.run(
         p.id,
         p.name,
@@ -258,5 +258,5 @@ export function seed(db: Db, storageDir: string): void {
 
 /** Logos live beside the database; an emptied storage folder gets them back on the next start. */
 export function restoreLogos(storageDir: string): void {
-  for (const p of pharmacies) writeLogo(storageDir, p.id, p.name);
+  for (const p of pharmacies) writeLogo(storageDir, p.id);
 }
