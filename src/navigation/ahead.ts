@@ -3,7 +3,8 @@
 // the customer can tap nothing, so what is done then never meets a tap. From 300 ms before the
 // splash gives way until the next screen has been painted, nothing new starts, so that the next
 // screen appears in the frame the wait ends; the rest goes on after that paint, one piece per idle
-// moment, each waiting while input is pending.
+// moment, each waiting while input is pending, from a press until the frame that answers it has
+// been painted, and while a request is out (the request routine holds it).
 //
 // What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
 // (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 5 interleaved runs
@@ -69,7 +70,10 @@ export function startWorkAhead(
     prefetching = true;
     prefetchScreens({
       from,
-      rehearse: AHEAD_REHEARSE ? (element) => nav.rehearse(element) : undefined,
+      rehearse: AHEAD_REHEARSE
+        ? // Laid out while the splash shows, which loads the faces the next screen needs.
+          (element) => nav.rehearse(element, { layOut: AHEAD_LAY_OUT_AFTER || !over })
+        : undefined,
     });
   };
   const ready = preloadScreen(from).then(() => {
@@ -93,17 +97,54 @@ export function startWorkAhead(
 
 type IdleScheduler = (run: () => void) => void;
 
-let held: Promise<void> | null = null;
+/** Work ahead waits while any of these is unsettled. */
+const holds = new Set<Promise<void>>();
 
 /**
  * Until `until` settles, work ahead (fetches and rehearsals not yet begun) waits, so that it keeps
- * clear of a moment that must be quick, such as the splash giving way to the next screen.
+ * clear of a moment that must be quick: the splash giving way to the next screen, a tap being
+ * answered, a request the customer waits for.
  */
-export function holdWorkAhead(until: Promise<void>): void {
-  const hold: Promise<void> = until.then(() => {
-    if (held === hold) held = null;
-  });
-  held = hold;
+export function holdWorkAhead(until: Promise<unknown>): void {
+  const hold = until.then(
+    () => undefined,
+    () => undefined,
+  );
+  holds.add(hold);
+  void hold.then(() => holds.delete(hold));
+}
+
+/** A finger held down longer than this (a drag the browser did not call off) stops holding. */
+const PRESS_HOLDS_AT_MOST_MS = 3000;
+
+let answeringInput = false;
+
+/**
+ * From a press (or key) until the frame that answers its release has been painted, work ahead
+ * waits: a screen pushed by the tap is drawn, and its request sent, on a main thread of its own.
+ * The request then holds work ahead itself, through the request routine.
+ */
+function answerInputFirst(): void {
+  if (!AHEAD_ANSWER_FIRST || answeringInput) return;
+  answeringInput = true;
+  let release: (() => void) | null = null;
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const end = () => {
+    const done = release;
+    if (done === null) return;
+    release = null;
+    clearTimeout(bound);
+    // The frame callback runs before the paint; the timer it sets runs after it.
+    requestAnimationFrame(() => setTimeout(done, 0));
+  };
+  const start = () => {
+    if (release !== null) return;
+    holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
+    bound = setTimeout(end, PRESS_HOLDS_AT_MOST_MS);
+  };
+  const options = { capture: true, passive: true };
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, start, options);
+  for (const type of ['pointerup', 'pointercancel', 'keyup']) addEventListener(type, end, options);
 }
 
 interface InputScheduling {
@@ -116,8 +157,9 @@ function inputPending(): boolean {
 }
 
 const whenIdle: IdleScheduler = (run) => {
+  answerInputFirst();
   const go = () => {
-    if (held !== null) void held.then(() => whenIdle(run));
+    if (holds.size > 0) void Promise.all(holds).then(() => whenIdle(run));
     else if (inputPending()) whenIdle(run);
     else run();
   };

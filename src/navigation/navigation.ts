@@ -12,6 +12,8 @@ export interface StackEntry {
 /** A screen drawn out of sight; `drawn` is called once it has been. */
 export interface Rehearsal extends StackEntry {
   readonly drawn: () => void;
+  /** A copy of it is laid out once it is drawn. */
+  readonly layOut: boolean;
 }
 
 /** `depth` is the stack height when it was opened: it belongs to that screen, not to ones pushed later. */
@@ -59,7 +61,7 @@ export class Navigation {
    * afresh, but finds its code compiled and its styles made. Settles once it has been drawn, or
    * once it is replaced or ended before that: drawing out of sight waits for idle moments.
    */
-  rehearse(element: ReactElement | null): Promise<void> {
+  rehearse(element: ReactElement | null, { layOut = true } = {}): Promise<void> {
     this.rehearsalEntry?.drawn();
     if (element === null) {
       this.rehearsalEntry = null;
@@ -67,7 +69,7 @@ export class Navigation {
       return Promise.resolve();
     }
     return new Promise((resolve) => {
-      this.rehearsalEntry = { key: this.nextKey++, element, drawn: resolve };
+      this.rehearsalEntry = { key: this.nextKey++, element, drawn: resolve, layOut };
       this.changed();
     });
   }

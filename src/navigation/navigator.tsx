@@ -105,7 +105,7 @@ function Offstage({ entry }: { entry: Rehearsal }) {
   // Once its elements are in the stage, after the commit that drew them.
   const [drawn] = useState(() => () => {
     queueMicrotask(() => {
-      if (AHEAD_LAY_OUT) layOutOnce(stage);
+      if (AHEAD_LAY_OUT && entry.layOut) layOutOnce(stage);
       entry.drawn();
     });
   });
