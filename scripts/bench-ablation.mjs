@@ -91,14 +91,34 @@ async function wizardOnce(browser, url, network, token, throttle, hurried) {
   }
 }
 
-/** One run of one variant: the welcome screen, and the wizard hurried (and settled). */
+/**
+ * Signed out, the welcome screen's sign-in tapped as soon as it is usable: tap → the sign-in
+ * screen usable. The wizard draws its own screens ahead; this screen only the prefetch fetches.
+ */
+async function signInTap(browser, url, network, throttle) {
+  const { context, page } = await open(browser, url, network, undefined, throttle);
+  try {
+    await usable(page, 'تسجيل الدخول');
+    await page.getByRole('button', { name: 'تسجيل الدخول', exact: true }).first().click();
+    const ready = await usable(page, 'تأكيد');
+    return ready - (await page.evaluate(() => window.__bench.tapAt));
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One run of one variant: the welcome screen, and the wizard hurried (and settled); on a slow
+ * network, the welcome screen's sign-in tapped too.
+ */
 async function variantOnce(browser, url, { network, token, throttle, settling }) {
   const welcome = await startOnce(browser, `${url}/`, network, 'تسجيل الدخول', throttle);
   const hurried = await wizardOnce(browser, `${url}/`, network, token, throttle, true);
   const settled = settling
     ? await wizardOnce(browser, `${url}/`, network, token, throttle, false)
     : null;
-  return { welcome, hurried, settled };
+  const signIn = network ? await signInTap(browser, `${url}/`, network, throttle) : null;
+  return { welcome, hurried, settled, signIn };
 }
 
 const sum = (taps) => taps.reduce((total, t) => total + t.ms, 0);
@@ -116,6 +136,7 @@ const FIGURES = [
   ['longest event-to-paint, hurried 1st visit', (r) => longest(r.hurried.first)],
   ['settled', (r) => (r.settled ? longest(r.settled.first) : null)],
   ['JS heap after the walks', (r) => r.hurried.heap, bytes],
+  ['welcome → sign-in usable (a tap as soon as it can be)', (r) => r.signIn],
 ];
 
 /** Runs of every variant, interleaved: each run takes every variant once, in a rotating order. */

@@ -19,7 +19,10 @@
 //   faces before the next screen needs them: without it the timer → welcome usable takes 1.31× at
 //   4× (A/A up to 1.16×) [1.67× at 6×]; loading the faces through `document.fonts` instead did
 //   nothing alone and was dropped.
-// - Every screen's code fetched in idle moments, for slow networks: on slow 4G without it the
+// - Every other screen's code fetched in idle moments, for slow networks, in the table's order
+//   from the screen shown with the rehearsals, one piece at a time, so that the wizard's first
+//   screens are drawn while the splash shows rather than after. Earlier (three fetches at once,
+//   beside the rehearsals): on slow 4G without it the
 //   second visits take 1.06× (A/A up to 1.03×), the hurried first visits 0.93× (inside the A/A
 //   range) [hurried first visits 1.09×, A/A up to 1.06×]; on the local network it moves nothing.
 //   It costs 6–12% more bytes before the welcome screen is usable.
@@ -32,7 +35,6 @@
 // taps slower (without it 0.62×, A/A 0.94–1.31×) and their longest event-to-paint no shorter.
 import type { ReactElement } from 'react';
 import { platform } from '../platform/platform';
-import type { LazyScreen } from './lazy-screen';
 import type { Navigation } from './navigation';
 import { lazyScreenOf, preloadScreen, rehearsalOf, screenNames, type ScreenName } from './screens';
 
@@ -170,11 +172,23 @@ const whenIdle: IdleScheduler = (run) => {
   }
 };
 
-/** A rehearsal that has not been drawn by then (a screen that failed to draw) lets the next go. */
-const REHEARSAL_AT_MOST_MS = 3000;
+/**
+ * Code that has not arrived, or a rehearsal not drawn (a screen that failed to draw), by then lets
+ * the next piece go; the fetch goes on.
+ */
+const PIECE_AT_MOST_MS = 3000;
 
-/** Enough to hide a slow network's latency, few enough to leave the phone its main thread. */
-const FETCHES_AT_ONCE = 3;
+/** Settles when `work` does (true), or after PIECE_AT_MOST_MS (false). */
+function atMost(work: Promise<void> | void): Promise<boolean> {
+  let bound: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>(
+    (resolve) => (bound = setTimeout(() => resolve(false), PIECE_AT_MOST_MS)),
+  );
+  return Promise.race([Promise.resolve(work).then(() => true), late]).then((done) => {
+    clearTimeout(bound);
+    return done;
+  });
+}
 
 export interface Prefetch {
   /** The screen shown now: the likeliest next screens follow it in the table. */
@@ -187,71 +201,52 @@ export interface Prefetch {
   idle?: IdleScheduler;
 }
 
+type Step = { name: ScreenName; open?: () => ReactElement };
+
 /**
- * Fetches the code of every screen not loaded yet, from the screen shown onward in the table's
- * order and then from its top, a few at a time while the app is idle, so that a tap on a slow
- * network finds it there. Stops at the first failure: the rest then load when they are opened,
- * each with its own retry. Then draws the screens that can be drawn ahead, one per idle moment.
+ * Goes through the screens from the one shown onward in the table's order, then from its top, one
+ * per idle moment: a screen that can be drawn ahead is fetched and drawn out of sight; any other
+ * whose code is not loaded yet is fetched, so that a tap on a slow network finds it there. One at
+ * a time, so that the screens a customer meets next come first: the idle moments while the splash
+ * shows are too few for all of it. After a fetch fails, the others are left to load when they are
+ * opened, each with its own retry; the drawing goes on.
  */
 export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
   const names = screenNames();
   const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
   const ordered = [...names.slice(start), ...names.slice(0, start)];
-  const queue = ordered
-    .map((name) => lazyScreenOf(name))
-    .filter((s): s is LazyScreen<never> => s !== null && !s.loaded);
-  let running = 0;
-  let stopped = false;
-  const pump = () => {
-    while (!stopped && running < FETCHES_AT_ONCE && queue.length > 0) {
-      if (platform().network.offline()) return;
-      const item = queue.shift()!;
-      running += 1;
-      idle(() => {
-        void item.preload().then(() => {
-          running -= 1;
-          if (!item.loaded) stopped = true;
-          pump();
+  const steps: Step[] = ordered.map((name) => ({
+    name,
+    open: rehearse ? rehearsalOf(name) : undefined,
+  }));
+  let fetching = AHEAD_PREFETCH;
+  const next = () => {
+    const step = steps.shift();
+    if (step === undefined) {
+      if (rehearse) idle(() => void rehearse(null));
+      return;
+    }
+    const { name, open } = step;
+    if (open === undefined || rehearse === undefined) {
+      if (!fetching || lazyScreenOf(name)?.loaded !== false) return next();
+      return idle(() => {
+        if (platform().network.offline()) fetching = false;
+        if (!fetching) return next();
+        void atMost(preloadScreen(name)).then((settled) => {
+          // Failed rather than late: the network is gone, or the build was replaced.
+          if (settled && lazyScreenOf(name)?.loaded !== true) fetching = false;
+          next();
         });
       });
-    }
-  };
-  if (AHEAD_PREFETCH) pump();
-  if (rehearse) rehearseInTurn(ordered, rehearse, idle);
-}
-
-function rehearseInTurn(
-  names: readonly ScreenName[],
-  rehearse: (element: ReactElement | null) => Promise<void> | void,
-  idle: IdleScheduler,
-): void {
-  const queue = names.flatMap((name) => {
-    const open = rehearsalOf(name);
-    return open === undefined ? [] : [{ name, open }];
-  });
-  const next = () => {
-    const item = queue.shift();
-    if (item === undefined) {
-      idle(() => void rehearse(null));
-      return;
     }
     // Fetched in an idle moment too: its code is run as it arrives.
     idle(
       () =>
-        void preloadScreen(item.name).then(() => {
+        void atMost(preloadScreen(name)).then(() => {
           // Code that did not arrive is not drawn ahead: the screen loads when it is opened.
-          if (lazyScreenOf(item.name)?.loaded !== true) return next();
-          idle(() => {
-            // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
-            let bound: ReturnType<typeof setTimeout> | undefined;
-            const late = new Promise<void>(
-              (resolve) => (bound = setTimeout(resolve, REHEARSAL_AT_MOST_MS)),
-            );
-            void Promise.race([rehearse(item.open()), late]).then(() => {
-              clearTimeout(bound);
-              next();
-            });
-          });
+          if (lazyScreenOf(name)?.loaded !== true) return next();
+          // Drawn out of sight in idle moments: the next one replacing it sooner would undo it.
+          idle(() => void atMost(rehearse(open())).then(() => next()));
         }),
     );
   };

@@ -125,14 +125,18 @@ describe('lazy screens', () => {
     spy.mockRestore();
   });
 
-  it('prefetches from the screen shown onward, a few at a time when idle, then draws the wizard ahead', async () => {
+  it('draws the wizard ahead, then prefetches the rest from the screen shown onward, one at a time when idle', async () => {
     const idle: (() => void)[] = [];
     const drawn: (ComponentType | null)[] = [];
+    // Whether a screen outside the wizard had been fetched when each was drawn.
+    const ordersFetched: boolean[] = [];
     prefetchScreens({
       from: 'cities',
       idle: (run) => idle.push(run),
-      rehearse: (element) =>
-        void drawn.push(element === null ? null : (element.type as ComponentType)),
+      rehearse: (element) => {
+        ordersFetched.push(OrdersPage.loaded);
+        drawn.push(element === null ? null : (element.type as ComponentType));
+      },
     });
     const everyLoaded = () =>
       [OrdersPage, ImageView, PharmaciesPage, LoginPage, ZonesPage].every((s) => s.loaded);
@@ -141,8 +145,8 @@ describe('lazy screens', () => {
     while (!settled()) {
       await vi.waitFor(() => expect(idle.length > 0 || settled()).toBe(true), { timeout: 10_000 });
       if (idle.length === 0) break;
-      // Three fetches, and one rehearsal, wait at most.
-      expect(idle.length).toBeLessThanOrEqual(4);
+      // One piece of work waits at a time.
+      expect(idle.length).toBeLessThanOrEqual(1);
       idle.shift()!();
       runs += 1;
     }
@@ -159,6 +163,9 @@ describe('lazy screens', () => {
       PaymentsMethodPage,
       null,
     ]);
+    // The rest is fetched once the wizard has been drawn.
+    expect(ordersFetched).toEqual([...drawn.slice(1).map(() => false), true]);
+    expect(everyLoaded()).toBe(true);
   });
 
   it('draws a screen ahead only once the one before it has been drawn', async () => {
