@@ -17,8 +17,6 @@ const LABELS = {
   'lay-out': 'a copy of each rehearsal laid out',
   prefetch: "the idle prefetch of every screen's code",
   'own-ripple': "the press ripple drawn without React (the toolkit's instead)",
-  'answer-first': 'work ahead waiting while a tap or a request is answered',
-  'lay-out-after': 'the rehearsals drawn after the splash laid out too',
 };
 
 /** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */

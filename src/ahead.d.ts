@@ -8,6 +8,4 @@ declare global {
   const AHEAD_LAY_OUT: boolean;
   const AHEAD_PREFETCH: boolean;
   const AHEAD_OWN_RIPPLE: boolean;
-  const AHEAD_ANSWER_FIRST: boolean;
-  const AHEAD_LAY_OUT_AFTER: boolean;
 }

@@ -1,7 +1,6 @@
 // The one request routine: address, headers, body, decoding, the debug log and the reply map.
 // It never throws: what went wrong shows only in what the reply map lacks.
 import { log } from '../log';
-import { holdWorkAhead } from '../navigation/ahead';
 import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
 import type { Headers } from '../shared/session';
@@ -318,17 +317,10 @@ function contentTypeOf(headers: Record<string, string>): string | null {
   return key === undefined ? null : headers[key];
 }
 
-/**
- * Sends one request and decodes its reply. While it is out, the work the app does ahead of need
- * waits: the reply is drawn the moment it comes, and on a slow network the bandwidth is its own.
- */
-export function request(options: RequestOptions, wireParts: Partial<Wire> = {}): Promise<ReplyMap> {
-  const reply = exchange(options, wireParts);
-  if (AHEAD_ANSWER_FIRST) holdWorkAhead(reply);
-  return reply;
-}
-
-async function exchange(options: RequestOptions, wireParts: Partial<Wire>): Promise<ReplyMap> {
+export async function request(
+  options: RequestOptions,
+  wireParts: Partial<Wire> = {},
+): Promise<ReplyMap> {
   let data: Json | undefined;
   let res: HttpReply | undefined;
   const wire = { ...defaultWire(), ...wireParts };

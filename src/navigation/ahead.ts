@@ -3,36 +3,39 @@
 // the customer can tap nothing, so what is done then never meets a tap. From 300 ms before the
 // splash gives way until the next screen has been painted, nothing new starts, so that the next
 // screen appears in the frame the wait ends; the rest goes on after that paint, one piece per idle
-// moment, each waiting while input is pending, from a press until the frame that answers it has
-// been painted, and while a request is out (the request routine holds it).
+// moment, each waiting while input is pending.
 //
 // What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
 // (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 5 interleaved runs
-// (the December 2026 run; the earlier 3-run figures in brackets); "n×" is the build without the
-// piece over the app, against the A/A range.
+// (the runs of 21 December 2026; earlier runs in brackets); "n×" is the build without the piece
+// over the app, against the A/A range. This machine is noisy: an A/A range of 0.45–2.15× on the
+// timer → welcome figure hides all but large effects.
 // - The next screen drawn hidden (`nav.prepare`): without it the splash timer → welcome screen
-//   usable takes 1.72× at 4× CPU (A/A 0.77–1.16×) [timer → city 1.46×, welcome 1.97× at 6×].
+//   usable takes 1.49× at 6× CPU (A/A 0.87–1.40×) [1.72× at 4×, A/A 0.77–1.16×].
 // - The wizard's screens drawn once out of sight (`nav.rehearse`, the table in pages/lazy.ts):
-//   without it the timer → welcome usable takes 1.64× at 4× and the second visits' taps 1.23×
-//   (A/A 0.93–1.15×) [the hurried first visits' longest event-to-paint 1.31× at 4×].
-// - A copy of each rehearsal laid out (navigator.tsx, lay-out-ahead.ts), which also loads the
-//   faces before the next screen needs them: without it the timer → welcome usable takes 1.31× at
-//   4× (A/A up to 1.16×) [1.67× at 6×]; loading the faces through `document.fonts` instead did
-//   nothing alone and was dropped.
-// - Every other screen's code fetched in idle moments, for slow networks, in the table's order
-//   from the screen shown with the rehearsals, one piece at a time, so that the wizard's first
-//   screens are drawn while the splash shows rather than after. Earlier (three fetches at once,
-//   beside the rehearsals): on slow 4G without it the
-//   second visits take 1.06× (A/A up to 1.03×), the hurried first visits 0.93× (inside the A/A
-//   range) [hurried first visits 1.09×, A/A up to 1.06×]; on the local network it moves nothing.
-//   It costs 6–12% more bytes before the welcome screen is usable.
+//   without it the timer → welcome usable takes 1.45× at 4× (A/A 0.45–2.15×, so unmarked) and
+//   the hurried first visits' longest event-to-paint 1.26× [1.64× and 1.31× at 4×; the second
+//   visits' taps 1.23×, A/A 0.93–1.15×].
+// - A copy of each rehearsal drawn while the splash shows laid out (navigator.tsx,
+//   lay-out-ahead.ts), which loads the faces before the next screen needs them: without it the
+//   timer → welcome usable took 1.31× at 4× (A/A up to 1.16×) [1.67× at 6×]. Laying out the
+//   rehearsals drawn after the splash too moved nothing at 4× and made the timer → city usable
+//   slower at 6× (without it 0.84×, A/A 0.85–1.24×): dropped.
+// - Every other screen's code fetched in idle moments, for slow networks: on slow 4G, a tap on
+//   the welcome screen's sign-in as soon as it can be takes 1.64× without it (A/A 0.68–1.27×);
+//   it costs 3–6% more bytes before the welcome screen is usable.
+// - All of it in one queue, one piece at a time, in the table's order from the screen shown:
+//   three fetches at once beside the rehearsals took the splash's idle moments from them, and a
+//   hurried customer's first visit to the payment type waited 1.86× its second visit at 4× (the
+//   run before this order); in this order 1.00×.
 // - Doing all this during the splash rather than after the next screen is painted: started after
 //   that paint, the timer → welcome usable took 1.29× at 4× and 1.62× at 6×, and the hurried
 //   first visits 1.17× at 4× (3 runs; no longer switched).
 // Measured and dropped, each inside the A/A range at both rates: a compile hint on every chunk
-// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead; and a
+// (and 4% more heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead; a
 // pushed screen drawn only after the tap's own frame was painted, which at 6× made the hurried
-// taps slower (without it 0.62×, A/A 0.94–1.31×) and their longest event-to-paint no shorter.
+// taps slower (without it 0.62×, A/A 0.94–1.31×) and their longest event-to-paint no shorter; and
+// work ahead held from a press until the frame that answers it and while a request is out.
 import type { ReactElement } from 'react';
 import { platform } from '../platform/platform';
 import type { Navigation } from './navigation';
@@ -74,7 +77,7 @@ export function startWorkAhead(
       from,
       rehearse: AHEAD_REHEARSE
         ? // Laid out while the splash shows, which loads the faces the next screen needs.
-          (element) => nav.rehearse(element, { layOut: AHEAD_LAY_OUT_AFTER || !over })
+          (element) => nav.rehearse(element, { layOut: !over })
         : undefined,
     });
   };
@@ -99,54 +102,17 @@ export function startWorkAhead(
 
 type IdleScheduler = (run: () => void) => void;
 
-/** Work ahead waits while any of these is unsettled. */
-const holds = new Set<Promise<void>>();
+let held: Promise<void> | null = null;
 
 /**
  * Until `until` settles, work ahead (fetches and rehearsals not yet begun) waits, so that it keeps
- * clear of a moment that must be quick: the splash giving way to the next screen, a tap being
- * answered, a request the customer waits for.
+ * clear of a moment that must be quick, such as the splash giving way to the next screen.
  */
-export function holdWorkAhead(until: Promise<unknown>): void {
-  const hold = until.then(
-    () => undefined,
-    () => undefined,
-  );
-  holds.add(hold);
-  void hold.then(() => holds.delete(hold));
-}
-
-/** A finger held down longer than this (a drag the browser did not call off) stops holding. */
-const PRESS_HOLDS_AT_MOST_MS = 3000;
-
-let answeringInput = false;
-
-/**
- * From a press (or key) until the frame that answers its release has been painted, work ahead
- * waits: a screen pushed by the tap is drawn, and its request sent, on a main thread of its own.
- * The request then holds work ahead itself, through the request routine.
- */
-function answerInputFirst(): void {
-  if (!AHEAD_ANSWER_FIRST || answeringInput) return;
-  answeringInput = true;
-  let release: (() => void) | null = null;
-  let bound: ReturnType<typeof setTimeout> | undefined;
-  const end = () => {
-    const done = release;
-    if (done === null) return;
-    release = null;
-    clearTimeout(bound);
-    // The frame callback runs before the paint; the timer it sets runs after it.
-    requestAnimationFrame(() => setTimeout(done, 0));
-  };
-  const start = () => {
-    if (release !== null) return;
-    holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
-    bound = setTimeout(end, PRESS_HOLDS_AT_MOST_MS);
-  };
-  const options = { capture: true, passive: true };
-  for (const type of ['pointerdown', 'keydown']) addEventListener(type, start, options);
-  for (const type of ['pointerup', 'pointercancel', 'keyup']) addEventListener(type, end, options);
+export function holdWorkAhead(until: Promise<void>): void {
+  const hold: Promise<void> = until.then(() => {
+    if (held === hold) held = null;
+  });
+  held = hold;
 }
 
 interface InputScheduling {
@@ -159,9 +125,8 @@ function inputPending(): boolean {
 }
 
 const whenIdle: IdleScheduler = (run) => {
-  answerInputFirst();
   const go = () => {
-    if (holds.size > 0) void Promise.all(holds).then(() => whenIdle(run));
+    if (held !== null) void held.then(() => whenIdle(run));
     else if (inputPending()) whenIdle(run);
     else run();
   };

@@ -69,6 +69,23 @@ describe('Navigator', () => {
     expect(screen.getByText('a: 0')).toBeVisible();
   });
 
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])(
+    'a rehearsal drawn with layOut %s has a copy of it laid out %i time(s)',
+    async (layOut, times) => {
+      const { navigation } = renderScreen(<Counter name="a" />);
+      const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+      let drawn = Promise.resolve();
+      act(() => void (drawn = navigation.rehearse(<Ahead name="ahead" />, { layOut })));
+      await drawn;
+      const copies = measure.mock.contexts.filter((el) => el instanceof HTMLElement && el.inert);
+      measure.mockRestore();
+      expect(copies).toHaveLength(times);
+    },
+  );
+
   const forever = new Promise<never>(() => undefined);
   function Stuck(): null {
     use(forever);

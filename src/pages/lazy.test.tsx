@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
-import { request } from '../config/request';
 import { holdWorkAhead, prefetchScreens } from '../navigation/ahead';
 import { renderScreen } from '../test/render';
 import {
@@ -208,44 +207,16 @@ describe('lazy screens', () => {
       { timeout: 10_000 },
     );
 
-  /** Starts what should hold the work ahead; what it returns ends it. */
-  const holders: [string, () => () => void][] = [
-    [
-      'it is held',
-      () => {
-        let release = () => undefined as void;
-        holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
-        return release;
-      },
-    ],
-    [
-      'a finger is down on the screen',
-      () => {
-        document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
-        return () => document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
-      },
-    ],
-    [
-      'a request is out',
-      () => {
-        let answer = (_: Response) => undefined as void;
-        const fetch = () => new Promise<Response>((resolve) => (answer = resolve));
-        void request({ method: 'GET', url: 'http://h/api/x', headers: {} }, { fetch });
-        return () => answer(new Response('{}', { status: 200 }));
-      },
-    ],
-  ];
-
-  it.each(holders)('work ahead waits while %s, and goes on once that ends', async (_, start) => {
+  it('work ahead waits while it is held, and goes on once the hold ends', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
+      let release = () => undefined as void;
+      holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
       const rehearse = vi.fn();
-      // Its first piece waits for an idle moment; what starts before then holds it.
       prefetchScreens({ from: 'cities', rehearse });
-      const end = start();
-      await vi.advanceTimersByTimeAsync(2500);
+      await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
-      end();
+      release();
       await untilCalled(rehearse);
     } finally {
       vi.useRealTimers();

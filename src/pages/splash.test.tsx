@@ -5,7 +5,7 @@ import { createFakeStore } from '../platform/store.fake';
 import { session } from '../shared/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { MainModel } from '../utils/main';
-import { CitisPage, HomePage, OrdersPage } from './lazy';
+import { CitisPage, HomePage, LoginPage, OrdersPage, OTPPage, SignupPage, ZonesPage } from './lazy';
 import SplashPage, { SPLASH_BOUND_MS } from './splash';
 
 useFakeBackend();
@@ -66,19 +66,23 @@ describe('SplashPage', () => {
     first.unmount();
 
     const second = renderScreen(<SplashPage model={new MainModel()} />);
-    const rehearse = vi.spyOn(second.navigation, 'rehearse');
+    // The screens that come next in line, whichever an earlier test left unloaded; the first
+    // rehearsal fetches the zones' code in any case.
+    const next = [LoginPage, SignupPage, OTPPage, CitisPage, ZonesPage];
+    const fetches = next.map((page) => vi.spyOn(page, 'preload'));
     await act(() => vi.advanceTimersByTimeAsync(SPLASH_BOUND_MS - 100));
     expect(topScreen(second.navigation).type).toBe(SplashPage);
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(topScreen(second.navigation).type).toBe(HomePage);
-    // The rest of the app is fetched, and drawn ahead, all the same (its code comes when it comes).
+    // The rest of the app is fetched all the same (its code comes when it comes).
     await vi.waitFor(
       async () => {
         await act(() => vi.advanceTimersByTimeAsync(500));
-        expect(rehearse).toHaveBeenCalled();
+        expect(fetches.some((spy) => spy.mock.calls.length > 0)).toBe(true);
       },
       { timeout: 10_000 },
     );
+    for (const spy of fetches) spy.mockRestore();
     await act(async () => arrive());
     expect(second.navigation.prepared).toBeNull();
     late.mockRestore();
