@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { inflateSync } from 'node:zlib';
 import type { PharmacyRow as Pharmacy } from './db.ts';
 import { BIG_ZONE_ID, FULL_PHARMACY_ID, OPEN_PHARMACY_ID, pharmacies } from './seed.ts';
 import { get, getJson, signUp, withServer } from './test/helpers.ts';
@@ -91,7 +92,7 @@ describe('catalogue', () => {
       payment_method: 3,
     });
     for (const p of data) {
-      expect(p.logo).toMatch(/^\/logos\/\d+\.svg$/);
+      expect(p.logo).toMatch(/^\/logos\/\d+\.png$/);
       expect(p.phone).toMatch(/^07[789]\d{7}$/);
       for (const flag of [p.is_today_enabled, p.is_tommorow_enabled, p.is_pickup_enabled]) {
         expect([0, 1]).toContain(flag);
@@ -99,8 +100,13 @@ describe('catalogue', () => {
     }
     expect(new Set(data.map((p) => p.payment_method))).toEqual(new Set([1, 2, 3]));
     const logo = await get(`${server().url}/storage${data[0].logo}`);
-    expect(logo.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await logo.text()).toContain('<svg');
+    expect(logo.headers.get('content-type')).toBe('image/png');
+    const png = Buffer.from(await logo.arrayBuffer());
+    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
+    // A 96 × 96 picture, four bytes a pixel, each row behind its filter byte.
+    const idat = png.indexOf('IDAT');
+    const pixels = inflateSync(png.subarray(idat + 4, idat + 4 + png.readUInt32BE(idat - 4)));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), pixels.length]).toEqual([96, 96, 96 * 385]);
   });
 
   it('filters by insurance company and by an exact piece of the name', async () => {

@@ -316,7 +316,7 @@ describe('bounded work per request', () => {
 
   it('answers every reply with the security headers; dev endpoints only to the app', async () => {
     const other = await get(`${server().url}/dev/requests`);
-    const logo = await get(`${server().url}/storage/logos/3.svg`);
+    const logo = await get(`${server().url}/storage/logos/3.png`);
     expect(logo.status).toBe(200);
     for (const res of [other, await get(`${server().url}/nope`), logo]) {
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');

@@ -90,7 +90,7 @@ describe('serving the app and pictures', () => {
       ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache'],
       ['/assets/index-4f2a9c.js', 'text/javascript; charset=utf-8', 'immutable'],
       ['/manifest.webmanifest', 'application/manifest+json; charset=utf-8', 'no-cache'],
-      ['/storage/logos/3.svg', 'image/svg+xml', 'max-age'],
+      ['/storage/logos/3.png', 'image/png', 'max-age'],
     ];
     for (const [target, type, cache] of cases) {
       const res = await fetch(`${server.url}${target}`);
