@@ -169,17 +169,22 @@ export interface Prefetch {
 type Step = { name: ScreenName; open?: () => ReactElement };
 
 /**
- * Goes through the screens from the one shown onward in the table's order, then from its top, one
- * per idle moment: a screen that can be drawn ahead is fetched and drawn out of sight; any other
- * whose code is not loaded yet is fetched, so that a tap on a slow network finds it there. One at
- * a time, so that the screens a customer meets next come first: the idle moments while the splash
- * shows are too few for all of it. After a fetch fails, the others are left to load when they are
- * opened, each with its own retry; the drawing goes on.
+ * Goes through the screens from the one shown onward in the table's order, then from its top, up
+ * to the wizard's last step, one per idle moment: a screen that can be drawn ahead is fetched and
+ * drawn out of sight; any other whose code is not loaded yet (the sign-in screens) is fetched, so
+ * that a tap on a slow network finds it there. One at a time, so that the screens a customer meets
+ * next come first: the idle moments while the splash shows are too few for all of it. After a
+ * fetch fails, the others are left to load when they are opened, each with its own retry; the
+ * drawing goes on.
  */
 export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
   const names = screenNames();
   const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
-  const ordered = [...names.slice(start), ...names.slice(0, start)];
+  const around = [...names.slice(start), ...names.slice(0, start)];
+  // Up to the wizard's last step: the screens past it load when they are opened.
+  let wizardEnd = around.length - 1;
+  while (wizardEnd >= 0 && rehearsalOf(around[wizardEnd]) === undefined) wizardEnd -= 1;
+  const ordered = around.slice(0, wizardEnd + 1);
   const steps: Step[] = ordered.map((name) => ({
     name,
     open: rehearse ? rehearsalOf(name) : undefined,

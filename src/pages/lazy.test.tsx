@@ -124,34 +124,34 @@ describe('lazy screens', () => {
     spy.mockRestore();
   });
 
-  it('draws the wizard ahead, then prefetches the rest from the screen shown onward, one at a time when idle', async () => {
+  /** Runs the work ahead from `from`, one idle piece at a time, until it has drawn its last. */
+  async function workAheadFrom(from: 'cities' | 'home') {
     const idle: (() => void)[] = [];
     const drawn: (ComponentType | null)[] = [];
-    // Whether a screen outside the wizard had been fetched when each was drawn.
-    const ordersFetched: boolean[] = [];
+    // Whether the sign-in screen's code had arrived when each was drawn.
+    const signInFetched: boolean[] = [];
     prefetchScreens({
-      from: 'cities',
+      from,
       idle: (run) => idle.push(run),
       rehearse: (element) => {
-        ordersFetched.push(OrdersPage.loaded);
+        signInFetched.push(LoginPage.loaded);
         drawn.push(element === null ? null : (element.type as ComponentType));
       },
     });
-    const everyLoaded = () =>
-      [OrdersPage, ImageView, PharmaciesPage, LoginPage, ZonesPage].every((s) => s.loaded);
-    const settled = () => drawn.at(-1) === null && everyLoaded();
-    let runs = 0;
-    while (!settled()) {
-      await vi.waitFor(() => expect(idle.length > 0 || settled()).toBe(true), { timeout: 10_000 });
+    while (drawn.at(-1) !== null) {
+      await vi.waitFor(() => expect(idle.length > 0 || drawn.at(-1) === null).toBe(true), {
+        timeout: 10_000,
+      });
       if (idle.length === 0) break;
       // One piece of work waits at a time.
       expect(idle.length).toBeLessThanOrEqual(1);
       idle.shift()!();
-      runs += 1;
     }
-    expect(runs).toBeGreaterThan(10);
-    // Each step of the wizard once, in the order a customer meets them, then none.
-    expect(drawn).toEqual([
+    return { drawn, signInFetched };
+  }
+
+  it('draws the wizard ahead in the order a customer meets it, after the sign-in screens when signed out, and fetches nothing past it', async () => {
+    const wizard = [
       ZonesPage,
       PaymentsTypePage,
       InsurancesPage,
@@ -161,10 +161,17 @@ describe('lazy screens', () => {
       TimesPage,
       PaymentsMethodPage,
       null,
-    ]);
-    // The rest is fetched once the wizard has been drawn.
-    expect(ordersFetched).toEqual([...drawn.slice(1).map(() => false), true]);
-    expect(everyLoaded()).toBe(true);
+    ];
+    // Signed in: the wizard alone; the sign-in screens lie past it.
+    const signedIn = await workAheadFrom('cities');
+    expect(signedIn.drawn).toEqual(wizard);
+    expect(LoginPage.loaded).toBe(false);
+    // Signed out: the sign-in screens' code first, then the wizard.
+    const signedOut = await workAheadFrom('home');
+    expect(signedOut.drawn).toEqual(wizard);
+    expect(signedOut.signInFetched.every(Boolean)).toBe(true);
+    // The screens after the wizard load when they are opened.
+    expect([OrdersPage.loaded, ImageView.loaded]).toEqual([false, false]);
   });
 
   it('draws a screen ahead only once the one before it has been drawn', async () => {
