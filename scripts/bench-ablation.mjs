@@ -15,7 +15,7 @@ const LABELS = {
   prepare: 'the next screen drawn hidden during the splash',
   rehearse: "the wizard's screens drawn out of sight",
   'lay-out': 'a copy of each rehearsal laid out',
-  prefetch: "the idle prefetch of every screen's code",
+  prefetch: 'the idle prefetch of the code of the screens before the wizard',
   'own-ripple': "the press ripple drawn without React (the toolkit's instead)",
 };
 
