@@ -63,7 +63,10 @@ export interface WorkAhead {
   handedOff(): void;
 }
 
-/** Called by the splash once, after the stored token has been read. */
+/**
+ * Called by the splash once, after the stored token has been read. It ends when the navigator
+ * showing `nav` goes.
+ */
 export function startWorkAhead(
   nav: Navigation,
   { from, next, handOffIn }: WorkAheadPlan,
@@ -78,6 +81,7 @@ export function startWorkAhead(
     prefetching = true;
     prefetchScreens({
       from,
+      live: () => !nav.gone,
       rehearse: AHEAD_REHEARSE
         ? // Laid out while the splash shows, which loads the faces the next screen needs.
           (element) => nav.rehearse(element, { layOut: !over })
@@ -127,10 +131,15 @@ function inputPending(): boolean {
   return (navigator as Navigator & InputScheduling).scheduling?.isInputPending?.() === true;
 }
 
-const whenIdle: IdleScheduler = (run) => {
+const always = () => true;
+
+/** Runs `run` in an idle moment, unless `live` has turned false by then. */
+function whenIdle(run: () => void, live: () => boolean = always): void {
+  if (!live()) return;
   const go = () => {
-    if (held !== null) void held.then(() => whenIdle(run));
-    else if (inputPending()) whenIdle(run);
+    if (!live()) return;
+    if (held !== null) void held.then(() => whenIdle(run, live));
+    else if (inputPending()) whenIdle(run, live);
     else run();
   };
   if (typeof window.requestIdleCallback === 'function') {
@@ -138,7 +147,7 @@ const whenIdle: IdleScheduler = (run) => {
   } else {
     setTimeout(go, 200);
   }
-};
+}
 
 /**
  * Code that has not arrived, or a rehearsal not drawn (a screen that failed to draw), by then lets
@@ -167,6 +176,8 @@ export interface Prefetch {
    */
   rehearse?: (element: ReactElement | null) => Promise<void> | void;
   idle?: IdleScheduler;
+  /** Turns false when the app has gone: nothing more is started, nor is the browser asked. */
+  live?: () => boolean;
 }
 
 type Step = { name: ScreenName; open?: () => ReactElement };
@@ -180,7 +191,12 @@ type Step = { name: ScreenName; open?: () => ReactElement };
  * fetch fails, the others are left to load when they are opened, each with its own retry; the
  * drawing goes on.
  */
-export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = {}): void {
+export function prefetchScreens({
+  from,
+  rehearse,
+  live = always,
+  idle = (run) => whenIdle(run, live),
+}: Prefetch = {}): void {
   const names = screenNames();
   const start = from === undefined ? 0 : Math.max(0, names.indexOf(from));
   const around = [...names.slice(start), ...names.slice(0, start)];
@@ -194,6 +210,7 @@ export function prefetchScreens({ from, rehearse, idle = whenIdle }: Prefetch = 
   }));
   let fetching = AHEAD_PREFETCH;
   const next = () => {
+    if (!live()) return;
     const step = steps.shift();
     if (step === undefined) {
       if (rehearse) idle(() => void rehearse(null));

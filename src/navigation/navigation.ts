@@ -35,6 +35,7 @@ export class Navigation {
   /** Entries to add once our own step back has landed: a push made during it would be undone. */
   private deferredPushes: unknown[] = [];
   private stopHardware: (() => void) | null = null;
+  private detached = false;
 
   constructor(
     home: ReactElement,
@@ -88,8 +89,17 @@ export class Navigation {
     this.changed();
   }
 
-  /** Starts listening to the browser's and the phone's back controls; returns the stop. */
+  /** True once the navigator showing this stack has gone (unmounted), until it comes back. */
+  get gone(): boolean {
+    return this.detached;
+  }
+
+  /**
+   * Starts listening to the browser's and the phone's back controls; returns the stop, which also
+   * settles a rehearsal that will now never be drawn.
+   */
   attach(): () => void {
+    this.detached = false;
     const onPop = () => this.onPopState();
     if (this.history) {
       this.history.scrollRestoration = 'manual';
@@ -98,8 +108,10 @@ export class Navigation {
     }
     this.stopHardware = this.hardware.listen(() => this.hardwareBack());
     return () => {
+      this.detached = true;
       window.removeEventListener('popstate', onPop);
       this.stopHardware?.();
+      this.rehearsalEntry?.drawn();
     };
   }
 

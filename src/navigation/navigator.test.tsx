@@ -94,8 +94,8 @@ describe('Navigator', () => {
 
   // "Drawn" is told by an insertion effect, the one kind that React runs inside a hidden
   // activity: if React stops running it there, this rehearsal never settles and the test fails.
-  it('a rehearsal settles once drawn, or once it is replaced before it could be', async () => {
-    const { navigation } = renderScreen(<Counter name="a" />);
+  it('a rehearsal settles once drawn, or once it is replaced or the app unmounted before it could be', async () => {
+    const { navigation, unmount } = renderScreen(<Counter name="a" />);
     const settled: string[] = [];
     // It suspends: the act that draws it is awaited.
     await act(async () => void navigation.rehearse(<Stuck />).then(() => settled.push('stuck')));
@@ -106,6 +106,12 @@ describe('Navigator', () => {
     await ahead;
     expect(settled).toEqual(['stuck']);
     expect(made).toEqual(['ahead made']);
+    await act(async () => void navigation.rehearse(<Stuck />).then(() => settled.push('left')));
+    expect(navigation.gone).toBe(false);
+    unmount();
+    await act(async () => undefined);
+    expect(settled).toEqual(['stuck', 'left']);
+    expect(navigation.gone).toBe(true);
   });
 
   it('a prepared screen is drawn hidden, then shown as drawn by replaceAll with it', () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
-import { holdWorkAhead, prefetchScreens } from '../navigation/ahead';
+import { holdWorkAhead, prefetchScreens, startWorkAhead } from '../navigation/ahead';
 import { renderScreen } from '../test/render';
 import {
   BranchesPage,
@@ -204,6 +204,10 @@ describe('lazy screens', () => {
     });
   });
 
+  // The queues started below end with their test, as the app's end with the app.
+  let live = true;
+  beforeEach(() => void (live = true));
+
   /** Moves the fake clock on, half a second at a time, until `fn` has been called. */
   const untilCalled = (fn: ReturnType<typeof vi.fn>) =>
     vi.waitFor(
@@ -220,12 +224,13 @@ describe('lazy screens', () => {
       let release = () => undefined as void;
       holdWorkAhead(new Promise<void>((resolve) => (release = resolve)));
       const rehearse = vi.fn();
-      prefetchScreens({ from: 'cities', rehearse });
+      prefetchScreens({ from: 'cities', rehearse, live: () => live });
       await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
       release();
       await untilCalled(rehearse);
     } finally {
+      live = false;
       vi.useRealTimers();
     }
   });
@@ -239,11 +244,40 @@ describe('lazy screens', () => {
     });
     try {
       const rehearse = vi.fn();
-      prefetchScreens({ from: 'cities', rehearse });
+      prefetchScreens({ from: 'cities', rehearse, live: () => live });
       await vi.advanceTimersByTimeAsync(3000);
       expect(rehearse).not.toHaveBeenCalled();
       pending = false;
       await untilCalled(rehearse);
+    } finally {
+      live = false;
+      Reflect.deleteProperty(navigator, 'scheduling');
+      vi.useRealTimers();
+    }
+  });
+
+  it('work ahead ends with the app: once it is unmounted, nothing more is drawn and the browser is asked nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const asked = vi.fn(() => false);
+    Object.defineProperty(navigator, 'scheduling', {
+      value: { isInputPending: asked },
+      configurable: true,
+    });
+    try {
+      const { navigation, unmount } = renderScreen(<Hello name="home" />);
+      const rehearse = vi.spyOn(navigation, 'rehearse');
+      startWorkAhead(navigation, {
+        from: 'cities',
+        next: <Hello name="next" />,
+        handOffIn: 60_000,
+      });
+      await untilCalled(rehearse);
+      unmount();
+      rehearse.mockClear();
+      asked.mockClear();
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(rehearse).not.toHaveBeenCalled();
+      expect(asked).not.toHaveBeenCalled();
     } finally {
       Reflect.deleteProperty(navigator, 'scheduling');
       vi.useRealTimers();
