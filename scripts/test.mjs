@@ -1,6 +1,6 @@
 // Every test: Vitest (units, wire and screens, demo backend), then Playwright end to end.
 // Both write JSON results under test-results/ for the CI summary.
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { bin, run } from './run.mjs';
 
 // Stale results must not reach the summary.
@@ -12,4 +12,6 @@ const unit = await run(
   { allowFail: true },
 );
 const e2e = await run('node', ['scripts/e2e.mjs'], { allowFail: true });
+// A runner can fail with every test passed (an error after a test ended): the summary says so.
+writeFileSync('test-results/exits.json', JSON.stringify({ vitest: unit, playwright: e2e }));
 process.exit(unit !== 0 || e2e !== 0 ? 1 : 0);
