@@ -49,6 +49,16 @@ const screenZone = {
   message: 'A screen never imports another screen: open it by name through navigation/screens.',
 };
 
+const iconsAtOnce = { name: '@mui/icons-material', message: 'Import icons one by one.' };
+// One idiom for a tap target: rows and icons are Tap (widgets/tap.tsx); labelled buttons are the
+// toolkit's Button.
+const toolkitTaps = [
+  '@mui/material/ButtonBase',
+  '@mui/material/IconButton',
+  '@mui/material/ListItemButton',
+  '@mui/material/CardActionArea',
+].map((name) => ({ name, message: 'A tap target is a Tap (widgets/tap.tsx).' }));
+
 export default tseslint.config(
   {
     ignores: [
@@ -121,7 +131,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@mui/icons-material', message: 'Import icons one by one.' }],
+          paths: [iconsAtOnce, ...toolkitTaps],
           patterns: [{ group: pluginImports, message: 'Go through an adapter in src/platform.' }],
         },
       ],
@@ -134,7 +144,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@mui/icons-material', message: 'Import icons one by one.' }],
+          paths: [iconsAtOnce, ...toolkitTaps],
           patterns: [
             {
               group: ['**/pages/*', '../pages', './pages'],

@@ -4,11 +4,13 @@ import { describe, expect, it } from 'vitest';
 
 const eslint = new ESLint({ cwd: process.cwd() });
 
-async function refusals(file: string, code: string): Promise<string[]> {
+async function refusals(
+  file: string,
+  code: string,
+  rule = 'import-x/no-restricted-paths',
+): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: file });
-  return result.messages
-    .filter((m) => m.ruleId === 'import-x/no-restricted-paths')
-    .map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message);
 }
 
 describe('the layer rules', () => {
@@ -37,5 +39,14 @@ describe('the layer rules', () => {
     ],
   ])('%s', async (_case, file, code, refused) => {
     expect((await refusals(file, code)).length > 0).toBe(refused);
+  });
+
+  it.each([
+    ['src/pages/orders.tsx', '@mui/material/IconButton', true],
+    ['src/widgets/retry.tsx', '@mui/material/ListItemButton', true],
+    ['src/pages/payments-method.tsx', '@mui/material/Button', false],
+  ])('%s importing %s as a tap target: refused %s', async (file, name, refused) => {
+    const code = `import X from '${name}';\nexport const x = X;\n`;
+    expect((await refusals(file, code, 'no-restricted-imports')).length > 0).toBe(refused);
   });
 });

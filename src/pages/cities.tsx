@@ -2,7 +2,6 @@ import Menu from '@mui/icons-material/Menu';
 import ShoppingCart from '@mui/icons-material/ShoppingCart';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { applySettings } from '../services/city-settings';
@@ -17,8 +16,10 @@ import { MainModel } from '../utils/main';
 import { useAlive } from '../hooks/use-alive';
 import { readCities, readSettings } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
-import { Tap } from '../widgets/tap';
+import { roundTap, Tap } from '../widgets/tap';
 import { DraftOffer } from '../widgets/draft-offer';
+
+const menuTapStyle = roundTap(48, { color: primary, margin: '0 4px' });
 
 function SideMenu({
   open,
@@ -107,13 +108,9 @@ export default function CitisPage({ model }: { model: MainModel }) {
   };
 
   const menuButton = (
-    <IconButton
-      onClick={() => setMenuOpen(true)}
-      aria-label="القائمة"
-      sx={{ color: primary, mx: '4px', width: 48, height: 48 }}
-    >
+    <Tap onTap={() => setMenuOpen(true)} label="القائمة" style={menuTapStyle}>
       <Menu />
-    </IconButton>
+    </Tap>
   );
 
   return (

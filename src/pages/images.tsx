@@ -4,13 +4,8 @@ import PhotoCamera from '@mui/icons-material/PhotoCamera';
 import PhotoLibrary from '@mui/icons-material/PhotoLibrary';
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import type { PhotoSource } from '../platform/photos';
@@ -26,7 +21,7 @@ import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { buttonIcon } from '../widgets/button-icon';
-import { Tap } from '../widgets/tap';
+import { roundTap, Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 
 const pictureName: Record<PictureKey, string> = {
@@ -85,6 +80,37 @@ function NotesLimit({ length }: { length: number }) {
   );
 }
 
+/** A row of the photo sheet: its icon, then its words. */
+function SheetRow({
+  icon,
+  onTap,
+  children,
+}: {
+  icon: ReactNode;
+  onTap: () => void;
+  children: string;
+}) {
+  return (
+    <Tap onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', minHeight: 56 }}>
+        <Box sx={{ display: 'inline-flex', minWidth: 36, flexShrink: 0, color: 'action.active' }}>
+          {icon}
+        </Box>
+        <Box component="span" sx={{ typography: 'body1', my: '4px' }}>
+          {children}
+        </Box>
+      </Box>
+    </Tap>
+  );
+}
+
+const removeTapStyle = roundTap(48, {
+  position: 'absolute',
+  top: -14,
+  insetInlineEnd: -30,
+  color: black,
+});
+
 function Preview({
   name,
   base64,
@@ -103,18 +129,7 @@ function Preview({
         decoding="async"
         style={{ width: 96, height: 96, objectFit: 'cover', borderRadius: 5, boxShadow: shadow }}
       />
-      <IconButton
-        onClick={onRemove}
-        aria-label={`حذف ${name}`}
-        sx={{
-          position: 'absolute',
-          top: -14,
-          insetInlineEnd: -30,
-          width: 48,
-          height: 48,
-          color: black,
-        }}
-      >
+      <Tap onTap={onRemove} label={`حذف ${name}`} style={removeTapStyle}>
         <Close
           sx={{
             bgcolor: white,
@@ -124,7 +139,7 @@ function Preview({
             fontSize: 24,
           }}
         />
-      </IconButton>
+      </Tap>
     </Box>
   );
 }
@@ -235,20 +250,14 @@ export default function ImagesPage() {
         onClose={() => setSheetFor(null)}
         slotProps={{ paper: { 'aria-label': sheetName[sheetLast] } }}
       >
-        <List>
-          <ListItemButton onClick={() => pickFromSheet('library')} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoLibrary />
-            </ListItemIcon>
-            <ListItemText primary="اختيار صورة" />
-          </ListItemButton>
-          <ListItemButton onClick={() => pickFromSheet('camera')} sx={{ minHeight: 56 }}>
-            <ListItemIcon>
-              <PhotoCamera />
-            </ListItemIcon>
-            <ListItemText primary="التقاط صورة" />
-          </ListItemButton>
-        </List>
+        <Box sx={{ py: '8px' }}>
+          <SheetRow icon={<PhotoLibrary />} onTap={() => pickFromSheet('library')}>
+            اختيار صورة
+          </SheetRow>
+          <SheetRow icon={<PhotoCamera />} onTap={() => pickFromSheet('camera')}>
+            التقاط صورة
+          </SheetRow>
+        </Box>
       </Drawer>
     </Screen>
   );

@@ -4,7 +4,6 @@
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { memo, useCallback, useState } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
@@ -16,7 +15,7 @@ import { RowGroups, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
 import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice, Waiting } from '../widgets/retry';
-import { Tap } from '../widgets/tap';
+import { roundTap, Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
 import { CardFrame, CardRow, CardRows, DateTime, StatusLine } from '../widgets/order-card';
 import { readOrders, type Order } from '../config/records';
@@ -32,6 +31,8 @@ interface Entry {
  * Keys by order id. The backend pages by position, so an order placed while the customer scrolls
  * can push a record already shown onto the next page; its second card gets a key of its own.
  */
+const refreshTapStyle = roundTap(48, { color: primary, margin: '0 12px 14px' });
+
 function appendEntries(entries: readonly Entry[], orders: readonly Order[]): readonly Entry[] {
   const used = new Set(entries.map((e) => e.key));
   const added = orders.map((order, i) => {
@@ -143,14 +144,14 @@ export default function OrdersPage({ model }: { model: MainModel }) {
         <Box sx={{ display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>{titlePages('الطلبات الحالية')}</Box>
           {/* The pull's counterpart for those who cannot drag. */}
-          <IconButton
-            onClick={paging.reload}
+          <Tap
+            onTap={paging.reload}
             disabled={paging.reloading}
-            aria-label="تحديث"
-            sx={{ width: 48, height: 48, mx: '12px', mb: '14px', color: primary }}
+            label="تحديث"
+            style={refreshTapStyle}
           >
             <Refresh />
-          </IconButton>
+          </Tap>
         </Box>
         <Box sx={{ height: 10, flexShrink: 0 }} />
         <RowGroups long={list.long} height={CARD_HEIGHT}>

@@ -3,16 +3,15 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import { memo, type CSSProperties, type ReactNode, type Ref, type UIEventHandler } from 'react';
+import { memo, type ReactNode, type Ref, type UIEventHandler } from 'react';
 import { useNavigation, useScreenPlace } from '../navigation/navigator';
 import { platform } from '../platform/platform';
 import { settings } from '../settings';
 import { background, primary, strip } from '../theme/colors';
 import { ThemeFrame } from '../theme/frame';
 import { gutter, radius } from '../theme/tokens';
-import { Tap } from '../widgets/tap';
+import { roundTap, Tap } from '../widgets/tap';
 import { asset } from './assets';
 
 function BottomAppBar() {
@@ -26,17 +25,10 @@ function openSupportChat(): void {
   void platform().links.open(settings.supportChatUrl);
 }
 
-/** A round target of at least 48 px, the picture in its middle. */
-const chatTapStyle: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 'auto',
-  minWidth: 48,
-  minHeight: 48,
-  margin: `10px ${gutter}`,
-  borderRadius: '50%',
-};
+const chatTapStyle = roundTap(48, { margin: `10px ${gutter}` });
+const backTapStyle = roundTap(48, { color: primary, margin: '0 4px' });
+// Faded further than other disabled targets: the arrow is drawn in the brand colour.
+const backDisabledStyle = { ...backTapStyle, opacity: 0.4 };
 
 function WhatsApp() {
   return (
@@ -86,20 +78,14 @@ export const StandardAppBar = memo(function StandardAppBar({
     <AppBar position="static">
       <Toolbar sx={{ px: 0, minHeight: 56 }}>
         {index > 0 ? (
-          <IconButton
-            onClick={() => nav.pop()}
+          <Tap
+            onTap={() => nav.pop()}
             disabled={backDisabled}
-            aria-label="رجوع"
-            sx={{
-              color: primary,
-              mx: '4px',
-              width: 48,
-              height: 48,
-              '&.Mui-disabled': { color: primary, opacity: 0.4 },
-            }}
+            label="رجوع"
+            style={backDisabled ? backDisabledStyle : backTapStyle}
           >
             <ArrowForward />
-          </IconButton>
+          </Tap>
         ) : (
           (leading ?? null)
         )}

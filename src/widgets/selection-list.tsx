@@ -3,7 +3,6 @@
 import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
@@ -19,7 +18,7 @@ import { isUsableListReply } from '../config/json';
 import type { Named } from '../config/records';
 import { RetryNotice, Waiting } from './retry';
 import { RowGroups, useLongList } from './long-list';
-import { Tap } from './tap';
+import { roundTap, Tap } from './tap';
 import { titlePages } from './title-pages';
 
 /** A list's first wait; `onRetry` abandons the request and asks again. */
@@ -68,6 +67,13 @@ export const ROW_HEIGHT = 60;
 
 const card = { bgcolor: white, borderRadius: radius.card, boxShadow: shadow } as const;
 
+const searchTapStyle = roundTap(50, {
+  borderRadius: radius.round,
+  backgroundColor: primary,
+  color: white,
+  boxShadow: shadow,
+});
+
 export interface SearchRowProps {
   value: string;
   onChange: (text: string) => void;
@@ -106,21 +112,9 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
           sx={{ minHeight: 50 }}
         />
       </Box>
-      <IconButton
-        type="submit"
-        aria-label="ابحث"
-        sx={{
-          width: 50,
-          height: 50,
-          borderRadius: radius.round,
-          bgcolor: primary,
-          color: white,
-          boxShadow: shadow,
-          '&:hover': { bgcolor: primary },
-        }}
-      >
+      <Tap onTap={() => onSubmit?.()} label="ابحث" style={searchTapStyle}>
         <Search />
-      </IconButton>
+      </Tap>
     </Box>
   );
 }

@@ -82,6 +82,20 @@ function ToolkitRipple({ ripple }: { ripple: Ripple }) {
   return <TouchRipple ref={attach} />;
 }
 
+/** The box of a round target of `size` px, its icon or picture in the middle. */
+export function roundTap(size: number, box: CSSProperties = {}): CSSProperties {
+  return {
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    flexShrink: 0,
+    width: size,
+    height: size,
+    borderRadius: '50%',
+    ...box,
+  };
+}
+
 /** A tap target around a row or a button; the element inside draws itself. */
 export function Tap({
   onTap,
