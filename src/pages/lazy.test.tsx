@@ -4,6 +4,8 @@ import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
 import { holdWorkAhead, prefetchScreens, startWorkAhead } from '../navigation/ahead';
+import { Navigation } from '../navigation/navigation';
+import { createFakeBack } from '../platform/back.fake';
 import { renderScreen } from '../test/render';
 import {
   BranchesPage,
@@ -256,7 +258,7 @@ describe('lazy screens', () => {
     }
   });
 
-  it('work ahead ends with the app: once it is unmounted, nothing more is drawn and the browser is asked nothing', async () => {
+  it('work ahead ends with the navigator: once it has gone, nothing more is drawn and the browser is asked nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const asked = vi.fn(() => false);
     Object.defineProperty(navigator, 'scheduling', {
@@ -264,7 +266,9 @@ describe('lazy screens', () => {
       configurable: true,
     });
     try {
-      const { navigation, unmount } = renderScreen(<Hello name="home" />);
+      // What the navigator does as it mounts and unmounts, without drawing.
+      const navigation = new Navigation(<Hello name="home" />, createFakeBack(), null);
+      const gone = navigation.attach();
       const rehearse = vi.spyOn(navigation, 'rehearse');
       startWorkAhead(navigation, {
         from: 'cities',
@@ -272,7 +276,7 @@ describe('lazy screens', () => {
         handOffIn: 60_000,
       });
       await untilCalled(rehearse);
-      unmount();
+      gone();
       rehearse.mockClear();
       asked.mockClear();
       await vi.advanceTimersByTimeAsync(20_000);
