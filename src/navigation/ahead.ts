@@ -7,30 +7,31 @@
 //
 // What each piece is worth: `npm run bench`, section 8, each piece switched off in its own build
 // (AHEAD_OFF, scripts/ahead-switches.mjs) beside the app and an A/A control, 7 interleaved runs
-// (the run of 21 December 2026; earlier runs in brackets); "n×" is the build without the piece
-// over the app, against the A/A range. This machine is noisy: at 6× CPU the A/A range of the
-// timer → welcome figure reaches 0.30–1.62×, which hides all but large effects there.
+// (the last run of 21 December 2026; the run before it in brackets); "n×" is the build without
+// the piece over the app, against the A/A range. This machine is noisy: at 6× CPU the A/A range
+// of the timer → welcome figure reaches 0.73–2.58×, which hides all but large effects there.
 // - The next screen drawn hidden (`nav.prepare`): without it the splash timer → welcome screen
-//   usable takes 2.07× at 4× CPU (A/A 0.59–1.45×) [1.49× at 6×, A/A 0.87–1.40×].
+//   usable takes 1.92× at 4× CPU (A/A 0.63–1.29×) [2.07×] and the timer → city usable 1.26× (A/A
+//   0.68–1.20×).
 // - The wizard's screens drawn once out of sight (`nav.rehearse`, the table in pages/lazy.ts):
-//   without it the timer → welcome usable takes 1.87× at 4× and the hurried first visits'
-//   longest event-to-paint 1.18× (A/A 0.94–1.15×) [1.64× and 1.31×].
+//   without it, at 4×, the timer → welcome usable takes 2.32× [1.87×], the hurried first visits'
+//   taps 1.25× (A/A 0.90–1.24×) and the settled ones 1.31× (A/A 0.76–1.10×).
 // - A copy of each rehearsal drawn while the splash shows laid out (navigator.tsx,
 //   lay-out-ahead.ts), which loads the faces before the next screen needs them: without it the
-//   timer → welcome usable takes 1.91× at 4× [1.67× at 6×]. Laying out the rehearsals drawn after
-//   the splash too moved nothing at 4× and made the timer → city usable slower at 6× (without it
-//   0.84×, A/A 0.85–1.24×): dropped.
+//   timer → welcome usable takes 2.09× at 4× [1.91×] and the timer → city usable 1.45×. Laying
+//   out the rehearsals drawn after the splash too moved nothing at 4× and made the timer → city
+//   usable slower at 6× (without it 0.84×, A/A 0.85–1.24×, in an earlier run): dropped.
 // - The code of the screens between the one shown and the wizard (for a signed-out customer, the
 //   sign-in screens) fetched in idle moments, for slow networks: on slow 4G, a tap on the welcome
-//   screen's sign-in as soon as it can be takes 2.28× without it (A/A 0.63–1.48×) [1.64×]. It
-//   costs the slow 4G hand-off: the timer → welcome usable takes 0.61× without it (A/A
-//   0.84–1.28×), 46 against about 28 ms. The screens past the wizard are not fetched ahead:
+//   screen's sign-in as soon as it can be takes 2.73× without it (A/A 0.87–1.73×) [2.28×]. It
+//   costs the slow 4G hand-off: the timer → welcome usable takes 0.57× without it (A/A
+//   0.86–1.51×), about 27 against 48 ms. The screens past the wizard are not fetched ahead:
 //   fetched during a hurried walk they made its taps slower (0.78× without the idle fetches at 4×,
-//   A/A 0.79–1.10×, in the run before this change).
+//   A/A 0.79–1.10×, in an earlier run).
 // - All of it in one queue, one piece at a time, in the table's order from the screen shown:
 //   three fetches at once beside the rehearsals took the splash's idle moments from them, and a
-//   hurried customer's first visit to the payment type waited 1.86× its second visit at 4× (the
-//   run before this order); in this order 1.00× in its first run, 1.21× in this one.
+//   hurried customer's first visit to the payment type waited 1.86× its second visit at 4× (an
+//   earlier run); in this order 1.12× [1.21×].
 // - Doing all this during the splash rather than after the next screen is painted: started after
 //   that paint, the timer → welcome usable took 1.29× at 4× and 1.62× at 6×, and the hurried
 //   first visits 1.17× at 4× (3 runs; no longer switched).

@@ -2,9 +2,10 @@
 // animation does the rest, and the release fades it out, as the toolkit's ripple looks. The
 // toolkit's ripple is a component with a transition group that React draws on every press: on a
 // cheap phone that was most of the work of the tap's own frame. `npm run bench`, section 8,
-// `own-ripple`: with the toolkit's instead, the hurried first visits' taps take 1.19× at 4× CPU
-// (A/A 0.89–1.17×) and their longest event-to-paint 1.35× (A/A 0.94–1.15×). Sizes and timing
-// are the toolkit's; tap.test.tsx checks them against it.
+// `own-ripple`: with the toolkit's instead, the settled first visits' longest event-to-paint
+// takes 1.45× at 4× CPU (A/A 0.77–1.18×), and at 6× the hurried second visits' taps 1.26× (A/A
+// 0.66–1.11×) and the first visits' longest event-to-paint 1.32× (A/A 0.68–1.14×). Sizes and
+// timing are the toolkit's; tap.test.tsx checks them against it.
 import { keyframes } from '@emotion/react';
 import { staticClass } from '../theme/static-class';
 
