@@ -16,6 +16,7 @@ const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin
 // values, asset addresses, the scroll check) far below.
 const layers = [
   ['pages'],
+  ['features'],
   ['widgets', 'shared/shared.tsx'],
   ['hooks'],
   ['config', 'services', 'utils'],
@@ -48,6 +49,21 @@ const screenZone = {
   from: './src/pages/**',
   message: 'A screen never imports another screen: open it by name through navigation/screens.',
 };
+
+// The order in progress has one owner: its values and the walk's offers are written through the
+// order module's operations, never set from outside it.
+const walkValue =
+  '/^(orderData|branchLat|branchLong|todayTime|tomorrowTime|pickupTime|hasCashPayment|hasVisaPayment)$/';
+const orderWriteMessage =
+  'The order in progress is written by src/features/order alone: call its operations.';
+const orderWrites = [
+  `AssignmentExpression[left.property.name=${walkValue}]`,
+  'AssignmentExpression[left.object.property.name="orderData"]',
+  'UpdateExpression[argument.object.property.name="orderData"]',
+  'UnaryExpression[operator="delete"][argument.object.property.name="orderData"]',
+  'CallExpression[callee.object.name="Object"][callee.property.name="assign"][arguments.0.property.name=/^(orderData)$/]',
+  'CallExpression[callee.object.name="Object"][callee.property.name="assign"][arguments.0.name="session"]',
+].map((selector) => ({ selector, message: orderWriteMessage }));
 
 const iconsAtOnce = { name: '@mui/icons-material', message: 'Import icons one by one.' };
 // One idiom for a tap target: rows and icons are Tap (widgets/tap.tsx); labelled buttons are the
@@ -154,6 +170,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/features/order/**'],
+    rules: { 'no-restricted-syntax': ['error', ...orderWrites] },
   },
   {
     // Fakes are for tests, and each adapter's implementation is chosen in platform.ts alone.

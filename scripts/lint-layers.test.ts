@@ -24,7 +24,7 @@ describe('the layer rules', () => {
     ],
     ['the screen table loading a screen', 'src/pages/lazy.ts', "import './branches';\n", false],
     ['a screen importing a widget', 'src/pages/zones.tsx', "import '../widgets/tap';\n", false],
-    ['a service importing a widget', 'src/services/draft.ts', "import '../widgets/tap';\n", true],
+    ['a service importing a widget', 'src/services/token.ts', "import '../widgets/tap';\n", true],
     [
       'the screen frame importing a widget',
       'src/shared/shared.tsx',

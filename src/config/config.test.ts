@@ -3,6 +3,7 @@ import { newOrderData, session } from '../shared/session';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';
 import { request } from './request';
+import { walkWith } from '../test/walk';
 
 let wire: WireServer;
 const model = new MainModel();
@@ -22,7 +23,7 @@ const last = () => wire.requests[wire.requests.length - 1];
 
 describe('addresses and headers', () => {
   it('builds every catalogue address by plain concatenation, with the signed-in headers', async () => {
-    Object.assign(session.orderData, {
+    walkWith({
       city_id: '3',
       zone_id: '17',
       pharmacy_id: '4',
@@ -50,7 +51,7 @@ describe('addresses and headers', () => {
   });
 
   it('percent-encodes the pharmacy search from UTF-8, a blank as %20 and an ampersand escaped', async () => {
-    Object.assign(session.orderData, { zone_id: '2', insurance_company_id: '5' });
+    walkWith({ zone_id: '2', insurance_company_id: '5' });
     session.page = 2;
     await model.getPharmaciesConfig('صيدلية الشفاء & co');
     expect(last().target).toBe(
@@ -86,7 +87,7 @@ describe('form bodies', () => {
   });
 
   it('sends the fourteen order keys in order, pictures escaped, and the map as it was at call time', async () => {
-    session.orderData = {
+    walkWith({
       ...newOrderData(),
       city_id: '1',
       zone_id: '2',
@@ -100,10 +101,10 @@ describe('form bodies', () => {
       payment_method: '1',
       pharmacy_phone: '0791234567',
       pharmacy_name: 'الشفاء',
-    };
+    });
     const capture = captureLog();
     const sent = model.postOrderConfig();
-    session.orderData = newOrderData();
+    walkWith(newOrderData());
     await sent;
     capture.restore();
     const pairs = last().body.split('&');

@@ -53,12 +53,50 @@ function signIn(path: string, form: FormFields, secretReply = false): Promise<Re
 const PICTURE_KEYS = new Set(['insurance_image', 'prescription_image']);
 
 /** The order as the log shows it: pictures as their length. */
-function orderForLog(order: OrderData): string {
+function orderForLog(order: Readonly<OrderData>): string {
   const shown = Object.entries(order).map(([k, v]) => [
     k,
     PICTURE_KEYS.has(k) ? `<${v.length} characters>` : v,
   ]);
   return JSON.stringify(Object.fromEntries(shown));
+}
+
+/** One page of the zone's pharmacies that take the chosen insurance, found by `search`. */
+export function pharmaciesPage(
+  search: string,
+  page: number,
+  signal?: AbortSignal,
+): Promise<ReplyMap> {
+  const o = session.orderData;
+  return get(
+    `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
+      `&page=${page}&search=${encodeQueryValue(search)}`,
+    signal,
+  );
+}
+
+/** One page of the customer's orders, newest first. */
+export function ordersPage(page: number, signal?: AbortSignal): Promise<ReplyMap> {
+  return get(`order?page=${page}`, signal);
+}
+
+/**
+ * Sends `order`, read and encoded at the call. `onProgress` hears how far the body has gone up,
+ * where the platform can tell.
+ */
+export function postOrder(
+  order: Readonly<OrderData>,
+  onProgress?: UploadProgress,
+): Promise<ReplyMap> {
+  const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
+  log.wire(orderForLog(order));
+  return asCustomer({
+    method: 'POST',
+    url: `${session.baseURL}order`,
+    headers: session.headersWithLogin,
+    form,
+    onProgress,
+  });
 }
 
 export function ConfigModel<TBase extends Constructor>(Base: TBase) {
@@ -76,12 +114,7 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
     }
 
     getPharmaciesConfig(search: string, signal?: AbortSignal): Promise<ReplyMap> {
-      const o = session.orderData;
-      return get(
-        `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
-          `&page=${session.page}&search=${encodeQueryValue(search)}`,
-        signal,
-      );
+      return pharmaciesPage(search, session.page, signal);
     }
 
     getBrnchesConfig(signal?: AbortSignal): Promise<ReplyMap> {
@@ -142,24 +175,12 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
     }
 
     getOrderConfig(signal?: AbortSignal): Promise<ReplyMap> {
-      return get(`order?page=${session.page}`, signal);
+      return ordersPage(session.page, signal);
     }
 
-    /**
-     * Reads and encodes the order now, so a fresh map put in place right after changes nothing
-     * sent. `onProgress` hears how far the body has gone up, where the platform can tell.
-     */
+    /** Sends the order the session holds now. */
     postOrderConfig(onProgress?: UploadProgress): Promise<ReplyMap> {
-      const order = session.orderData;
-      const form: FormFields = Object.entries(order).map(([k, v]) => [k, v] as const);
-      log.wire(orderForLog(order));
-      return asCustomer({
-        method: 'POST',
-        url: `${session.baseURL}order`,
-        headers: session.headersWithLogin,
-        form,
-        onProgress,
-      });
+      return postOrder(session.orderData, onProgress);
     }
   };
 }

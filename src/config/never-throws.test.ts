@@ -5,6 +5,7 @@ import { captureLog } from '../log';
 import { session, type OrderData } from '../shared/session';
 import { MainModel } from '../utils/main';
 import { encodeQueryValue, request, type ReplyMap } from './request';
+import { walkWith } from '../test/walk';
 
 /** Any UTF-16 code unit, lone surrogates included, plus the characters that mean something in an address. */
 const unit = fc.oneof(
@@ -50,7 +51,7 @@ const operations: [string, Operation][] = [
 
 function fillSession(t: string): void {
   for (const key of Object.keys(session.orderData) as (keyof OrderData)[]) {
-    session.orderData[key] = t;
+    walkWith({ [key]: t });
   }
   session.deviceId = t;
 }

@@ -195,7 +195,12 @@ describe('what a resumed draft compares', () => {
 describe('readOrderMarks', () => {
   it('marks each record by id and its fields as text, whatever the reply', () => {
     const marks = readOrderMarks({
-      data: [makeOrder({ id: 7, notes: null, payment_type: 1 }), 5, makeOrder({ id: true })],
+      data: [
+        makeOrder({ id: 7, notes: null, payment_type: 1 }),
+        5,
+        makeOrder({ id: true, prescription_image: null }),
+        { id: 9 },
+      ],
     });
     expect(marks).toEqual([
       {
@@ -207,8 +212,11 @@ describe('readOrderMarks', () => {
           time: '1',
           notes: '',
         },
+        prescriptionPicture: true,
       },
-      expect.objectContaining({ id: null }),
+      expect.objectContaining({ id: null, prescriptionPicture: false }),
+      // A record that does not say whether it has a picture is not told apart by one.
+      expect.objectContaining({ id: '9', prescriptionPicture: null }),
     ]);
     expect(readOrderMarks({ message: 'x' })).toBeNull();
   });

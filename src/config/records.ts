@@ -269,6 +269,8 @@ export interface OrderMark {
   /** Null for an element without a text or number "id". */
   readonly id: string | null;
   readonly fields: Readonly<Record<MarkedField, string>>;
+  /** Whether it carries a prescription picture; null when the record does not say. */
+  readonly prescriptionPicture: boolean | null;
 }
 
 export const MARKED_FIELDS = [
@@ -285,7 +287,12 @@ function markOf(element: JsonObject): OrderMark {
   const id = element.id;
   const fields = {} as Record<MarkedField, string>;
   for (const key of MARKED_FIELDS) fields[key] = shownText(element[key]);
-  return { id: typeof id === 'number' || typeof id === 'string' ? String(id) : null, fields };
+  const path = element.prescription_image;
+  return {
+    id: typeof id === 'number' || typeof id === 'string' ? String(id) : null,
+    fields,
+    prescriptionPicture: path === undefined ? null : typeof path === 'string' && path !== '',
+  };
 }
 
 /**

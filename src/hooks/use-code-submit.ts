@@ -5,7 +5,6 @@
 import { useRef, useState } from 'react';
 import type { ReplyMap } from '../config/request';
 import { log } from '../log';
-import { draftSignedIn } from '../services/draft';
 import { judgeSignIn, tellVerdict, tokenOf } from '../services/sign-in';
 import { getToken, saveToken } from '../services/token';
 import { useAlive } from './use-alive';
@@ -19,13 +18,13 @@ export interface CodeSubmit {
 
 export function useCodeSubmit({
   signIn,
-  phone,
+  onTokenKept,
   onRefused,
   onSignedIn,
 }: {
   signIn: (code: string) => Promise<ReplyMap>;
-  /** The number signed in with: a draft of the same number stays the customer's. */
-  phone: string;
+  /** The token is stored (even if the screen has closed meanwhile). */
+  onTokenKept: () => void;
   /** Before the refusal is told. */
   onRefused: (code: string) => void;
   onSignedIn: () => void;
@@ -50,7 +49,7 @@ export function useCodeSubmit({
       try {
         await saveToken(token);
         await getToken();
-        void draftSignedIn(phone);
+        onTokenKept();
       } catch (error) {
         log.for('token store')(String(error));
         if (alive.current) finished();

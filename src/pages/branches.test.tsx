@@ -7,6 +7,7 @@ import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import BranchesPage from './branches';
 import { ImagesPage } from './lazy';
+import { walkWith } from '../test/walk';
 
 useFakeBackend();
 
@@ -25,8 +26,8 @@ describe('BranchesPage', () => {
         return json({ data: branches });
       }),
     );
-    session.orderData.pharmacy_id = '4';
-    session.orderData.zone_id = '17';
+    walkWith({ pharmacy_id: '4' });
+    walkWith({ zone_id: '17' });
     const { navigation } = renderScreen(<BranchesPage model={new MainModel()} />);
     // Its own title: the zone screen's would read as a step back.
     expect(await screen.findByRole('heading', { name: 'الفرع' })).toBeInTheDocument();

@@ -1,6 +1,7 @@
 import { useNavigation } from '../navigation/navigator';
-import { preloadScreen, screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { preloadScreen } from '../navigation/screens';
+import { order } from '../features/order/order';
+import { screenAfter } from '../features/order/steps';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
@@ -21,15 +22,14 @@ export default function BranchesPage({ model }: { model: MainModel }) {
         title="الفرع"
         withIcon
         onChoose={(branch, branchRecords) => {
-          session.orderData.branch_id = String(branch.id);
           // As received, text and all: the directions link carries them unchanged.
-          for (const record of branchRecords) {
-            if (record.id !== branch.id) continue;
-            session.branchLat = record.position.latitude;
-            session.branchLong = record.position.longitude;
-          }
-          passStep('branches');
-          nav.push(screen('images'));
+          const record = branchRecords.find((r) => r.id === branch.id);
+          order.choose(
+            'branches',
+            { branch_id: String(branch.id) },
+            record ? { branch: record.position } : {},
+          );
+          nav.push(screenAfter('branches', session.orderData));
         }}
       />
     </Screen>

@@ -132,6 +132,8 @@ describe('CitisPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       fireEvent.click(logoutEntry);
+      // No send is open: nothing to ask, the splash shows at once.
+      await act(() => vi.advanceTimersByTimeAsync(0));
       expect(navigation.stack).toHaveLength(1);
       const splash = topScreen(navigation);
       expect(splash.type).toBe(SplashPage);

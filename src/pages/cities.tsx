@@ -6,7 +6,10 @@ import { useState } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
 import { applySettings } from '../services/city-settings';
 import { preloadScreen, screen } from '../navigation/screens';
-import { deleteDraft, passStep } from '../services/draft';
+import { screenAfter } from '../features/order/steps';
+import { OnItsWayDialog } from '../features/order/on-its-way';
+import { order } from '../features/order/order';
+import { OrderWatch } from '../features/order/order-watch';
 import { logout } from '../services/token';
 import { log } from '../log';
 import { Screen } from '../shared/shared';
@@ -17,7 +20,6 @@ import { useAlive } from '../hooks/use-alive';
 import { readCities, readSettings } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 import { roundTap, Tap } from '../widgets/tap';
-import { DraftOffer } from '../widgets/draft-offer';
 
 const menuTapStyle = roundTap(48, { color: primary, margin: '0 4px' });
 
@@ -85,6 +87,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const alive = useAlive();
   const [menuOpen, setMenuOpen] = useState(false);
+  const [askLogout, setAskLogout] = useState(false);
   const closeMenu = () => setMenuOpen(false);
   // Kept while the orders list is on top too: registering again on return would race the
   // navigator's own history steps.
@@ -99,12 +102,19 @@ export default function CitisPage({ model }: { model: MainModel }) {
     return cities;
   };
 
-  const signOut = () => {
+  const leave = () => {
+    setAskLogout(false);
     // Not awaited: the store runs its operations in order, so the splash's read finds no token.
     void logout().catch((error: unknown) => log.for('token store')(String(error)));
     // Here, not in logout(): a sign-out for an expired token keeps the customer's draft.
-    void deleteDraft('customer');
+    void order.logout();
     nav.replaceAll(screen('splash', { model }));
+  };
+
+  /** An order whose arrival is still being checked is looked up first, and told of if open. */
+  const signOut = async () => {
+    if (!(await order.mayBeOnItsWay())) leave();
+    else if (alive.current) setAskLogout(true);
   };
 
   const menuButton = (
@@ -121,18 +131,18 @@ export default function CitisPage({ model }: { model: MainModel }) {
         title="المحافظة"
         withIcon
         onChoose={(city) => {
-          session.orderData.city_id = String(city.id);
-          passStep('cities');
-          nav.push(screen('zones', { model: new MainModel() }));
+          order.choose('cities', { city_id: String(city.id) });
+          nav.push(screenAfter('cities', session.orderData));
         }}
       />
       <SideMenu
         open={menuOpen}
         onClose={closeMenu}
         onOrders={() => nav.push(screen('orders', { model: new MainModel() }))}
-        onLogout={signOut}
+        onLogout={() => void signOut()}
       />
-      <DraftOffer />
+      <OrderWatch />
+      <OnItsWayDialog open={askLogout} onStay={() => setAskLogout(false)} onLogout={leave} />
     </Screen>
   );
 }

@@ -6,6 +6,7 @@ import { session } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
 import ImagesPage from './images';
 import { TimesPage } from './lazy';
+import { walkWith } from '../test/walk';
 
 const PICTURE = '/9j/4AAQSkZJRg==';
 const OTHER = '/9j/AAAA+/8=';
@@ -50,7 +51,7 @@ describe('ImagesPage continue check', () => {
       },
     ],
   ])('%s → passes: %s', async (_, passes, act) => {
-    session.orderData.payment_type = '1';
+    walkWith({ payment_type: '1' });
     const ui = open([PICTURE]);
     await act(ui);
     await waitFor(() => expect(sheet()).toBeNull());
@@ -74,7 +75,7 @@ describe('ImagesPage', () => {
     ['2', false],
     ['', false],
   ])('with payment type "%s" the insurance card button is shown: %s', (type, shown) => {
-    session.orderData.payment_type = type;
+    walkWith({ payment_type: type });
     open();
     expect(screen.getByRole('heading', { name: 'إضافة الوصفة' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'صورة بطاقة التأمين' }) !== null).toBe(shown);
@@ -109,7 +110,7 @@ describe('ImagesPage', () => {
   });
 
   it('the sheet closes at the tap, the picture lands under its key and shows as a preview', async () => {
-    session.orderData.payment_type = '1';
+    walkWith({ payment_type: '1' });
     const { user, photos } = open([PICTURE, OTHER, null]);
     await user.click(screen.getByRole('button', { name: 'صورة بطاقة التأمين' }));
     expect(await screen.findByRole('button', { name: 'اختيار صورة' })).toBeInTheDocument();
@@ -136,7 +137,7 @@ describe('ImagesPage', () => {
   });
 
   it('removing a preview empties its key, also for a card left from an earlier insured pass', async () => {
-    Object.assign(session.orderData, {
+    walkWith({
       payment_type: '2',
       insurance_image: PICTURE,
       prescription_image: OTHER,

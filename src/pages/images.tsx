@@ -7,16 +7,15 @@ import Drawer from '@mui/material/Drawer';
 import InputBase from '@mui/material/InputBase';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useBackInterceptor, useNavigation } from '../navigation/navigator';
-import { screen } from '../navigation/screens';
 import type { PhotoSource } from '../platform/photos';
-import { orderChanged, passStep } from '../services/draft';
-import type { PictureKey } from '../services/draft-record';
-import { prescriptionGiven } from '../services/wizard-rules';
+import { order } from '../features/order/order';
+import type { PictureKey } from '../features/order/sent-values';
+import { prescriptionGiven, screenAfter } from '../features/order/steps';
+import { usePicturePicks } from '../features/order/use-picture-picks';
 import { black, primary, white } from '../theme/colors';
 import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
-import { usePicturePicks } from '../hooks/use-picture-picks';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
@@ -169,8 +168,7 @@ export default function ImagesPage() {
   // The box's own limit stops typing and pasting; text put there another way is cut here.
   const typed = (typedText: string) => {
     const text = typedText.slice(0, NOTES_MAX_CHARS);
-    session.orderData.notes = text;
-    orderChanged('notes');
+    order.notes(text);
     setNotes(text);
   };
 
@@ -179,8 +177,8 @@ export default function ImagesPage() {
       void showAlert('ملاحظة', 'يرجى التقاط صورة او كتابة الوصفة', 'موافق');
       return;
     }
-    passStep('images');
-    nav.push(screen('times'));
+    order.choose('images', {});
+    nav.push(screenAfter('images', session.orderData));
   };
 
   const preview = (key: PictureKey) =>

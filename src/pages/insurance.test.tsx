@@ -7,6 +7,7 @@ import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import InsurancesPage from './insurance';
 import { PharmaciesPage } from './lazy';
+import { walkWith } from '../test/walk';
 
 useFakeBackend();
 
@@ -18,7 +19,7 @@ it('lists the companies without the pin; a tap writes the company and opens the 
     ),
     http.get(api('pharmacies'), () => json({ data: [], pages: { lastPage: 1 } })),
   );
-  session.orderData.payment_type = '1';
+  walkWith({ payment_type: '1' });
   const { navigation } = renderScreen(<InsurancesPage model={new MainModel()} />);
   expect(
     await screen.findByRole('heading', { name: 'قم باختيار شركة التأمين' }),

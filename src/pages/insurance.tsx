@@ -1,9 +1,10 @@
 import { useNavigation } from '../navigation/navigator';
-import { preloadScreen, screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { preloadScreen } from '../navigation/screens';
+import { order } from '../features/order/order';
+import { screenAfter } from '../features/order/steps';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
-import { MainModel } from '../utils/main';
+import type { MainModel } from '../utils/main';
 import { readInsurers } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';
 
@@ -21,9 +22,8 @@ export default function InsurancesPage({ model }: { model: MainModel }) {
         title="قم باختيار شركة التأمين"
         withIcon={false}
         onChoose={(company) => {
-          session.orderData.insurance_company_id = String(company.id);
-          passStep('insurance');
-          nav.push(screen('pharmacies', { model: new MainModel() }));
+          order.choose('insurance', { insurance_company_id: String(company.id) });
+          nav.push(screenAfter('insurance', session.orderData));
         }}
       />
     </Screen>

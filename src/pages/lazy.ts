@@ -4,6 +4,7 @@
 import { lazyScreen } from '../navigation/lazy-screen';
 import { screen, type Rehearsals } from '../navigation/screens';
 import { MainModel } from '../utils/main';
+import { WIZARD, WIZARD_STEPS } from '../features/order/steps';
 import SplashPage from './splash';
 
 export const HomePage = lazyScreen(() => import('./home'));
@@ -52,13 +53,8 @@ export const screens = {
  * backend only from their effects, which a rehearsal never runs.
  */
 export const rehearsals: Rehearsals = {
-  zones: () => screen('zones', { model: new MainModel() }),
-  'payments-type': () => screen('payments-type'),
-  insurance: () => screen('insurance', { model: new MainModel() }),
-  pharmacies: () => screen('pharmacies', { model: new MainModel() }),
-  branches: () => screen('branches', { model: new MainModel() }),
-  images: () => screen('images'),
-  times: () => screen('times'),
+  // The city screen is drawn as the splash hands over; the steps after it, in the wizard's order.
+  ...Object.fromEntries(WIZARD_STEPS.slice(1).map((step) => [step, WIZARD[step].open])),
   'payments-method': () => screen('payments-method', { model: new MainModel() }),
 };
 

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import { timerString, useCountdown } from '../hooks/use-countdown';
 import { useCodeSubmit } from '../hooks/use-code-submit';
+import { order } from '../features/order/order';
 import { useLatest } from '../hooks/use-latest';
 import { useResend } from '../hooks/use-resend';
 import { useSmsCode } from '../hooks/use-sms-code';
@@ -98,7 +99,8 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
       name === undefined
         ? model.postLogin({ code: sent, userId, phone })
         : model.postSignup({ code: sent, name, phone }),
-    phone,
+    // A draft of the same number stays the customer's.
+    onTokenKept: () => void order.signedIn(phone),
     // A refused code is wiped for the next one, unless a newer one is being typed already.
     onRefused: (sent) => {
       if (entered.current === sent) clearCode();

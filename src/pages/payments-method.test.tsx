@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Json, ReplyMap } from '../config/request';
-import { captureLog } from '../log';
+import type { Json } from '../config/request';
+import { order, resetOrderKeeping } from '../features/order/order';
+import type { SendBackend } from '../features/order/sender';
 import type { Platform } from '../platform/platform';
-import { resetDraftKeeping } from '../services/draft';
-import { uncheckedTexts } from '../services/order-send';
 import { createFakeLocation } from '../platform/location.fake';
 import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
 import { renderScreen, topScreen } from '../test/render';
+import { ALL_OFFERED, walkWith } from '../test/walk';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';
 import { ThankyouPage } from './lazy';
@@ -37,14 +37,16 @@ const ORDER: Omit<OrderData, 'payment_method'> = {
 
 const QUOTA_SPENT = 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا';
 const NOTES_TOO_LONG = 'نص الوصفة أطول من المسموح: 5000 حرف على الأكثر';
+const COULD_NOT_SEND = 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى';
+const OPEN = 'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد';
 
 const VISA = 'فيزا';
 const CASH = 'كاش';
 
-function open(platform: Partial<Platform> = {}) {
+function open(platform: Partial<Platform> = {}, flags = ALL_OFFERED) {
   session.baseURL = `${wire.origin}/api/customer/`;
-  session.token = 'T';
-  Object.assign(session.orderData, ORDER);
+  session.token = `T${run}`;
+  walkWith(ORDER, { flags, branch: { latitude: '31.9', longitude: '35.8' } });
   const model = new MainModel();
   const view = renderScreen(<PaymentsMethodPage model={model} />, {
     platform: { location: createFakeLocation(), ...platform },
@@ -52,18 +54,46 @@ function open(platform: Partial<Platform> = {}) {
   return { ...view, model, user: userEvent.setup() };
 }
 
-const EMPTY_LIST: Answer = { body: '{"data":[],"pages":{"lastPage":1}}' };
+const record = (id: number, overrides: Record<string, Json> = {}) => ({
+  id,
+  created_at: '2024-05-01 09:30:15',
+  pharmacy_name: ORDER.pharmacy_name,
+  payment_method: 2,
+  payment_type: 1,
+  time: ORDER.time,
+  notes: ORDER.notes,
+  order_status: 1,
+  zone_name: 'عبدون',
+  prescription_image: '/orders/x.jpg',
+  ...overrides,
+});
+const list = (...records: object[]): Answer => ({
+  body: JSON.stringify({ data: records, pages: { lastPage: 1 } }),
+});
 const STORED: Answer = { status: 201, body: '{"success":true}' };
+const FAILED: Answer = { status: 500, contentType: 'text/html', body: '<h1>x</h1>' };
+
+/** Each test signs in anew: a request an earlier test left on its way is not this test's. */
+let run = 0;
+
+/** The orders list answers in turn from `lists` (then fails); the order itself as `order` says. */
+function answers(post: Answer, ...lists: Answer[]) {
+  wire.answer = (r) => {
+    if (r.headers.authorization !== `Bearer T${run}`) return FAILED;
+    return r.method === 'POST' ? post : (lists.shift() ?? FAILED);
+  };
+}
 
 beforeEach(async () => {
+  run += 1;
   wire.requests.length = 0;
-  wire.answer = (r) => (r.method === 'POST' ? STORED : EMPTY_LIST);
-  session.hasVisaPayment = true;
-  session.hasCashPayment = true;
+  answers(STORED, list(), list(), list());
   await ThankyouPage.preload();
 });
 
-const sent = () => wire.requests.filter((r) => r.method === 'POST');
+const mine = () => wire.requests.filter((r) => r.headers.authorization === `Bearer T${run}`);
+const methods = () => mine().map((r) => r.method);
+const posts = () => mine().filter((r) => r.method === 'POST');
 
 describe('PaymentsMethodPage offers', () => {
   it.each<[string, boolean, boolean, string[]]>([
@@ -72,9 +102,7 @@ describe('PaymentsMethodPage offers', () => {
     ['visa alone', true, false, [VISA]],
     ['nothing', false, false, []],
   ])('%s', (_, visa, cash, shown) => {
-    session.hasVisaPayment = visa;
-    session.hasCashPayment = cash;
-    const { container } = open();
+    const { container } = open({}, { ...ALL_OFFERED, hasVisaPayment: visa, hasCashPayment: cash });
     expect(screen.getByRole('heading', { name: 'طريقة الدفع' })).toBeInTheDocument();
     const names = screen
       .getAllByRole('button')
@@ -93,27 +121,25 @@ describe('PaymentsMethodPage submission', () => {
     [200, VISA, '2'],
     [201, CASH, '1'],
   ])(
-    'a %s reply opens the confirmation alone with the order values',
+    'a %s reply opens the confirmation alone with the values sent',
     async (status, label, code) => {
-      wire.answer = (r) =>
-        r.method === 'POST' ? { status, body: '{"success":true}' } : EMPTY_LIST;
-      const { user, navigation, model } = open();
+      answers({ status, body: '{"success":true}' }, list());
+      const { user, navigation } = open();
       await user.click(screen.getByRole('button', { name: label }));
       await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(navigation.stack).toHaveLength(1);
-      const props = topScreen(navigation).props as { model: MainModel; order: unknown };
-      expect(props.model).toBe(model);
-      expect(props.order).toEqual({
+      expect(topScreen<{ order: unknown }>(navigation).props.order).toEqual({
         time: ORDER.time,
         time_text: ORDER.time_text,
         pharmacy_name: ORDER.pharmacy_name,
         pharmacy_phone: ORDER.pharmacy_phone,
+        branch: { latitude: '31.9', longitude: '35.8' },
       });
       expect(session.orderData).toEqual(newOrderData());
 
       // The request carried every value of the order, in order, with the tapped method.
-      expect(sent()).toHaveLength(1);
-      const [request] = sent();
+      expect(posts()).toHaveLength(1);
+      const [request] = posts();
       expect(request.target).toBe('/api/customer/order');
       const fields = [...new URLSearchParams(request.body)];
       expect(fields).toEqual(
@@ -124,7 +150,6 @@ describe('PaymentsMethodPage submission', () => {
     },
   );
 
-  const COULD_NOT_SEND = 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى';
   const refusal = (status: number, message: string): Answer => ({
     status,
     body: JSON.stringify({ success: false, message }),
@@ -142,155 +167,133 @@ describe('PaymentsMethodPage submission', () => {
   ])(
     '%s is a refusal: the order and the screen stay, it says so, and a second tap can succeed',
     async (_, refused, said) => {
-      wire.answer = (r) => (r.method === 'POST' ? refused : EMPTY_LIST);
+      answers(refused, list(), list());
       const { user, navigation } = open();
       await user.click(screen.getByRole('button', { name: CASH }));
       const alert = await screen.findByRole('dialog');
       expect(within(alert).getByText('ملاحظة')).toBeInTheDocument();
       expect(within(alert).getByText(said)).toBeInTheDocument();
-      expect(within(alert).getByRole('button', { name: 'موافق' })).toBeInTheDocument();
-      expect(navigation.stack).toHaveLength(1);
       expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
       expect(session.orderData).toEqual({ ...ORDER, payment_method: '1' });
-      expect(screen.queryByRole('progressbar', { name: 'جار التحميل' })).toBeNull();
       // A refusal needs no look-up: the earlier orders, then the order.
-      expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST']);
+      expect(methods()).toEqual(['GET', 'POST']);
 
       await user.click(within(alert).getByRole('button', { name: 'موافق' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-      wire.answer = (r) => (r.method === 'POST' ? STORED : EMPTY_LIST);
+      answers(STORED, list());
       await user.click(screen.getByRole('button', { name: VISA }));
       await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
       expect(session.orderData).toEqual(newOrderData());
-      expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'POST']);
     },
   );
 
   it('sends nothing when the earlier orders cannot be listed, since a lost answer could not be settled', async () => {
-    wire.answer = (r) => (r.method === 'POST' ? STORED : { status: 503, body: '' });
+    answers(STORED, { status: 503, body: '' }, { status: 503, body: '' });
     const { user, navigation } = open();
     await user.click(screen.getByRole('button', { name: CASH }));
     const alert = await screen.findByRole('dialog');
-    expect(within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى')).toBeInTheDocument();
+    expect(alert).toHaveTextContent('تعذر الاتصال بالخادم، لم يُرسل الطلب. يرجى المحاولة مرة أخرى');
     expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
     // Asked at the screen's start and again at the tap; no order went out.
-    expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'GET']);
+    expect(methods()).toEqual(['GET', 'GET']);
   });
 
-  it('says how far it is, fades the choices and the arrow, and sends one order however often tapped', async () => {
-    const { user, navigation, model } = open();
-    const calls: ((sent: number, total: number) => void)[] = [];
-    let answer: (reply: ReplyMap) => void = () => undefined;
-    model.postOrderConfig = (onProgress) => {
-      calls.push(onProgress ?? (() => undefined));
-      return new Promise<ReplyMap>((resolve) => (answer = resolve));
-    };
+  it('offline: says so, and sends nothing', async () => {
+    const { user, fakes } = open();
+    fakes.network.isOffline = true;
+    await user.click(screen.getByRole('button', { name: CASH }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'لا يوجد اتصال بالإنترنت، لم يُرسل الطلب. يمكنك إرساله عند عودة الاتصال',
+    );
+    expect(posts()).toHaveLength(0);
+  });
+});
+
+describe('while an order is on its way', () => {
+  /** The order's reply waits until `release` is called with it. */
+  function held() {
+    let release: (answer: Answer) => void = () => undefined;
+    const later = new Promise<Answer>((resolve) => (release = resolve));
+    answers({ later }, list(record(5)), list(record(5)));
+    return { release: (answer: Answer) => act(async () => release(answer)) };
+  }
+
+  it('holds every tap and back, shows the wait, and a stored order is confirmed once', async () => {
+    const reply = held();
+    const { user, navigation, model, fakes } = open();
     act(() => navigation.push(<PaymentsMethodPage model={model} />));
     const top = () => within(document.querySelector('[data-screen-slot="1"]') as HTMLElement);
     const visa = top().getByRole('button', { name: VISA });
     await user.click(visa);
     fireEvent.click(visa);
     fireEvent.click(top().getByRole('button', { name: CASH }));
-    expect(top().getByText('جارٍ إرسال الطلب…')).toBeInTheDocument();
-    const bar = top().getByRole('progressbar', { name: 'جارٍ إرسال الطلب…' });
-    // Until the platform reports figures, the bar only says that something is going on.
-    expect(bar).not.toHaveAttribute('aria-valuenow');
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(top().getByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeInTheDocument();
     expect(top().getByRole('button', { name: VISA })).toBeDisabled();
-    expect(top().getByRole('button', { name: CASH })).toBeDisabled();
     expect(top().getByRole('button', { name: 'رجوع' })).toBeDisabled();
-    await waitFor(() => expect(calls).toHaveLength(1));
-    act(() => calls[0](50, 200));
-    expect(bar).toHaveAttribute('aria-valuenow', '25');
-    act(() => calls[0](200, 200));
-    expect(bar).toHaveAttribute('aria-valuenow', '100');
-    expect(session.orderData.payment_method).toBe('2');
-
-    await act(async () => answer({ data: { message: 'x' }, res: reply(422) }));
-    await screen.findByRole('dialog');
-    expect(calls).toHaveLength(1);
-    expect(top().queryByRole('progressbar', { name: 'جارٍ إرسال الطلب…' })).toBeNull();
-  });
-});
-
-const reply = (status: number) => ({ status, headers: {}, body: '{}' });
-const slot = (i: number) =>
-  within(document.querySelector(`[data-screen-slot="${i}"]`) as HTMLElement);
-
-describe('one order in flight for the whole app', () => {
-  it('a second payment screen sends nothing, back keeps the sending screen, and after a failure both can send', async () => {
-    const { user, navigation, model, fakes } = open();
-    let answer: (reply: ReplyMap) => void = () => undefined;
-    let posts = 0;
-    model.postOrderConfig = () => {
-      posts += 1;
-      return new Promise<ReplyMap>((resolve) => (answer = resolve));
-    };
-    act(() => navigation.push(<PaymentsMethodPage model={model} />));
-    const sending = navigation.stack[1];
-    await user.click(slot(1).getByRole('button', { name: VISA }));
-    await waitFor(() => expect(posts).toBe(1));
-
-    // Another payment screen, however it came to be opened, shows the sending state only.
-    act(() => navigation.push(<PaymentsMethodPage model={model} />));
-    expect(slot(2).getByText('جارٍ إرسال الطلب…')).toBeInTheDocument();
-    expect(slot(2).queryByRole('button', { name: VISA })).toBeNull();
-    expect(slot(2).queryByRole('button', { name: CASH })).toBeNull();
-    act(() => navigation.pop());
-
-    // Back presses on the sending screen change nothing: hardware back, browser back, the arrow.
-    act(() => fakes.back.press());
-    act(() => fakes.back.press());
-    // The browser's back arrives as a later event; the navigator hears it before this listener.
-    const stepped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
-    act(() => window.history.back());
-    await act(() => stepped);
     act(() => fakes.back.press());
     expect(navigation.stack).toHaveLength(2);
-    expect(navigation.stack[1]).toBe(sending);
-    expect(fakes.back.exited).toBe(0);
-    expect(slot(1).getByRole('button', { name: 'رجوع' })).toBeDisabled();
-    expect(posts).toBe(1);
 
-    await act(async () => answer({ data: { message: 'x' }, res: reply(422) }));
-    const alert = await screen.findByRole('dialog');
-    await user.click(within(alert).getByRole('button', { name: 'موافق' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(slot(1).getByRole('button', { name: 'رجوع' })).toBeEnabled();
-    expect(slot(1).getByRole('button', { name: CASH })).toBeEnabled();
+    await reply.release(STORED);
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
+    expect(posts()).toHaveLength(1);
+    expect(posts()[0].body).toContain('payment_method=2');
+  });
 
-    // Back works again, and the screen below can send.
-    act(() => fakes.back.press());
-    await waitFor(() => expect(navigation.stack).toHaveLength(1));
-    await user.click(screen.getByRole('button', { name: CASH }));
-    await waitFor(() => expect(posts).toBe(2));
+  it('a stored order is still confirmed when its screen has closed meanwhile', async () => {
+    const reply = held();
+    const { user, navigation, model } = open();
+    act(() => navigation.push(<PaymentsMethodPage model={model} />));
+    await user.click(
+      within(document.querySelector('[data-screen-slot="1"]') as HTMLElement).getByRole('button', {
+        name: VISA,
+      }),
+    );
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    act(() => navigation.pop());
+    await reply.release(STORED);
+    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
+    expect(navigation.stack).toHaveLength(1);
+  });
+
+  it('the send is kept on the device before the request leaves, with every value as sent', async () => {
+    const reply = held();
+    const { user, fakes } = open();
+    await user.click(screen.getByRole('button', { name: VISA }));
+    await waitFor(() => expect(posts()).toHaveLength(1));
+    expect(fakes.draft.data.get('send')).toMatchObject({
+      state: 'sending',
+      before: ['5'],
+      values: {
+        ...ORDER,
+        payment_method: '2',
+        prescription_image: expect.stringMatching(/^sha256:[0-9a-f]{64}$/),
+        insurance_image: expect.stringMatching(/^sha256:/),
+      },
+    });
+    await reply.release(STORED);
+    await waitFor(() => expect(fakes.draft.data.get('send')).toMatchObject({ state: 'placed' }));
+  });
+
+  it('after 15 s without an answer a line says the connection is slow and the order goes once', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const reply = held();
+      const { user } = open();
+      await user.click(screen.getByRole('button', { name: VISA }));
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      const slow = 'الاتصال بطيء. لن يُرسل طلبك مرتين، يرجى الانتظار';
+      expect(screen.queryByText(slow)).toBeNull();
+      await act(async () => vi.advanceTimersByTime(15_000));
+      expect(screen.getByText(slow)).toBeInTheDocument();
+      await reply.release(STORED);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
 describe('an order without a clear answer is looked for among the newest orders', () => {
-  const record = (id: number, overrides: Record<string, Json> = {}) => ({
-    id,
-    created_at: '2024-05-01 09:30:15',
-    pharmacy_name: ORDER.pharmacy_name,
-    payment_method: 2,
-    payment_type: 1,
-    time: ORDER.time,
-    notes: ORDER.notes,
-    order_status: 1,
-    zone_name: 'عبدون',
-    prescription_image: null,
-    ...overrides,
-  });
-  const list = (...records: object[]): Answer => ({
-    body: JSON.stringify({ data: records, pages: { lastPage: 1 } }),
-  });
-  const FAILED: Answer = { status: 500, contentType: 'text/html', body: '<h1>x</h1>' };
-  const posts = () => wire.requests.filter((r) => r.method === 'POST').length;
-
-  /** The orders list answers in turn from `lists`; the order itself as `order` says. */
-  function answers(order: Answer, ...lists: Answer[]) {
-    wire.answer = (r) => (r.method === 'POST' ? order : (lists.shift() ?? FAILED));
-  }
-
   it.each<[string, Answer]>([
     ['a 500 after the order was stored', { status: 500, body: '{"message":"Server Error"}' }],
     ["a gateway's 504 page", { status: 504, contentType: 'text/html', body: '<h1>504</h1>' }],
@@ -303,145 +306,60 @@ describe('an order without a clear answer is looked for among the newest orders'
     await user.click(screen.getByRole('button', { name: VISA }));
     await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
     expect(session.orderData).toEqual(newOrderData());
-    expect(wire.requests.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
+    expect(methods()).toEqual(['GET', 'POST', 'GET']);
   });
 
   it.each<[string, Answer]>([
     ['only the orders that were there before', list(record(5))],
     ['a new order with other notes', list(record(9, { notes: 'غير' }), record(5))],
     ['a new order by another method', list(record(9, { payment_method: 1 }), record(5))],
-  ])('no reply and %s: not stored, it says so', async (_, after) => {
-    answers({ hang: true }, list(record(5)), after);
-    session.page = 3;
-    const capture = captureLog();
-    const { user, navigation, model } = open();
-    model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
+    ['a new order without the picture', list(record(9, { prescription_image: null }), record(5))],
+    ['no list at all', FAILED],
+  ])('a 504 and %s: it may still arrive, so it is checked, never sent again', async (_, after) => {
+    answers({ status: 504, contentType: 'text/html', body: '' }, list(record(5)), after);
+    const { user, navigation } = open();
     await user.click(screen.getByRole('button', { name: VISA }));
-    const alert = await screen.findByRole('dialog');
-    expect(within(alert).getByText('تعذر إرسال الطلب، يرجى المحاولة مرة أخرى')).toBeInTheDocument();
+    const notice = await screen.findByText(OPEN);
     expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
+    // Nothing to tap that could send it again; a way to the orders list instead.
+    expect(screen.queryByRole('button', { name: VISA })).toBeNull();
+    expect(screen.queryByRole('button', { name: CASH })).toBeNull();
+    expect(
+      within(notice.parentElement!).getByRole('button', { name: 'الطلبات' }),
+    ).toBeInTheDocument();
     expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
-    capture.restore();
-    expect(wire.requests.map((r) => r.target)).toEqual([
-      '/api/customer/order?page=1',
-      '/api/customer/order?page=1',
-    ]);
-    // The pharmacy screen below goes on paging where it was.
-    expect(session.page).toBe(3);
-    expect(capture.lines.filter((l) => l.startsWith('order check')).length).toBeGreaterThan(0);
+    expect(posts()).toHaveLength(1);
   });
 
-  it('when it was not there yet, the next tap looks first and finds the late order instead of sending it again', async () => {
+  it('«إعادة المحاولة» looks again and confirms the order that arrived late', async () => {
     answers(
-      { status: 504, contentType: 'text/html', body: '<h1>504</h1>' },
+      { status: 504, contentType: 'text/html', body: '' },
       list(record(5)),
       list(record(5)),
       list(record(9), record(5)),
     );
     const { user, navigation } = open();
     await user.click(screen.getByRole('button', { name: VISA }));
-    const alert = await screen.findByRole('dialog');
-    await user.click(within(alert).getByRole('button', { name: 'موافق' }));
-    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    await user.click(screen.getByRole('button', { name: VISA }));
+    await screen.findByText(OPEN);
+    await user.click(screen.getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
-    expect(posts()).toBe(1);
+    expect(posts()).toHaveLength(1);
   });
 
-  it('when the look-up fails, says its fate could not be checked and sends nothing until a look-up answers', async () => {
-    answers({ hang: true }, list(record(5)), FAILED, FAILED, list(record(9), record(5)));
-    const { user, navigation, model } = open();
-    model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
-    await user.click(screen.getByRole('button', { name: VISA }));
-    const notice = await screen.findByRole('alert');
-    expect(notice).toHaveTextContent(uncheckedTexts.message);
-    // No choice to tap meanwhile.
-    expect(screen.queryByRole('button', { name: VISA })).toBeNull();
-    expect(screen.queryByRole('button', { name: CASH })).toBeNull();
-
-    await user.click(within(notice).getByRole('button', { name: uncheckedTexts.retry }));
-    await waitFor(() => expect(wire.requests).toHaveLength(3));
-    expect(await screen.findByRole('alert')).toHaveTextContent(uncheckedTexts.message);
-    await user.click(screen.getByRole('button', { name: uncheckedTexts.retry }));
-    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
-    expect(posts()).toBe(0);
-    expect(navigation.stack).toHaveLength(1);
-  });
-
-  it('is written into the draft before the request leaves; a refusal returns the draft to not sent', async () => {
-    answers(STORED, list(record(5)));
-    const { user, model, fakes } = open();
-    let atSend: unknown;
-    model.postOrderConfig = () => {
-      atSend = (fakes.draft.data.get('place') as { sent: unknown } | undefined)?.sent;
-      return Promise.resolve({ data: { message: 'x' }, res: reply(422) });
+  it('a send that never left the device is not sent, at once', async () => {
+    const backend: SendBackend = {
+      post: () => Promise.resolve({ verdict: 'unknown', refusal: null }),
+      newest: () => Promise.resolve([]),
+      matches: () => true,
+      watchesUpload: true,
     };
-    await user.click(screen.getByRole('button', { name: VISA }));
-    await screen.findByRole('dialog');
-    expect(atSend).toMatchObject({
-      before: ['5'],
-      fields: { payment_method: '2', notes: ORDER.notes, time: ORDER.time },
-      shown: { pharmacy_phone: ORDER.pharmacy_phone, time_text: ORDER.time_text },
-    });
-    await waitFor(() =>
-      expect((fakes.draft.data.get('place') as { sent: unknown }).sent).toBeNull(),
+    resetOrderKeeping({ backend });
+    const { user, navigation } = open();
+    await user.click(screen.getByRole('button', { name: CASH }));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(
+      'تعذر الاتصال بالخادم، لم يُرسل الطلب. يرجى المحاولة مرة أخرى',
     );
-  });
-
-  it('an unsettled send of an earlier run is looked for before the next tap sends: found, it is confirmed and not sent again', async () => {
-    answers({ hang: true }, list(record(5)), FAILED);
-    const first = open();
-    first.model.postOrderConfig = () => Promise.resolve({ data: undefined, res: undefined });
-    await first.user.click(screen.getByRole('button', { name: VISA }));
-    await screen.findByRole('alert');
-    // The app ends: only the draft store is left.
-    first.unmount();
-    resetDraftKeeping();
-    const now = list(record(9), record(5));
-    answers(STORED, now, now);
-    const { user, navigation } = open({ draft: first.fakes.draft });
-    await user.click(await screen.findByRole('button', { name: VISA }));
-    await waitFor(() => expect(topScreen(navigation).type).toBe(ThankyouPage));
-    expect(posts()).toBe(0);
-    await waitFor(() => expect(first.fakes.draft.data.has('place')).toBe(false));
-  });
-});
-
-describe('PaymentsMethodPage closed while the order is on its way', () => {
-  function openWithReply() {
-    let answer: ((reply: ReplyMap) => void) | null = null;
-    const view = open();
-    view.model.postOrderConfig = () => new Promise<ReplyMap>((resolve) => (answer = resolve));
-    act(() => view.navigation.push(<PaymentsMethodPage model={view.model} />));
-    const tapVisa = async () => {
-      await view.user.click(screen.getByRole('button', { name: VISA }));
-      // The order goes out once the list of earlier orders is in.
-      await waitFor(() => expect(answer).not.toBeNull());
-    };
-    return {
-      ...view,
-      tapVisa,
-      answer: (status: number) => answer?.({ data: { message: 'x' }, res: reply(status) }),
-    };
-  }
-  it('a stored order is still confirmed, so the same order is not placed twice', async () => {
-    const { tapVisa, navigation, answer } = openWithReply();
-    await tapVisa();
-    act(() => navigation.pop());
-    await act(async () => answer(201));
-    expect(navigation.stack).toHaveLength(1);
-    expect(topScreen(navigation).type).toBe(ThankyouPage);
-    expect(session.orderData).toEqual(newOrderData());
-  });
-
-  it('a refusal changes nothing and shows nothing', async () => {
-    const { tapVisa, navigation, answer } = openWithReply();
-    await tapVisa();
-    act(() => navigation.pop());
-    await act(async () => answer(422));
-    expect(navigation.stack).toHaveLength(1);
     expect(topScreen(navigation).type).toBe(PaymentsMethodPage);
-    expect(session.orderData).toEqual({ ...ORDER, payment_method: '2' });
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(order.status().record).toMatchObject({ state: 'not-sent', why: 'unreachable' });
   });
 });

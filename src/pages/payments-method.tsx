@@ -1,20 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { order } from '../features/order/order';
+import { isOpen } from '../features/order/send-record';
+import type { SendPhase } from '../features/order/sender';
+import { sendTexts } from '../features/order/send-texts';
+import { useSendOutcome, useSendStatus } from '../features/order/use-send';
 import { useAlive } from '../hooks/use-alive';
+import { useOnce } from '../hooks/use-once';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
-import { deleteDraft } from '../services/draft';
-import { useOrderFlight } from '../hooks/use-order-flight';
-import { land, reportProgress, takeOff } from '../services/order-flight';
-import { newestOrderIds, type OrderIds } from '../services/order-lookup';
-import { sendOrder, settleEarlierSend, uncheckedTexts } from '../services/order-send';
-import { shownOf, type PlacedOrder } from '../services/sent-order';
-import { showAlert } from '../services/alerts';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
-import { newOrderData, session, type OrderData } from '../shared/session';
+import { session } from '../shared/session';
 import { black, primary, white } from '../theme/colors';
 import { gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
@@ -46,18 +45,8 @@ const choices: readonly MethodChoice[] = [
   },
 ];
 
-const SENDING = 'جارٍ إرسال الطلب…';
-
-/** Records the method; the order map as it now stands is the order being sent. */
-function recordMethod(code: Method): OrderData {
-  session.orderData.payment_method = code;
-  return session.orderData;
-}
-
-function startFreshOrder(): void {
-  session.orderData = newOrderData();
-  void deleteDraft();
-}
+/** After this long without an answer the customer is told the connection is slow. */
+const SLOW_AFTER_MS = 15_000;
 
 /**
  * While `held`, every back press (arrow aside, which is disabled) is taken and nothing closes;
@@ -73,142 +62,117 @@ function useHoldBack(held: boolean): void {
   }, [held, nav, presses]);
 }
 
-function UncheckedNotice({ onRetry }: { onRetry: () => void }) {
+/** Whether the phase has lasted SLOW_AFTER_MS; redrawn when it has. */
+function useSlow(phase: SendPhase): boolean {
+  const since = phase.kind === 'idle' ? null : phase.since;
+  const [slowSince, setSlowSince] = useState<number | null>(null);
+  useEffect(() => {
+    if (since === null) return;
+    const timer = setTimeout(
+      () => setSlowSince(since),
+      Math.max(0, since + SLOW_AFTER_MS - Date.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [since]);
+  return since !== null && slowSince === since;
+}
+
+function SendingState({ phase }: { phase: Exclude<SendPhase, { kind: 'idle' }> }) {
+  const slow = useSlow(phase);
+  const known = phase.kind === 'uploading' && phase.total > 0;
+  const line =
+    phase.kind === 'waiting'
+      ? sendTexts.waiting
+      : phase.kind === 'checking'
+        ? sendTexts.checking
+        : sendTexts.sending;
   return (
-    <Box role="alert" sx={{ mx: gutter, my: '10px', textAlign: 'center' }}>
-      <Box component="p" sx={{ fontSize: 18, m: 0, mb: '12px' }}>
-        {uncheckedTexts.message}
+    <Box role="status" sx={{ mx: gutter, my: '10px' }}>
+      <Box component="p" sx={{ color: primary, fontSize: 18, m: 0, mb: '8px' }}>
+        {line}
       </Box>
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={onRetry}
-        sx={{ bgcolor: primary, minHeight: 48, minWidth: 160, fontSize: 18 }}
-      >
-        {uncheckedTexts.retry}
-      </Button>
+      <LinearProgress
+        aria-label={sendTexts.sending}
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? Math.round((phase.sent / phase.total) * 100) : undefined}
+      />
+      {slow ? (
+        <Box component="p" sx={{ fontSize: 16, m: 0, mt: '8px' }}>
+          {sendTexts.slow}
+        </Box>
+      ) : null}
     </Box>
   );
 }
 
-function SendingState() {
-  const flight = useOrderFlight();
-  const known = flight !== null && flight.total > 0;
+const actionStyle = { bgcolor: primary, minHeight: 48, minWidth: 140, fontSize: 18 } as const;
+
+function OpenNotice({ onRetry, onOrders }: { onRetry: () => void; onOrders: () => void }) {
   return (
-    <Box role="status" sx={{ mx: gutter, my: '10px' }}>
-      <Box component="p" sx={{ color: primary, fontSize: 18, m: 0, mb: '8px' }}>
-        {SENDING}
+    <Box role="status" sx={{ mx: gutter, my: '10px', textAlign: 'center' }}>
+      <Box component="p" sx={{ fontSize: 18, m: 0, mb: '12px' }}>
+        {sendTexts.open}
       </Box>
-      <LinearProgress
-        aria-label={SENDING}
-        variant={known ? 'determinate' : 'indeterminate'}
-        value={known ? Math.round((flight.sent / flight.total) * 100) : undefined}
-      />
+      <Box sx={{ display: 'flex', gap: '12px', justifyContent: 'center', flexWrap: 'wrap' }}>
+        <Button variant="contained" disableElevation onClick={onRetry} sx={actionStyle}>
+          {sendTexts.retry}
+        </Button>
+        <Button variant="outlined" onClick={onOrders} sx={{ ...actionStyle, bgcolor: white }}>
+          {sendTexts.orders}
+        </Button>
+      </Box>
     </Box>
   );
 }
 
 /**
- * The last step: the tap records the method and sends the order. Only a reply that says the
- * order was stored, or the order found among the newest orders, opens the confirmation and
- * starts a fresh order. A refusal, or an order not found, keeps the order and says so, so the
- * customer can tap again. When its fate cannot be checked, nothing is sent until it can be.
+ * The last step: the tap records the method and sends the order. Only an order the backend
+ * stored opens the confirmation, with the values that were sent. While a send may have arrived
+ * and no look-up could tell, nothing is sent again: the customer sees that it is being checked.
  */
 export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const alive = useAlive();
-  const flight = useOrderFlight();
-  const [sendingHere, setSendingHere] = useState(false);
-  const [unchecked, setUnchecked] = useState(false);
-  // The orders there were before this order went out, to tell it from an older one like it.
-  const before = useRef<Promise<OrderIds | null> | null>(null);
-  useHoldBack(sendingHere);
+  const tell = useSendOutcome();
+  const { phase, record } = useSendStatus();
+  const busy = phase.kind !== 'idle';
+  useHoldBack(busy);
 
-  useEffect(() => {
-    before.current ??= newestOrderIds(model);
-  }, [model]);
+  // The orders there are before this order goes out, to tell it from an older one like it.
+  useOnce(() => order.prepare());
 
-  const confirm = (shown: PlacedOrder) => {
-    land();
+  const shown = (outcome: Parameters<typeof tell>[0]) => {
     // A stored order is confirmed even if this screen has gone meanwhile: keeping its values
     // would only invite the same order a second time.
-    startFreshOrder();
-    nav.replaceAll(screen('thankyou', { model, order: shown }));
-  };
-
-  const settled = () => {
-    land();
-    if (!alive.current) return false;
-    setSendingHere(false);
-    return true;
-  };
-
-  /** `refusal` is the backend's own message for an order it clearly refused. */
-  const fail = (refusal: string | null = null) => {
-    if (settled()) {
-      void showAlert('ملاحظة', refusal ?? 'تعذر إرسال الطلب، يرجى المحاولة مرة أخرى', 'موافق');
-    }
-  };
-
-  const cannotCheck = () => {
-    if (settled()) setUnchecked(true);
-  };
-
-  const knownOrders = async (): Promise<OrderIds | null> => {
-    const ids = await (before.current ?? Promise.resolve(null));
-    if (ids !== null) return ids;
-    before.current = newestOrderIds(model);
-    return before.current;
-  };
-
-  /** Whether an earlier send without an answer arrived, before this order may go out. */
-  const settleFirst = async (order: OrderData): Promise<boolean> => {
-    const earlier = await settleEarlierSend(model, order);
-    if (earlier === 'placed') confirm(shownOf(order));
-    else if (earlier === 'unchecked') cannotCheck();
-    return earlier === 'clear';
+    if (alive.current || outcome.kind === 'placed') tell(outcome);
   };
 
   const submit = async (choice: MethodChoice) => {
-    if (!takeOff()) return;
-    setSendingHere(true);
-    setUnchecked(false);
-    const order = recordMethod(choice.code);
-    const shown = shownOf(order);
-    if (!(await settleFirst(order))) return;
-    const ids = await knownOrders();
-    // Without the list of earlier orders a lost answer could never be settled: nothing is sent.
-    if (ids === null) return fail();
-    const branch = { latitude: session.branchLat, longitude: session.branchLong };
-    const outcome = await sendOrder(model, order, ids, branch, reportProgress);
-    if (outcome.kind === 'placed') return confirm(shown);
-    if (outcome.kind === 'unchecked') return cannotCheck();
-    fail(outcome.refusal);
+    if (busy) return;
+    order.method(choice.code);
+    shown(await order.send());
   };
 
-  /** Looks again for the order whose fate could not be checked; sends nothing. */
-  const recheck = async () => {
-    if (!takeOff()) return;
-    setSendingHere(true);
-    setUnchecked(false);
-    if (await settleFirst(session.orderData)) fail();
-  };
-
-  const elsewhere = flight !== null && !sendingHere;
+  const open = !busy && isOpen(record);
   return (
-    <Screen backDisabled={sendingHere}>
+    <Screen backDisabled={busy}>
       {titlePages('طريقة الدفع')}
-      {flight !== null ? <SendingState /> : null}
-      {unchecked && flight === null ? <UncheckedNotice onRetry={() => void recheck()} /> : null}
+      {phase.kind !== 'idle' ? <SendingState phase={phase} /> : null}
+      {open ? (
+        <OpenNotice
+          onRetry={() => void order.settle().then(shown)}
+          onOrders={() => nav.push(screen('orders', { model }))}
+        />
+      ) : null}
       <Box>
-        {elsewhere || unchecked
+        {open
           ? null
           : choices.map((choice) =>
               choice.offered() ? (
                 <Tap
                   key={choice.code}
                   label={choice.label}
-                  disabled={flight !== null}
+                  disabled={busy}
                   onTap={() => void submit(choice)}
                 >
                   {buttonIcon(

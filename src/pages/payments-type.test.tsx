@@ -5,6 +5,7 @@ import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { InsurancesPage, PharmaciesPage } from './lazy';
 import PaymentsTypePage from './payments-type';
+import { walkWith } from '../test/walk';
 
 /** What each of the two slots shows, top to bottom ("" for an empty slot). */
 function paymentSlots(): string[] {
@@ -35,7 +36,7 @@ describe('PaymentsTypePage', () => {
       http.get(api('insurance'), () => json({ data: [] })),
     );
     const { navigation } = renderScreen(<PaymentsTypePage />);
-    session.orderData.insurance_company_id = '3';
+    walkWith({ insurance_company_id: '3' });
 
     await user.click(screen.getByRole('button', { name: 'كاش' }));
     expect(session.orderData.payment_type).toBe('2');

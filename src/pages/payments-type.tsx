@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { useNavigation } from '../navigation/navigator';
-import { preloadScreen, screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { preloadScreen } from '../navigation/screens';
+import { order } from '../features/order/order';
+import { screenAfter } from '../features/order/steps';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { black, white } from '../theme/colors';
 import { gutter } from '../theme/tokens';
-import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { useOnce } from '../hooks/use-once';
 import { Tap } from '../widgets/tap';
@@ -24,18 +24,14 @@ export default function PaymentsTypePage() {
     void preloadScreen('insurance');
     void preloadScreen('pharmacies');
   });
-  const chooseInsurance = () => {
-    session.orderData.payment_type = '1';
-    passStep('payments-type');
-    nav.push(screen('insurance', { model: new MainModel() }));
+  const choose = (payment_type: '1' | '2') => {
+    // A company chosen on an earlier pass must not narrow a cash order's pharmacies; the
+    // insurance screen writes the company of an insured one.
+    order.choose('payments-type', { payment_type, insurance_company_id: '' });
+    nav.push(screenAfter('payments-type', session.orderData));
   };
-  const chooseCash = () => {
-    session.orderData.payment_type = '2';
-    // A company chosen on an earlier pass must not narrow a cash order's pharmacies.
-    session.orderData.insurance_company_id = '';
-    passStep('payments-type');
-    nav.push(screen('pharmacies', { model: new MainModel() }));
-  };
+  const chooseInsurance = () => choose('1');
+  const chooseCash = () => choose('2');
   // A hidden choice keeps its slot, so the other one never moves.
   return (
     <Screen>

@@ -9,6 +9,7 @@ import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { BranchesPage } from './lazy';
 import PharmaciesPage from './pharmacies';
+import { walkWith } from '../test/walk';
 
 useFakeBackend();
 
@@ -203,7 +204,7 @@ describe('PharmaciesPage choosing', () => {
         },
       },
     });
-    session.orderData.pharmacy_id = '99';
+    walkWith({ pharmacy_id: '99' });
     const { navigation } = open();
     const full = await screen.findByRole('button', { name: 'صيدلية 1، مكتملة' });
     const open9 = screen.getByRole('button', { name: 'صيدلية 2' });

@@ -1,15 +1,15 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import type { Json } from '../config/request';
 import { useNavigation } from '../navigation/navigator';
-import { preloadScreen, screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { preloadScreen } from '../navigation/screens';
+import { order } from '../features/order/order';
+import { pharmacyFull, screenAfter } from '../features/order/steps';
 import { dataSearch, type DataSearch } from '../services/service';
 import { showAlert } from '../services/alerts';
-import { applyPharmacyFlags, pharmacyFull } from '../services/wizard-rules';
 import { noData, Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey300, white } from '../theme/colors';
-import { MainModel } from '../utils/main';
+import type { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { readPharmacies, type Pharmacy } from '../config/records';
 import { usePaging } from '../hooks/use-paging';
@@ -83,15 +83,16 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
         void showAlert(pharmacyFull.title, pharmacyFull.message, pharmacyFull.button);
         return;
       }
-      session.orderData.pharmacy_id = String(item.id);
-      for (const record of latestRecords.current) {
-        if (record.id !== item.id) continue;
-        applyPharmacyFlags(record.offer);
-        session.orderData.pharmacy_phone = record.phone;
-        session.orderData.pharmacy_name = record.name;
-      }
-      passStep('pharmacies');
-      nav.push(screen('branches', { model: new MainModel() }));
+      const record = latestRecords.current.find((r) => r.id === item.id);
+      order.choose(
+        'pharmacies',
+        {
+          pharmacy_id: String(item.id),
+          ...(record ? { pharmacy_phone: record.phone, pharmacy_name: record.name } : {}),
+        },
+        record ? { flags: record.offer } : {},
+      );
+      nav.push(screenAfter('pharmacies', session.orderData));
     },
     [nav, latestRecords],
   );

@@ -1,4 +1,6 @@
 import { act, screen } from '@testing-library/react';
+import { order, resetOrderKeeping } from '../features/order/order';
+import type { SendBackend } from '../features/order/sender';
 import { renderScreen, topScreen, stackScreens } from '../test/render';
 import { createFakePush } from '../platform/push.fake';
 import { createFakeStore } from '../platform/store.fake';
@@ -129,11 +131,31 @@ describe('SplashPage', () => {
       await act(() => vi.advanceTimersByTimeAsync(2100));
       expect(screens()).toEqual([CitisPage]);
       act(() => navigation.push(<div />));
-      act(() => push.openNotification());
+      await act(async () => push.openNotification());
+      await act(() => vi.advanceTimersByTimeAsync(100));
       expect(screens()).toEqual([CitisPage, OrdersPage]);
       const [city, orders] = navigation.stack.map((e) => e.element.props as { model: unknown });
       expect(city.model).toBeInstanceOf(MainModel);
       expect(orders.model).toBeInstanceOf(MainModel);
+    });
+
+    it('never leads off an order that is being sent', async () => {
+      const backend: SendBackend = {
+        post: () => new Promise(() => undefined),
+        newest: () => Promise.resolve([]),
+        matches: () => false,
+        watchesUpload: true,
+      };
+      resetOrderKeeping({ backend });
+      const { push, screens, navigation } = start({ token: 'T' });
+      await act(() => vi.advanceTimersByTimeAsync(2100));
+      act(() => navigation.push(<div />));
+      void order.send();
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(order.status().phase.kind).toBe('uploading');
+      await act(async () => push.openNotification());
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      expect(screens()).toEqual([CitisPage, 'div']);
     });
 
     it('after sign-out changes nothing, also while the splash reads the token again', async () => {

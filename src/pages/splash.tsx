@@ -16,11 +16,23 @@ const SPLASH_WAIT_MS = 2000;
 /** Counted from the token read, like the wait itself. */
 export const SPLASH_BOUND_MS = 10_000;
 
-/** An opened notification is about an order: a signed-in customer sees the orders, fresh. */
+/**
+ * An opened notification is about an order: a signed-in customer sees the orders, fresh. Not
+ * while an order is being sent: leading away would hide its outcome, and the orders list is one
+ * tap away once it has arrived.
+ */
 function showOrdersFromNotification(nav: Navigation): void {
   if (session.token === null) return;
-  nav.replaceAll(screen('cities', { model: new MainModel() }));
-  nav.push(screen('orders', { model: new MainModel() }));
+  void import('../features/order/order')
+    .then(({ order }) => {
+      if (order.status().phase.kind !== 'idle') {
+        log.for('notification')('opened while an order is being sent: stays on the payment screen');
+        return;
+      }
+      nav.replaceAll(screen('cities', { model: new MainModel() }));
+      nav.push(screen('orders', { model: new MainModel() }));
+    })
+    .catch((error: unknown) => log.for('notification')(String(error)));
 }
 
 /** The brand picture while the stored token is read; then the city or the welcome screen alone. */
@@ -55,8 +67,8 @@ export default function SplashPage({ model }: { model: MainModel }) {
     void initPlatformState();
     // Early, so a camera photo handed back to a restarted app is in the draft before it is offered;
     // loaded apart, to keep the first chunk small.
-    void import('../services/draft')
-      .then(({ watchCameraReturn }) => watchCameraReturn())
+    void import('../features/order/order')
+      .then(({ order }) => order.watchCameraReturn())
       .catch((error: unknown) => log.for('draft')(String(error)));
     return () => {
       alive = false;

@@ -7,22 +7,24 @@ import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
-import type { PlacedOrder } from '../services/sent-order';
+import type { Confirmation } from '../features/order/order';
 import ThankyouPage from './thankyou';
 
-const DELIVERY: PlacedOrder = {
+const DELIVERY: Confirmation = {
   time: '1',
   time_text: 'اليوم (توصيل)',
   pharmacy_name: 'صيدلية النور',
   pharmacy_phone: '0791234567',
+  branch: { latitude: undefined, longitude: undefined },
 };
-const PICKUP: PlacedOrder = { ...DELIVERY, time: '3', time_text: 'اليوم (الاستلام من الفرع)' };
+const PICKUP: Confirmation = { ...DELIVERY, time: '3', time_text: 'اليوم (الاستلام من الفرع)' };
+const AT_BRANCH: Confirmation = { ...PICKUP, branch: { latitude: '31.99', longitude: '35.87' } };
 
 const DIRECTIONS = 'الذهاب للصيدلية';
 
 useFakeBackend();
 
-function open(order: PlacedOrder) {
+function open(order: Confirmation) {
   // The city screen that both buttons lead back to asks for its lists.
   backend.use(
     http.get(api('cities'), () => json({ data: [] })),
@@ -55,9 +57,7 @@ describe('ThankyouPage', () => {
   });
 
   it('directions before any position name the branch alone, then the city screen shows alone', async () => {
-    session.branchLat = '31.99';
-    session.branchLong = '35.87';
-    const { user, location, fakes, navigation, model } = open(PICKUP);
+    const { user, location, fakes, navigation, model } = open(AT_BRANCH);
     expect(location.calls).toBe(1);
 
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
@@ -68,9 +68,7 @@ describe('ThankyouPage', () => {
   });
 
   it('directions with a position go from it to the branch', async () => {
-    session.branchLat = '31.99';
-    session.branchLong = '35.87';
-    const { user, location, fakes, navigation, model } = open(PICKUP);
+    const { user, location, fakes, navigation, model } = open(AT_BRANCH);
     await act(async () => location.answer({ latitude: 31.95, longitude: 35.91 }));
     expect(session.centerPoint).toEqual({ latitude: 31.95, longitude: 35.91 });
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
@@ -82,15 +80,15 @@ describe('ThankyouPage', () => {
   });
 
   it('writes a whole-number position with ".0" and does nothing for coordinates that are not texts', async () => {
-    session.branchLat = 31.99;
-    session.branchLong = '35.87';
-    const { user, location, fakes, navigation } = open(PICKUP);
-    await act(async () => location.answer({ latitude: 32, longitude: 36 }));
-    await user.click(screen.getByRole('button', { name: DIRECTIONS }));
-    expect(fakes.links.opened).toEqual([]);
-    expect(topScreen(navigation).type).toBe(ThankyouPage);
+    const numbers = open({ ...PICKUP, branch: { latitude: 31.99, longitude: '35.87' } });
+    await act(async () => numbers.location.answer({ latitude: 32, longitude: 36 }));
+    await numbers.user.click(screen.getByRole('button', { name: DIRECTIONS }));
+    expect(numbers.fakes.links.opened).toEqual([]);
+    expect(topScreen(numbers.navigation).type).toBe(ThankyouPage);
+    numbers.unmount();
 
-    session.branchLat = '31.99';
+    const { user, location, fakes } = open(AT_BRANCH);
+    await act(async () => location.answer({ latitude: 32, longitude: 36 }));
     await user.click(screen.getByRole('button', { name: DIRECTIONS }));
     expect(fakes.links.opened).toEqual([`${settings.mapsUrl}?saddr=32.0,36.0&daddr=31.99,35.87`]);
   });

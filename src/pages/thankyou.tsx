@@ -14,7 +14,8 @@ import { settings } from '../settings';
 import { asset } from '../shared/assets';
 import { bottomAppBar, Screen } from '../shared/shared';
 import { session } from '../shared/session';
-import type { PlacedOrder } from '../services/sent-order';
+import type { Confirmation } from '../features/order/order';
+import type { PlacedOrder } from '../features/order/send-record';
 import { black, orange, primary, white, whiteSoft } from '../theme/colors';
 import { focusRing, gutter } from '../theme/tokens';
 import type { MainModel } from '../utils/main';
@@ -71,8 +72,11 @@ function PharmacyPhone({ phone }: { phone: string }) {
   );
 }
 
-/** Shown alone once the order is stored; both buttons start a new order at the city screen. */
-export default function ThankyouPage({ model, order }: { model: MainModel; order: PlacedOrder }) {
+/**
+ * Shown alone once the order is stored, with the values it was sent with; both buttons start a
+ * new order at the city screen.
+ */
+export default function ThankyouPage({ model, order }: { model: MainModel; order: Confirmation }) {
   const nav = useNavigation();
   const alive = useAlive();
 
@@ -91,8 +95,8 @@ export default function ThankyouPage({ model, order }: { model: MainModel; order
     const link = directionsLink(
       settings.mapsUrl,
       session.centerPoint,
-      session.branchLat,
-      session.branchLong,
+      order.branch.latitude,
+      order.branch.longitude,
     );
     if (link === null) return;
     void platform().links.open(link);

@@ -6,6 +6,7 @@ import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { PaymentsMethodPage } from './lazy';
 import TimesPage from './times';
+import { walkWith } from '../test/walk';
 
 const TODAY = 'اليوم (توصيل)';
 const TOMORROW = 'غدا (توصيل)';
@@ -17,19 +18,18 @@ const rows = () =>
     .map((b) => b.textContent ?? '')
     .filter((t) => [TODAY, TOMORROW, PICKUP].includes(t));
 
-function setFlags(today: unknown, tomorrow: unknown, pickup: unknown) {
-  Object.assign(session, { todayTime: today, tomorrowTime: tomorrow, pickupTime: pickup });
+function setFlags(today: boolean, tomorrow: boolean, pickup: boolean) {
+  walkWith({}, { flags: { todayTime: today, tomorrowTime: tomorrow, pickupTime: pickup } });
 }
 
 useFakeBackend();
 
 describe('TimesPage', () => {
-  it.each<[string, [unknown, unknown, unknown], string[]]>([
+  it.each<[string, [boolean, boolean, boolean], string[]]>([
     ['all three', [true, true, true], [TODAY, TOMORROW, PICKUP]],
     ['pickup only', [false, false, true], [PICKUP]],
     ['today and pickup', [true, false, true], [TODAY, PICKUP]],
     ['none', [false, false, false], []],
-    ['only exactly true counts', [1, 'true', undefined], []],
   ])('offers %s', (_, flags, shown) => {
     setFlags(...flags);
     const { container } = renderScreen(<TimesPage />);

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { useNavigation } from '../navigation/navigator';
-import { screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { order } from '../features/order/order';
+import { screenAfter } from '../features/order/steps';
 import { asset } from '../shared/assets';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
-import { MainModel } from '../utils/main';
 import { field } from '../widgets/field';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
@@ -45,19 +44,13 @@ function row(choice: TimeChoice): ReactElement {
   return field(choice.text, false, false, { withShadow: true, withSVGImg: true, svgImg: picture });
 }
 
-function recordTime(choice: TimeChoice): void {
-  session.orderData.time = choice.code;
-  session.orderData.time_text = choice.text;
-}
-
 /** When and how the order is handed over; the pharmacy decides which choices there are. */
 export default function TimesPage() {
   const nav = useNavigation();
 
   const choose = (choice: TimeChoice) => {
-    recordTime(choice);
-    passStep('times');
-    nav.push(screen('payments-method', { model: new MainModel() }));
+    order.choose('times', { time: choice.code, time_text: choice.text });
+    nav.push(screenAfter('times', session.orderData));
   };
 
   return (

@@ -7,6 +7,7 @@ import { renderScreen, topScreen } from '../test/render';
 import { MainModel } from '../utils/main';
 import { PaymentsTypePage } from './lazy';
 import ZonesPage from './zones';
+import { walkWith } from '../test/walk';
 
 useFakeBackend();
 
@@ -19,7 +20,7 @@ it('asks for the chosen city zones; the last zone tapped is the one kept', async
       return json({ data: [named(12, 'عبدون'), named(4, 'خلدا')] });
     }),
   );
-  session.orderData.city_id = '7';
+  walkWith({ city_id: '7' });
   const { navigation } = renderScreen(<ZonesPage model={new MainModel()} />);
   expect(await screen.findByRole('heading', { name: 'المنطقة' })).toBeInTheDocument();
   expect(asked).toEqual(['7']);

@@ -1,6 +1,7 @@
 import { useNavigation } from '../navigation/navigator';
-import { preloadScreen, screen } from '../navigation/screens';
-import { passStep } from '../services/draft';
+import { preloadScreen } from '../navigation/screens';
+import { order } from '../features/order/order';
+import { screenAfter } from '../features/order/steps';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import type { MainModel } from '../utils/main';
@@ -21,9 +22,8 @@ export default function ZonesPage({ model }: { model: MainModel }) {
         title="المنطقة"
         withIcon
         onChoose={(zone) => {
-          session.orderData.zone_id = String(zone.id);
-          passStep('zones');
-          nav.push(screen('payments-type'));
+          order.choose('zones', { zone_id: String(zone.id) });
+          nav.push(screenAfter('zones', session.orderData));
         }}
       />
     </Screen>

@@ -21,6 +21,9 @@ import { webLinks } from './links.web';
 import type { LocationService } from './location';
 import { nativeLocation } from './location.native';
 import { webLocation } from './location.web';
+import type { Locks } from './locks';
+import { nativeLocks } from './locks.native';
+import { webLocks } from './locks.web';
 import type { NetworkState } from './network';
 import { nativeNetwork } from './network.native';
 import { webNetwork } from './network.web';
@@ -52,6 +55,7 @@ export interface Platform {
   cameraReturn: CameraReturn;
   pictureCache: PictureCache;
   network: NetworkState;
+  locks: Locks;
   /** The phone's HTTP layer for requests with a body; none in browsers. */
   nativeHttp: NativeHttp | null;
 }
@@ -75,6 +79,7 @@ function defaults(): Platform {
     cameraReturn: native ? nativeCameraReturn : webCameraReturn,
     pictureCache: native ? nativePictureCache : webPictureCache,
     network: native ? nativeNetwork : webNetwork,
+    locks: native ? nativeLocks : webLocks,
     nativeHttp: native ? capacitorHttp : null,
   };
 }

@@ -1,4 +1,3 @@
-import { land, takeOff } from './order-flight';
 import {
   holdOpenedNotifications,
   notificationOpened,
@@ -18,13 +17,9 @@ describe('an opened notification', () => {
     expect(routeOpenedNotifications(next)).toBe(false);
   });
 
-  it('leads on at once in a running app, but never off an order that is being sent', () => {
+  it('leads on at once in a running app', () => {
     const next = vi.fn();
     routeOpenedNotifications(next);
-    expect(takeOff()).toBe(true);
-    notificationOpened();
-    expect(next).not.toHaveBeenCalled();
-    land();
     notificationOpened();
     expect(next).toHaveBeenCalledTimes(1);
   });

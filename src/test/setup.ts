@@ -4,8 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { provideScreens } from '../navigation/screens';
 import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
-import { resetDraftKeeping } from '../services/draft';
-import { land } from '../services/order-flight';
+import { resetOrderKeeping } from '../features/order/order';
 import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
 import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
@@ -31,8 +30,7 @@ if (!window.matchMedia) {
 
 beforeEach(() => {
   resetSession();
-  resetDraftKeeping();
-  land();
+  resetOrderKeeping();
   resetOpenedNotifications();
   window.localStorage.clear();
 });

@@ -16,6 +16,8 @@ export interface Answer {
   body?: string | Uint8Array;
   /** Never answer (the client's time limit must end the wait). */
   hang?: boolean;
+  /** Answer once this settles, as it says. */
+  later?: Promise<Answer>;
 }
 
 export interface WireServer {
@@ -53,13 +55,18 @@ export async function startWireServer(): Promise<WireServer> {
         body: Buffer.concat(chunks).toString('latin1'),
       };
       wire.requests.push(recorded);
+      const reply = (a: Answer) => {
+        if (a.hang) return;
+        const headers: Record<string, string> = {};
+        const type =
+          a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
+        if (type !== null) headers['Content-Type'] = type;
+        res.writeHead(a.status ?? 200, headers);
+        res.end(a.body ?? '');
+      };
       const a = wire.answer(recorded);
-      if (a.hang) return;
-      const headers: Record<string, string> = {};
-      const type = a.contentType === undefined ? 'application/json; charset=utf-8' : a.contentType;
-      if (type !== null) headers['Content-Type'] = type;
-      res.writeHead(a.status ?? 200, headers);
-      res.end(a.body ?? '');
+      if (a.later) void a.later.then(reply);
+      else reply(a);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

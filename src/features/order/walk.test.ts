@@ -1,20 +1,10 @@
-import { createFakeCameraReturn } from '../platform/camera-return.fake';
-import { createFakeDraftStore } from '../platform/draft.fake';
-import { setPlatform } from '../platform/platform';
-import { resetSession, session } from '../shared/session';
-import {
-  DRAFT_MAX_AGE_MS,
-  draftSignedIn,
-  findDraft,
-  flushDraft,
-  orderChanged,
-  passStep,
-  pictureRequested,
-  resetDraftKeeping,
-  resumeDraft,
-  watchCameraReturn,
-} from './draft';
-import { captureLog } from '../log';
+import { createFakeCameraReturn } from '../../platform/camera-return.fake';
+import { createFakeDraftStore } from '../../platform/draft.fake';
+import { setPlatform } from '../../platform/platform';
+import { resetSession, session } from '../../shared/session';
+import { captureLog } from '../../log';
+import { order, resetOrderKeeping } from './order';
+import { DRAFT_MAX_AGE_MS } from './walk';
 
 const PICTURE = '/9j/4AAQSkZJRgABAQAAAQ==';
 
@@ -29,35 +19,32 @@ function setUp() {
 /** The app ends; the next start finds only what the store holds. */
 function restart(token = 'token-A') {
   resetSession();
-  resetDraftKeeping();
+  resetOrderKeeping();
   session.token = token;
 }
 
 async function branchDraft() {
-  Object.assign(session.orderData, { city_id: '1', zone_id: '5', branch_id: '7' });
-  passStep('cities');
-  passStep('zones');
-  passStep('branches');
-  await flushDraft();
+  order.choose('cities', { city_id: '1' });
+  order.choose('zones', { zone_id: '5' });
+  order.choose('branches', { branch_id: '7' });
+  await order.flush();
 }
 
 describe('the draft store service', () => {
   it('writes a picture once and the notes when the typing pauses', async () => {
     const { draft } = setUp();
     await branchDraft();
-    session.orderData.prescription_image = PICTURE;
-    orderChanged('prescription_image');
-    await flushDraft();
+    order.picture('prescription_image', PICTURE);
+    await order.flush();
     const before = draft.puts.length;
     for (const text of ['ب', 'بن', 'بنا', 'بناد', 'بنادول']) {
-      session.orderData.notes = text;
-      orderChanged('notes');
+      order.notes(text);
     }
-    await flushDraft();
+    await order.flush();
     // Five keystrokes, one write of the place and none of the picture.
     expect(draft.puts.slice(before)).toEqual(['place']);
     restart();
-    expect((await findDraft())?.order).toMatchObject({
+    expect((await order.find())?.order).toMatchObject({
       notes: 'بنادول',
       prescription_image: PICTURE,
     });
@@ -66,30 +53,29 @@ describe('the draft store service', () => {
   it('keeps what is waiting at once when the page goes, even if its last write never lands', async () => {
     const { draft } = setUp();
     await branchDraft();
-    session.orderData.notes = 'دواء';
-    orderChanged('notes');
+    order.notes('دواء');
     draft.leave();
     // The page is gone before the store's write completes.
     draft.failing = true;
-    await flushDraft();
+    await order.flush();
     draft.failing = false;
     restart();
-    const found = await findDraft();
+    const found = await order.find();
     expect(found?.order.notes).toBe('دواء');
     // Once the store has it again, the quick copy is dropped.
-    resumeDraft(found!);
-    await flushDraft();
+    order.resume(found!);
+    await order.flush();
     expect(draft.kept.size).toBe(0);
   });
 
   it('sends only sizes to the debug log, never the notes, a picture or the token', async () => {
     setUp();
     const captured = captureLog();
-    session.orderData.notes = 'سري جدا';
-    session.orderData.prescription_image = PICTURE;
+    order.notes('سري جدا');
+    order.picture('prescription_image', PICTURE);
     await branchDraft();
     restart();
-    await findDraft();
+    await order.find();
     captured.restore();
     expect(captured.lines.length).toBeGreaterThan(0);
     for (const line of captured.lines) {
@@ -102,7 +88,7 @@ describe('the draft store service', () => {
     draft.failing = true;
     const captured = captureLog();
     await branchDraft();
-    await expect(findDraft()).resolves.toBeNull();
+    await expect(order.find()).resolves.toBeNull();
     captured.restore();
     expect(captured.lines).toContain('draft store: QuotaExceededError: storage full');
   });
@@ -116,7 +102,7 @@ describe('the draft store service', () => {
     const { draft } = setUp();
     await branchDraft();
     restart();
-    const found = await findDraft(Date.now() + age);
+    const found = await order.find(Date.now() + age);
     expect(found !== null).toBe(offered);
     // One too old is deleted, not kept for later.
     expect(draft.data.has('place')).toBe(offered);
@@ -130,18 +116,18 @@ describe('whose draft it is', () => {
     ['another customer signing in', '0790000002', false],
   ])('%s → offered: %s', async (_, signsInWith, offered) => {
     setUp();
-    await draftSignedIn('0790000001');
+    await order.signedIn('0790000001');
     await branchDraft();
     restart(signsInWith === null ? 'token-A' : 'token-B');
-    if (signsInWith !== null) await draftSignedIn(signsInWith);
-    expect((await findDraft()) !== null).toBe(offered);
+    if (signsInWith !== null) await order.signedIn(signsInWith);
+    expect((await order.find()) !== null).toBe(offered);
   });
 
   it('is not offered under another token before a sign-in says whose it is', async () => {
     const { draft } = setUp();
     await branchDraft();
     restart('token-B');
-    await expect(findDraft()).resolves.toBeNull();
+    await expect(order.find()).resolves.toBeNull();
     expect(draft.data.has('place')).toBe(true);
   });
 });
@@ -150,12 +136,12 @@ describe('a camera photo handed back after a restart', () => {
   it('lands in the slot whose picker was open', async () => {
     const { draft, cameraReturn } = setUp();
     await branchDraft();
-    pictureRequested('insurance_image');
-    await flushDraft();
+    order.pictureRequested('insurance_image');
+    await order.flush();
     restart();
-    watchCameraReturn();
+    order.watchCameraReturn();
     cameraReturn.deliver(PICTURE);
-    const found = await findDraft();
+    const found = await order.find();
     expect(found?.order).toMatchObject({ insurance_image: PICTURE, prescription_image: '' });
     expect(draft.data.get('insurance_image')).toBe(PICTURE);
   });
@@ -164,9 +150,9 @@ describe('a camera photo handed back after a restart', () => {
     const { cameraReturn } = setUp();
     await branchDraft();
     restart();
-    watchCameraReturn();
+    order.watchCameraReturn();
     cameraReturn.deliver(PICTURE);
-    const found = await findDraft();
+    const found = await order.find();
     expect(found?.order).toMatchObject({ insurance_image: '', prescription_image: '' });
   });
 });

@@ -1,8 +1,8 @@
 // How the answer to an order reads. Only a reply that says so is a refusal: no reply, a server
 // error, a page the app cannot read, or a success that contradicts itself leave the order's
 // fate open, and it is looked for among the newest orders before anything is sent again.
-import { member } from '../config/json';
-import type { ReplyMap } from '../config/request';
+import { member } from '../../config/json';
+import type { ReplyMap } from '../../config/request';
 
 /** accepted: stored; refused: not stored; unknown: it may or may not have been stored. */
 export type OrderVerdict = 'accepted' | 'refused' | 'unknown';

@@ -1,7 +1,7 @@
 // When the draft is written: a change marks it waiting, and the write follows a little later,
 // off the tap (sooner writes take later changes with them). When the app goes to the background
 // or the page is left, what waits is written at once.
-import type { DraftStore } from '../platform/draft';
+import type { DraftStore } from '../../platform/draft';
 
 export interface WriteSchedule {
   /** A change to write within `delay` ms. */

@@ -1,30 +1,22 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createFakeCameraReturn } from '../platform/camera-return.fake';
-import { createFakeDraftStore } from '../platform/draft.fake';
-import { createFakePhotos } from '../platform/photos.fake';
-import {
-  deleteDraft,
-  flushDraft,
-  markSent,
-  passStep,
-  pictureRequested,
-  resetDraftKeeping,
-  watchCameraReturn,
-} from './draft';
-import type { WizardStep } from './draft-record';
-import { resetSession, session, type OrderKey } from '../shared/session';
-import { api, backend, http, json, useFakeBackend } from '../test/backend';
-import { makeBranch, makePharmacy, named } from '../test/fixtures';
-import { installFakes, renderScreen, topScreen } from '../test/render';
-import { MainModel } from '../utils/main';
-import CitisPage from '../pages/cities';
-import * as screens from '../pages/lazy';
-import { pharmacyFull } from './wizard-rules';
-import { restoreTexts } from './wizard-restore';
-import { uncheckedOffer } from '../widgets/draft-offer';
-import type { Json } from '../config/request';
-import type { SentOrder } from './sent-order';
+import { createFakeCameraReturn } from '../../platform/camera-return.fake';
+import { createFakeDraftStore } from '../../platform/draft.fake';
+import { createFakePhotos } from '../../platform/photos.fake';
+import { resetSession, session, type OrderKey } from '../../shared/session';
+import { api, backend, http, json, useFakeBackend } from '../../test/backend';
+import { makeBranch, makePharmacy, named } from '../../test/fixtures';
+import { installFakes, renderScreen, topScreen } from '../../test/render';
+import { walkWith } from '../../test/walk';
+import { MainModel } from '../../utils/main';
+import CitisPage from '../../pages/cities';
+import * as screens from '../../pages/lazy';
+import type { Json } from '../../config/request';
+import { order, resetOrderKeeping } from './order';
+import { started, type SendRecord } from './send-record';
+import { sentValuesOf } from './sent-values';
+import type { WizardStep } from './steps';
+import { tagOf } from './walk-owner';
 
 useFakeBackend();
 
@@ -82,12 +74,12 @@ beforeEach(() => {
 /** A run ends: nothing of memory is left, only what the store holds. */
 function restart() {
   resetSession();
-  resetDraftKeeping();
+  resetOrderKeeping();
   session.token = TOKEN;
 }
 
 async function stored(store: ReturnType<typeof createFakeDraftStore>) {
-  await flushDraft();
+  await order.flush();
   return store.data.get('place') as { steps: WizardStep[]; order: Record<OrderKey, string> };
 }
 
@@ -196,7 +188,6 @@ describe('a draft kept through the wizard', () => {
 
 /** A cash draft up to the prescription screen, written through the service as the screens do. */
 async function cashDraft(draft: ReturnType<typeof createFakeDraftStore>) {
-  const o = session.orderData;
   const choices: [WizardStep, Partial<Record<OrderKey, string>>][] = [
     ['cities', { city_id: '1' }],
     ['zones', { zone_id: '5' }],
@@ -205,12 +196,9 @@ async function cashDraft(draft: ReturnType<typeof createFakeDraftStore>) {
     ['branches', { branch_id: '7' }],
   ];
   installFakes({ draft });
-  for (const [step, keys] of choices) {
-    Object.assign(o, keys);
-    passStep(step);
-  }
-  o.notes = NOTES;
-  await flushDraft();
+  for (const [step, keys] of choices) order.choose(step, keys);
+  order.notes(NOTES);
+  await order.flush();
 }
 
 describe('going on with a draft', () => {
@@ -224,7 +212,9 @@ describe('going on with a draft', () => {
       platform: { draft },
     });
     await user.click(await screen.findByRole('button', { name: 'متابعة' }));
-    expect(await screen.findByText(pharmacyFull.message)).toBeInTheDocument();
+    expect(
+      await screen.findByText('لقد تم الوصول للحد الاعلى من عدد الطلبات يرجى المحاولة لاحقا'),
+    ).toBeInTheDocument();
     await topTitle('ابحث عن اسم او موقع الصيدلية');
     expect(navigation.stack).toHaveLength(4);
     expect(session.orderData).toMatchObject({
@@ -245,8 +235,8 @@ describe('going on with a draft', () => {
   ])('carries the pharmacy as the backend lists it now: %s', async (_, now, searches) => {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
-    session.orderData.pharmacy_phone = '0790000002';
-    await flushDraft();
+    walkWith({ pharmacy_phone: '0790000002' });
+    await order.flush();
     restart();
     catalogue();
     const current = { ...pharmacy, ...now };
@@ -282,7 +272,9 @@ describe('going on with a draft', () => {
       platform: { draft },
     });
     await user.click(await screen.findByRole('button', { name: 'متابعة' }));
-    expect(await screen.findByText(restoreTexts.noReply)).toBeInTheDocument();
+    expect(
+      await screen.findByText('تعذر الاتصال بالخادم، يمكنك متابعة طلبك من هنا'),
+    ).toBeInTheDocument();
     expect(navigation.stack).toHaveLength(2);
     expect((await stored(draft)).steps).toHaveLength(5);
   });
@@ -291,12 +283,12 @@ describe('going on with a draft', () => {
     const draft = createFakeDraftStore();
     const cameraReturn = createFakeCameraReturn();
     await cashDraft(draft);
-    passStep('images');
-    pictureRequested('prescription_image');
-    await flushDraft();
+    order.choose('images', {});
+    order.pictureRequested('prescription_image');
+    await order.flush();
     restart();
     installFakes({ draft, cameraReturn });
-    watchCameraReturn();
+    order.watchCameraReturn();
     cameraReturn.deliver(PICTURE);
     catalogue();
     const user = userEvent.setup();
@@ -342,8 +334,8 @@ describe('a draft is gone', () => {
   it('after a placed order', async () => {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
-    Object.assign(session.orderData, { time: '1', time_text: 'اليوم (توصيل)' });
-    session.hasCashPayment = true;
+    order.choose('times', { time: '1', time_text: 'اليوم (توصيل)' });
+    walkWith({}, { flags: { hasCashPayment: true } });
     backend.use(
       http.get(api('order'), () => json({ data: [], pages: { lastPage: 1 } })),
       http.post(api('order'), () => json({ success: true }, 201)),
@@ -361,7 +353,7 @@ describe('a draft is gone', () => {
   it('is not offered to the next customer and not kept past a placed order', async () => {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
-    await deleteDraft();
+    await order.startFresh();
     restart();
     catalogue();
     renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
@@ -370,99 +362,105 @@ describe('a draft is gone', () => {
   });
 });
 
-describe('a draft whose order was sent without an answer is settled before it is offered', () => {
-  const SENT: SentOrder = {
-    sentAt: Date.now(),
-    fields: {
-      pharmacy_name: 'صيدلية النور',
-      payment_type: '2',
-      payment_method: '1',
-      time: '3',
-      notes: NOTES,
-    },
-    before: ['5'],
-    shown: {
-      time: '3',
-      time_text: 'اليوم (الاستلام من الفرع)',
-      pharmacy_name: 'صيدلية النور',
-      pharmacy_phone: '0790000002',
-    },
-    branch: { latitude: '31.95', longitude: '35.91' },
-  };
-  const order = (id: number) => ({
+describe('an open send is settled before a draft is offered', () => {
+  const listed = (id: number) => ({
     id,
     pharmacy_name: 'صيدلية النور',
     payment_type: 2,
     payment_method: 1,
     time: '3',
     notes: NOTES,
+    prescription_image: null,
   });
   const newest = (...ids: number[]) =>
-    http.get(api('order'), () => json({ data: ids.map(order), pages: { lastPage: 1 } }));
+    http.get(api('order'), () => json({ data: ids.map(listed), pages: { lastPage: 1 } }));
 
-  async function sentDraft() {
+  /** A cash draft sent as a pickup order whose answer never came, `endedAgo` ms ago. */
+  async function openSend(endedAgo: number, absentLookups = 0) {
     const draft = createFakeDraftStore();
     await cashDraft(draft);
-    await markSent(SENT);
+    order.choose('times', { time: '3', time_text: 'اليوم (الاستلام من الفرع)' });
+    order.method('1');
+    walkWith(
+      { pharmacy_phone: '0790000002' },
+      { branch: { latitude: '31.95', longitude: '35.91' } },
+    );
+    await order.flush();
+    const { walk, values, branch } = order.now();
+    const at = Date.now() - endedAgo;
+    const start = {
+      owner: await tagOf(TOKEN),
+      walk,
+      values: await sentValuesOf(values),
+      before: ['5'],
+      branch,
+    };
+    const record: SendRecord = {
+      ...started(null, start, at),
+      state: 'open',
+      endedAt: at,
+      absentLookups,
+      lastLookupAt: absentLookups > 0 ? at : null,
+    };
+    draft.data.set('send', record);
     restart();
     catalogue();
     return draft;
   }
 
   it("found among the newest orders: the draft is deleted and the order's confirmation shows", async () => {
-    const draft = await sentDraft();
+    const draft = await openSend(1000);
     backend.use(newest(9, 5));
     const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
       platform: { draft },
     });
     await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
     expect(navigation.stack).toHaveLength(1);
-    expect(topScreen<{ order: unknown }>(navigation).props.order).toEqual(SENT.shown);
-    expect([session.branchLat, session.branchLong]).toEqual(['31.95', '35.91']);
+    expect(topScreen<{ order: unknown }>(navigation).props.order).toEqual({
+      time: '3',
+      time_text: 'اليوم (الاستلام من الفرع)',
+      pharmacy_name: 'صيدلية النور',
+      pharmacy_phone: '0790000002',
+      branch: { latitude: '31.95', longitude: '35.91' },
+    });
     await waitFor(() => expect(draft.data.has('place')).toBe(false));
     expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
+    expect((draft.data.get('send') as SendRecord).state).toBe('placed');
   });
 
-  it('not found: offered as before, and stored as not sent', async () => {
-    const draft = await sentDraft();
+  it('not found soon after it was sent: still being checked, nothing offered', async () => {
+    const draft = await openSend(5000);
+    backend.use(newest(5));
+    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveTextContent('نتحقق من وصول طلبك');
+    expect(within(dialog).queryByRole('button', { name: 'متابعة' })).toBeNull();
+    expect(draft.data.get('send')).toMatchObject({ state: 'open', absentLookups: 1 });
+  });
+
+  it('not found again two minutes after it was sent: settled as not sent, and the draft offered', async () => {
+    const draft = await openSend(3 * 60_000, 1);
     backend.use(newest(5));
     renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
     expect(await screen.findByRole('button', { name: 'متابعة' })).toBeInTheDocument();
-    expect((draft.data.get('place') as { sent: unknown }).sent).toBeNull();
+    expect(draft.data.get('send')).toMatchObject({ state: 'not-sent', why: 'absent' });
   });
 
-  it('not found and older than a day: deleted, not offered', async () => {
-    const draft = await sentDraft();
-    const place = draft.data.get('place') as { savedAt: number };
-    draft.data.set('place', { ...place, savedAt: Date.now() - 2 * 24 * 60 * 60 * 1000 });
-    const lookedUp = vi.fn();
-    backend.use(
-      http.get(api('order'), () => {
-        lookedUp();
-        return json({ data: [order(5)], pages: { lastPage: 1 } });
-      }),
-    );
-    renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
-    await waitFor(() => expect(draft.data.has('place')).toBe(false));
-    expect(lookedUp).toHaveBeenCalledTimes(1);
-    expect(screen.queryByText('لديك طلب لم يكتمل')).toBeNull();
-  });
-
-  it('when the look-up fails: says its fate could not be checked, offers nothing, and a retry settles it', async () => {
-    const draft = await sentDraft();
+  it('when the look-up fails: said to be checked, nothing offered, and a retry settles it', async () => {
+    const draft = await openSend(1000);
     backend.use(http.get(api('order'), () => json({ message: 'down' }, 503), { once: true }));
     const user = userEvent.setup();
     const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
       platform: { draft },
     });
     const dialog = await screen.findByRole('dialog');
-    expect(dialog).toHaveTextContent(uncheckedOffer.title);
-    expect(dialog).toHaveTextContent(uncheckedOffer.message);
+    expect(dialog).toHaveTextContent(
+      'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد',
+    );
     expect(within(dialog).queryByRole('button', { name: 'متابعة' })).toBeNull();
-    expect((draft.data.get('place') as { sent: unknown }).sent).toEqual(SENT);
 
     backend.use(newest(9, 5));
-    await user.click(within(dialog).getByRole('button', { name: uncheckedOffer.retry }));
+    await user.click(within(dialog).getByRole('button', { name: 'إعادة المحاولة' }));
     await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
   });
 });

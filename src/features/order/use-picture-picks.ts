@@ -2,13 +2,13 @@
 // screen shows where its preview goes, and put in the order map (and the draft) once read. Only
 // the latest pick for a picture counts: an earlier one still being read is dropped.
 import { useRef, useState } from 'react';
-import { platform } from '../platform/platform';
-import type { PhotoSource } from '../platform/photos';
-import { showAlert } from '../services/alerts';
-import { orderChanged, pictureRequested } from '../services/draft';
-import type { PictureKey } from '../services/draft-record';
-import { session } from '../shared/session';
-import { useAlive } from './use-alive';
+import { useAlive } from '../../hooks/use-alive';
+import { platform } from '../../platform/platform';
+import type { PhotoSource } from '../../platform/photos';
+import { showAlert } from '../../services/alerts';
+import { session } from '../../shared/session';
+import { order } from './order';
+import type { PictureKey } from './sent-values';
 
 const unreadablePicture = {
   title: 'ملاحظة',
@@ -42,13 +42,12 @@ export function usePicturePicks(): PicturePicks {
   const picks = useRef<PerPicture<number>>({ prescription_image: 0, insurance_image: 0 });
 
   const keep = (key: PictureKey, base64: string) => {
-    session.orderData[key] = base64;
-    orderChanged(key);
+    order.picture(key, base64);
     setPictures((shown) => ({ ...shown, [key]: base64 }));
   };
 
   const pick = (key: PictureKey, source: PhotoSource) => {
-    pictureRequested(key);
+    order.pictureRequested(key);
     const mine = ++picks.current[key];
     const current = () => alive.current && mine === picks.current[key];
     const showReading = (on: boolean) => setReading((shown) => ({ ...shown, [key]: on }));

@@ -1,4 +1,4 @@
-import type { Json, ReplyMap } from '../config/request';
+import type { Json, ReplyMap } from '../../config/request';
 import { judgeOrderReply, type OrderVerdict } from './order-reply';
 
 /** A reply as the request routine hands it over: `data` is what the body decoded to, if anything. */
