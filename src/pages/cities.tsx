@@ -10,6 +10,7 @@ import { screenAfter } from '../features/order/steps';
 import { OnItsWayDialog } from '../features/order/on-its-way';
 import { order } from '../features/order/order';
 import { OrderWatch } from '../features/order/order-watch';
+import { useSendOutcome } from '../features/order/use-send';
 import { logout } from '../services/token';
 import { log } from '../log';
 import { Screen } from '../shared/shared';
@@ -88,6 +89,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
   const alive = useAlive();
   const [menuOpen, setMenuOpen] = useState(false);
   const [askLogout, setAskLogout] = useState(false);
+  const tell = useSendOutcome();
   const closeMenu = () => setMenuOpen(false);
   // Kept while the orders list is on top too: registering again on return would race the
   // navigator's own history steps.
@@ -111,10 +113,18 @@ export default function CitisPage({ model }: { model: MainModel }) {
     nav.replaceAll(screen('splash', { model }));
   };
 
-  /** An order whose arrival is still being checked is looked up first, and told of if open. */
+  /**
+   * An order whose arrival is still being checked is looked up first: still open, the customer
+   * is asked; found, they hear that it arrived before they go.
+   */
   const signOut = async () => {
-    if (!(await order.mayBeOnItsWay())) leave();
-    else if (alive.current) setAskLogout(true);
+    const outcome = await order.beforeLogout();
+    if (outcome.kind === 'open') {
+      if (alive.current) setAskLogout(true);
+      return;
+    }
+    tell(outcome);
+    leave();
   };
 
   const menuButton = (

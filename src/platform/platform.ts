@@ -6,6 +6,8 @@ import { settings } from '../settings';
 import type { HardwareBack } from './back';
 import { nativeBack } from './back.native';
 import { webBack } from './back.web';
+import { alone, type Broadcast } from './broadcast';
+import { webBroadcast } from './broadcast.web';
 import type { CameraReturn } from './camera-return';
 import { nativeCameraReturn } from './camera-return.native';
 import { webCameraReturn } from './camera-return.web';
@@ -56,6 +58,7 @@ export interface Platform {
   pictureCache: PictureCache;
   network: NetworkState;
   locks: Locks;
+  broadcast: Broadcast;
   /** The phone's HTTP layer for requests with a body; none in browsers. */
   nativeHttp: NativeHttp | null;
 }
@@ -80,6 +83,8 @@ function defaults(): Platform {
     pictureCache: native ? nativePictureCache : webPictureCache,
     network: native ? nativeNetwork : webNetwork,
     locks: native ? nativeLocks : webLocks,
+    // The app is one web view on a phone: no other window to tell.
+    broadcast: native ? alone : webBroadcast,
     nativeHttp: native ? capacitorHttp : null,
   };
 }

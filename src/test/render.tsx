@@ -4,6 +4,8 @@ import { Suspense, type ReactElement } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { Navigation } from '../navigation/navigation';
 import { createFakeBack } from '../platform/back.fake';
+import { alone } from '../platform/broadcast';
+import { pageLocks } from '../platform/locks';
 import { createFakeCameraReturn } from '../platform/camera-return.fake';
 import { createFakeDraftStore } from '../platform/draft.fake';
 import { createFakeLinks } from '../platform/links.fake';
@@ -30,7 +32,8 @@ export function installFakes(overrides: Partial<Platform> = {}): Fakes {
     cameraReturn: createFakeCameraReturn(),
     network: createFakeNetwork(),
   };
-  setPlatform({ ...fakes, ...overrides });
+  // One window, with a lock of its own: nothing is heard from, or held by, another test.
+  setPlatform({ ...fakes, locks: pageLocks(), broadcast: alone, ...overrides });
   return fakes;
 }
 

@@ -2,6 +2,9 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { provideScreens } from '../navigation/screens';
+import { alone } from '../platform/broadcast';
+import { pageLocks } from '../platform/locks';
+import { setPlatform } from '../platform/platform';
 import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
 import { resetOrderKeeping } from '../features/order/order';
@@ -29,6 +32,8 @@ if (!window.matchMedia) {
 }
 
 beforeEach(() => {
+  // One window, with a lock of its own: nothing is heard from, or held by, another test.
+  setPlatform({ locks: pageLocks(), broadcast: alone });
   resetSession();
   resetOrderKeeping();
   resetOpenedNotifications();

@@ -4,6 +4,7 @@
 import { MARKED_FIELDS, readOrderMarks, readRefusal, type OrderMark } from '../../config/records';
 import { ordersPage, postOrder } from '../../config/config';
 import type { DraftStore } from '../../platform/draft';
+import type { Broadcast } from '../../platform/broadcast';
 import type { Locks } from '../../platform/locks';
 import { platform } from '../../platform/platform';
 import { session, type OrderData } from '../../shared/session';
@@ -27,6 +28,7 @@ export interface OrderDeps {
   readonly store: () => DraftStore;
   readonly token: () => string | null;
   readonly locks: () => Locks;
+  readonly broadcast: () => Broadcast;
   readonly backend: SendBackend;
   readonly offline: () => boolean;
   readonly now: () => number;
@@ -47,6 +49,9 @@ export function confirmationOf(record: SendRecord): Confirmation {
 
 export type Order = ReturnType<typeof createOrder>;
 
+/** The word other windows hear when the send record changed. */
+const SEND_TOPIC = 'order-send';
+
 export function createOrder(deps: OrderDeps) {
   const owners = createOwners(deps.token);
   const walk = createWalk({ store: deps.store, owners, publish: deps.publish });
@@ -63,6 +68,8 @@ export function createOrder(deps: OrderDeps) {
     now: deps.now,
     after: deps.after,
     failed: walk.failed,
+    announce: () => deps.broadcast().post(SEND_TOPIC),
+    onAnnounced: (listener) => deps.broadcast().listen(SEND_TOPIC, listener),
   });
   deps.publish(walk.now());
 
@@ -121,14 +128,26 @@ export function createOrder(deps: OrderDeps) {
     },
     told: (seq: number) => sender.told(seq),
 
-    /** Before a logout: an open send is looked up once more; true when it is still open. */
-    async mayBeOnItsWay(): Promise<boolean> {
-      return (await sender.settle(null)).kind === 'open';
+    /**
+     * Before a logout: an open send is looked up once more. 'open' when it may still be on its
+     * way (the customer is asked); a stored order not yet told of is 'earlier-placed', to be told.
+     */
+    async beforeLogout(): Promise<SettleOutcome> {
+      const outcome = await sender.settle(null);
+      return outcome.kind === 'placed'
+        ? { kind: 'earlier-placed', record: outcome.record }
+        : outcome;
     },
-    /** Logout: nothing of the customer's order stays on the device. */
+    /**
+     * Logout: nothing of the customer's order stays on the device. Under the send lock, so that
+     * another window's check cannot write the record back after it is gone.
+     */
     logout(): Promise<void> {
       sender.forget();
-      return walk.forgetCustomer();
+      return deps
+        .locks()
+        .hold(SEND_LOCK, () => walk.forgetCustomer())
+        .catch(walk.failed);
     },
     stop() {
       sender.stop();
@@ -182,6 +201,7 @@ function appOrder(overrides: Partial<OrderDeps> = {}): Order {
     store: () => platform().draft,
     token: () => session.token,
     locks: () => platform().locks,
+    broadcast: () => platform().broadcast,
     backend: appBackend,
     offline: () => platform().network.offline(),
     now: () => Date.now(),

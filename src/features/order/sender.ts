@@ -50,6 +50,10 @@ export interface SenderDeps {
   readonly after: (ms: number, run: () => void) => () => void;
   /** A store operation failed: logged, and the window goes on with what it holds. */
   readonly failed: (error: unknown) => void;
+  /** Tells the app's other windows that the record changed. */
+  readonly announce: () => void;
+  /** Hears another window's word that the record changed. */
+  readonly onAnnounced: (listener: () => void) => () => void;
 }
 
 /** The walk being sent: its id, values and the branch's position. */
@@ -139,6 +143,7 @@ export function createSender(deps: SenderDeps): Sender {
     show({ record });
     try {
       await store.put(record);
+      deps.announce();
     } catch (error) {
       deps.failed(error);
     }
@@ -199,6 +204,17 @@ export function createSender(deps: SenderDeps): Sender {
       });
     });
   };
+
+  // Another window sent or settled: this one shows it, and looks again later if it is open, so
+  // an open send is settled even when the window that sent it is gone.
+  const stopHearing = deps.onAnnounced(() => {
+    void read().then(async (record) => {
+      const who = await deps.owner();
+      if (stopped || record === null || record.owner !== who) return;
+      show({ record });
+      planCheck(record);
+    });
+  });
 
   const markTold = async (record: SendRecord): Promise<SendRecord> =>
     record.told ? record : put({ ...record, told: true });
@@ -348,6 +364,7 @@ export function createSender(deps: SenderDeps): Sender {
     },
     stop() {
       stopped = true;
+      stopHearing();
       cancelCheck?.();
       cancelCheck = null;
     },
