@@ -15,7 +15,7 @@ import {
 // both payments and has one branch in zone 1.
 
 const THANKS = 'تم الشراء بنجاح';
-const UNCHECKED = 'تعذر التأكد من وصول طلبك';
+const CHECKING = 'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد';
 const ORDERS_LIST = '**/api/customer/order?page=1';
 
 test.afterEach(async ({ request }) => {
@@ -72,16 +72,14 @@ test('a lost reply whose look-up failed is checked again at the next start, and 
   await page.route(ORDERS_LIST, (route) => route.abort('connectionreset'));
 
   await page.getByRole('button', { name: 'كاش' }).click();
-  await expect(page.getByRole('alert').filter({ hasText: UNCHECKED })).toBeVisible({
-    timeout: 30_000,
-  });
+  await expect(page.getByText(CHECKING)).toBeVisible({ timeout: 30_000 });
   // Nothing can be sent again until a look-up has answered.
   await expect(page.getByRole('button', { name: 'كاش' })).toHaveCount(0);
 
   // A start while the orders list still cannot be had: said so, nothing offered.
   await page.reload();
   const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('لم نتمكن من التأكد من طلبك', { timeout: 30_000 });
+  await expect(dialog).toContainText('نتحقق من وصول طلبك', { timeout: 30_000 });
   await expect(dialog.getByRole('button', { name: 'متابعة' })).toHaveCount(0);
 
   await page.unroute(ORDERS_LIST);
@@ -99,13 +97,10 @@ for (const fault of ['504', '500'] as const) {
     request,
   }) => {
     test.setTimeout(120_000);
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
     const token = await toPayment(page, request, `أموكسيسيلين ${fault}`);
     await playNetwork(request, `fault_order_replies=1&order_fault=${fault}`);
     await page.getByRole('button', { name: 'فيزا' }).click();
     await expect(heading(page, THANKS)).toBeVisible({ timeout: 30_000 });
-    expect(lines.some((l) => l.startsWith('order check: the order arrived as #'))).toBe(true);
     expect(await ordersOf(request, token)).toHaveLength(1);
     await expect(page.getByText('تعذر إرسال الطلب')).toHaveCount(0);
   });

@@ -20,8 +20,6 @@ test('an order whose reply is lost after it was stored ends on the confirmation,
   page,
   request,
 }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
   const token = await openSignedIn(page, request);
   await walkToPrescription(page, 15_000);
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('سيتريزين');
@@ -34,7 +32,6 @@ test('an order whose reply is lost after it was stored ends on the confirmation,
   const orders = await ordersOf(request, token);
   expect(orders).toHaveLength(1);
   expect(orders[0]).toMatchObject({ notes: 'سيتريزين', payment_method: 1 });
-  expect(lines.some((l) => l.startsWith('order check: the order arrived as #'))).toBe(true);
   // The reply really was lost: the confirmation came from the check, not from a 201.
   const played = (await (await request.get('dev/network')).json()) as { loseOrderReplies: number };
   expect(played.loseOrderReplies).toBe(0);

@@ -51,7 +51,7 @@ export function OrderWatch(): ReactElement {
   const settle = async (again: boolean) => {
     if (again && alive.current) setShown({ kind: 'open', checking: true });
     const found = await order.find();
-    const outcome = await order.settle(found?.walk ?? null);
+    const outcome = await order.settle(found ? { walk: found.walk, values: found.order } : null);
     if (outcome.kind === 'open') {
       if (alive.current) setShown({ kind: 'open', checking: false });
       return;

@@ -405,7 +405,9 @@ function walk(order: Order, variant: number, method: '1' | '2'): void {
 /** A start of the app in `window`, as the city screen makes it: settle, then offer the draft. */
 async function start(world: World, window: Window, resume: boolean): Promise<void> {
   const found = await window.order.find();
-  const outcome = await window.order.settle(found?.walk ?? null);
+  const outcome = await window.order.settle(
+    found ? { walk: found.walk, values: found.order } : null,
+  );
   world.heard(outcome);
   if (outcome.kind !== 'placed' && outcome.kind !== 'open' && found !== null && resume) {
     window.order.resume(found);

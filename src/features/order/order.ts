@@ -17,6 +17,7 @@ import {
   type SendBackend,
   type SendOutcome,
   type SettleOutcome,
+  type Walked,
 } from './sender';
 import type { PictureKey, SentValues } from './sent-values';
 import type { WizardStep } from './steps';
@@ -68,6 +69,7 @@ export function createOrder(deps: OrderDeps) {
     now: deps.now,
     after: deps.after,
     failed: walk.failed,
+    walked: () => walk.now(),
     announce: () => deps.broadcast().post(SEND_TOPIC),
     onAnnounced: (listener) => deps.broadcast().listen(SEND_TOPIC, listener),
   });
@@ -103,28 +105,28 @@ export function createOrder(deps: OrderDeps) {
     /** Listens, once per run, for a camera photo handed back to a restarted app. */
     watchCameraReturn: () => walk.watchCameraReturn(deps.listenCameraReturn),
 
-    /** Sends the walk as it stands now; its values are frozen in the send record first. */
+    /**
+     * Sends the walk as it stands now; its values are frozen in the send record first, and the
+     * walk kept as it is sent, so that a restart judges the send against what was sent.
+     */
     async send(): Promise<SendOutcome> {
-      const { walk: id, values, branch } = walk.now();
-      return afterSettle(await sender.send({ walk: id, values, branch }));
+      const now = walk.now();
+      await walk.flush();
+      return afterSettle(await sender.send(now));
     },
     /**
-     * Looks again at an open send. `walkId` is the walk it is judged against: the one on screen,
-     * or at a start the draft found (null: none), whose order a found send is.
+     * Looks again at an open send, judged against a walk: the one on screen, or at a start the
+     * draft found (null: none). A found send of that walk, unchanged, is its order.
      */
-    async settle(walkId: string | null = walk.now().walk): Promise<SettleOutcome> {
-      return afterSettle(await sender.settle(walkId));
+    async settle(judged: Walked | null = walk.now()): Promise<SettleOutcome> {
+      return afterSettle(await sender.settle(judged));
     },
     prepare: () => sender.prepare(),
     status: () => sender.status(),
     subscribe: (listener: () => void) => sender.subscribe(listener),
     /** Outcomes of the checks run by themselves; a placed one has already started a new walk. */
     onSettled(listener: (outcome: SettleOutcome) => void) {
-      return sender.onSettled((outcome) => {
-        // The check ran by itself: an order of another walk arrived, and this one stays.
-        const ours = outcome.kind !== 'placed' || outcome.record.walk === walk.now().walk;
-        listener(ours ? afterSettle(outcome) : { kind: 'earlier-placed', record: outcome.record });
-      });
+      return sender.onSettled((outcome) => listener(afterSettle(outcome)));
     },
     told: (seq: number) => sender.told(seq),
 

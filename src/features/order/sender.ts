@@ -2,6 +2,7 @@
 // app's windows share, reads the stored send record again inside it, and writes the record
 // before the request leaves; see send-record.ts for the states and the rules they keep.
 import type { OrderMark } from '../../config/records';
+import { log } from '../../log';
 import type { UploadProgress } from '../../config/request';
 import type { OrderData } from '../../shared/session';
 import type { Found, NotSentWhy, Position, SendRecord, Verdict } from './send-record';
@@ -17,6 +18,8 @@ import {
 import { sameValues, sentValuesOf, type SentValues } from './sent-values';
 
 export const SEND_LOCK = 'tamarind-order-send';
+
+const checkLog = log.for('order check');
 /** How often an open send is looked for again, while one is open. */
 export const RECHECK_MS = 20_000;
 
@@ -54,12 +57,18 @@ export interface SenderDeps {
   readonly announce: () => void;
   /** Hears another window's word that the record changed. */
   readonly onAnnounced: (listener: () => void) => () => void;
+  /** The walk this window shows now, which the checks it runs by itself judge against. */
+  readonly walked: () => Walked | null;
+}
+
+/** A walk as a send is judged against: its id and its values now. */
+export interface Walked {
+  readonly walk: string;
+  readonly values: OrderData;
 }
 
 /** The walk being sent: its id, values and the branch's position. */
-export interface WalkToSend {
-  readonly walk: string;
-  readonly values: OrderData;
+export interface WalkToSend extends Walked {
   readonly branch: Position;
 }
 
@@ -102,7 +111,7 @@ export interface SendStatus {
 export interface Sender {
   send(walk: WalkToSend): Promise<SendOutcome>;
   /** Looks again at an open send, or reports a placed one the customer was not told of. */
-  settle(walk: string | null): Promise<SettleOutcome>;
+  settle(walk: Walked | null): Promise<SettleOutcome>;
   /** Starts listing the newest orders for the next send, ahead of the tap. */
   prepare(): void;
   status(): SendStatus;
@@ -184,6 +193,13 @@ export function createSender(deps: SenderDeps): Sender {
       );
       found = arrived ? 'arrived' : 'absent';
     }
+    checkLog(
+      found === 'unknown'
+        ? 'no list of orders came'
+        : found === 'arrived'
+          ? 'the order is among the newest orders'
+          : `the order is not among the newest orders (${record.absentLookups + 1} times)`,
+    );
     const next = lookedUp(record, found, deps.now());
     return next === record ? record : put(next);
   };
@@ -198,7 +214,7 @@ export function createSender(deps: SenderDeps): Sender {
     const wait = now < conclusive && conclusive - now <= RECHECK_MS ? conclusive - now : RECHECK_MS;
     cancelCheck = deps.after(wait, () => {
       cancelCheck = null;
-      void settleLocked(null).then((outcome) => {
+      void settleLocked(deps.walked()).then((outcome) => {
         if (outcome.kind === 'none' || outcome.kind === 'open') return;
         for (const listener of [...settledListeners]) listener(outcome);
       });
@@ -220,7 +236,13 @@ export function createSender(deps: SenderDeps): Sender {
     record.told ? record : put({ ...record, told: true });
 
   /** Under the lock: looks again at an open record; reports a placed one not yet told. */
-  const settleInside = async (walk: string | null): Promise<SettleOutcome> => {
+  /** Whether `record` is the order of `walk` as it stands: the same walk, unchanged since. */
+  const isOf = async (record: SendRecord, walk: Walked | null) =>
+    walk !== null &&
+    record.walk === walk.walk &&
+    sameValues(record.values, await sentValuesOf(walk.values));
+
+  const settleInside = async (walk: Walked | null): Promise<SettleOutcome> => {
     let record = await load();
     show({ record });
     if (record === null) return { kind: 'none' };
@@ -233,10 +255,9 @@ export function createSender(deps: SenderDeps): Sender {
     planCheck(record);
     if (isOpen(record)) return { kind: 'open', record };
     if (record.state === 'placed' && !record.told) {
+      const ours = walk === null || (await isOf(record, walk));
       const told = await markTold(record);
-      return walk === null || record.walk === walk
-        ? { kind: 'placed', record: told }
-        : { kind: 'earlier-placed', record: told };
+      return ours ? { kind: 'placed', record: told } : { kind: 'earlier-placed', record: told };
     }
     if (record.state === 'not-sent' && record.absentLookups > 0 && !record.told) {
       // Found not to have arrived after it was open: said once, by the window that found it.
@@ -246,7 +267,7 @@ export function createSender(deps: SenderDeps): Sender {
     return { kind: 'none' };
   };
 
-  const settleLocked = (walk: string | null) =>
+  const settleLocked = (walk: Walked | null) =>
     deps.hold(() => settleInside(walk)).catch((): SettleOutcome => ({ kind: 'none' }));
 
   const sendInside = async (
@@ -254,21 +275,18 @@ export function createSender(deps: SenderDeps): Sender {
     listed: Promise<{ seq: number; ids: readonly string[] } | null>,
     since: number,
   ): Promise<SendOutcome> => {
-    const earlier = await settleInside(walk.walk);
+    const earlier = await settleInside(walk);
     const record = status.record;
-    if (earlier.kind === 'open') return earlier;
+    // Open: it may still arrive, and nothing is sent until it is settled. Found arrived: this
+    // walk's order is confirmed, or the customer hears of the earlier one and a further tap sends.
+    if (earlier.kind === 'open' || earlier.kind === 'placed' || earlier.kind === 'earlier-placed') {
+      return earlier;
+    }
+    // Stored and told before, in another window: this walk unchanged is that very order.
+    if (record !== null && record.state === 'placed' && (await isOf(record, walk))) {
+      return { kind: 'placed', record };
+    }
     const values = await sentValuesOf(walk.values);
-    if (record !== null && record.state === 'placed') {
-      if (record.walk === walk.walk && sameValues(record.values, values)) {
-        return { kind: 'placed', record: await markTold(record) };
-      }
-      if (earlier.kind === 'earlier-placed') return earlier;
-    }
-    if (earlier.kind === 'placed') {
-      // Placed, this walk, but changed since in another window: the customer hears of the
-      // stored one first, and a further tap sends the changed one.
-      return { kind: 'earlier-placed', record: earlier.record };
-    }
     if (deps.offline()) return { kind: 'not-sent', why: 'offline', refusal: null };
     const seq = record?.seq ?? 0;
     const ahead = await listed;
