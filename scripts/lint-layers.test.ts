@@ -42,6 +42,48 @@ describe('the layer rules', () => {
   });
 
   it.each([
+    [
+      'a screen setting a value of the order',
+      'src/pages/zones.tsx',
+      "session.orderData.zone_id = '1';",
+      true,
+    ],
+    [
+      'a screen replacing the order',
+      'src/pages/zones.tsx',
+      'session.orderData = newOrderData();',
+      true,
+    ],
+    [
+      'a service merging into the order',
+      'src/services/token.ts',
+      'Object.assign(session.orderData, {});',
+      true,
+    ],
+    [
+      'a screen setting an offer of the walk',
+      'src/pages/times.tsx',
+      'session.todayTime = true;',
+      true,
+    ],
+    [
+      'a screen reading the order',
+      'src/pages/zones.tsx',
+      'export const z = session.orderData.zone_id;',
+      false,
+    ],
+    [
+      'the order module writing it',
+      'src/features/order/order.ts',
+      'session.orderData = newOrderData();',
+      false,
+    ],
+  ])('%s: refused %s', async (_case, file, line, refused) => {
+    const code = `import { newOrderData, session } from '../shared/session';\n${line}\n`;
+    expect((await refusals(file, code, 'no-restricted-syntax')).length > 0).toBe(refused);
+  });
+
+  it.each([
     ['src/pages/orders.tsx', '@mui/material/IconButton', true],
     ['src/widgets/retry.tsx', '@mui/material/ListItemButton', true],
     ['src/pages/payments-method.tsx', '@mui/material/Button', false],

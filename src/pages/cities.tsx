@@ -123,7 +123,7 @@ export default function CitisPage({ model }: { model: MainModel }) {
       if (alive.current) setAskLogout(true);
       return;
     }
-    tell(outcome);
+    void tell(outcome);
     leave();
   };
 

@@ -144,7 +144,7 @@ export default function PaymentsMethodPage({ model }: { model: MainModel }) {
   const shown = (outcome: Parameters<typeof tell>[0]) => {
     // A stored order is confirmed even if this screen has gone meanwhile: keeping its values
     // would only invite the same order a second time.
-    if (alive.current || outcome.kind === 'placed') tell(outcome);
+    if (alive.current || outcome.kind === 'placed') void tell(outcome);
   };
 
   const submit = async (choice: MethodChoice) => {

@@ -57,7 +57,7 @@ export function OrderWatch(): ReactElement {
       return;
     }
     if (alive.current) setShown(null);
-    tell(outcome);
+    await tell(outcome);
     if (outcome.kind !== 'placed') await offer();
   };
 
@@ -65,9 +65,9 @@ export function OrderWatch(): ReactElement {
 
   const heard = useLatest((outcome: SettleOutcome) => {
     if (alive.current && shown?.kind === 'open') setShown(null);
-    tell(outcome);
     // A walk not yet begun again: the one whose send was not stored is offered to go on.
-    if (outcome.kind === 'not-sent' && order.now().steps.length === 0) void offer();
+    const again = outcome.kind === 'not-sent' && order.now().steps.length === 0;
+    void tell(outcome).then(() => (again ? offer() : undefined));
   });
   useEffect(() => order.onSettled((outcome) => heard.current(outcome)), [heard]);
 

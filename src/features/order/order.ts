@@ -69,7 +69,8 @@ export function createOrder(deps: OrderDeps) {
     now: deps.now,
     after: deps.after,
     failed: walk.failed,
-    walked: () => walk.now(),
+    // Nothing walked since: a send found arrived is this window's own, shown as confirmed.
+    walked: () => (walk.now().steps.length === 0 ? null : walk.now()),
     announce: () => deps.broadcast().post(SEND_TOPIC),
     onAnnounced: (listener) => deps.broadcast().listen(SEND_TOPIC, listener),
   });

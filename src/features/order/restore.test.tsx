@@ -441,7 +441,11 @@ describe('an open send is settled before a draft is offered', () => {
   it('not found again two minutes after it was sent: settled as not sent, and the draft offered', async () => {
     const draft = await openSend(3 * 60_000, 1);
     backend.use(newest(5));
+    const user = userEvent.setup();
     renderScreen(<CitisPage model={new MainModel()} />, { platform: { draft } });
+    const told = await screen.findByRole('dialog');
+    expect(told).toHaveTextContent('لم يصل طلبك، يمكنك إرساله مرة أخرى');
+    await user.click(within(told).getByRole('button', { name: 'موافق' }));
     expect(await screen.findByRole('button', { name: 'متابعة' })).toBeInTheDocument();
     expect(draft.data.get('send')).toMatchObject({ state: 'not-sent', why: 'absent' });
   });

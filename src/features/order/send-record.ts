@@ -77,8 +77,11 @@ export function started(previous: SendRecord | null, start: SendStart, at: numbe
   return {
     version: 2,
     seq: (previous?.seq ?? 0) + 1,
-    ...start,
+    owner: start.owner,
+    walk: start.walk,
+    values: start.values,
     before: [...start.before],
+    branch: start.branch,
     state: 'sending',
     leftAt: at,
     endedAt: null,

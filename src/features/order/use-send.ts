@@ -17,9 +17,10 @@ export function useSendStatus(): SendStatus {
  * Shows what a send or a check came to: a stored order's confirmation (as it was sent), a word
  * that an earlier order arrived, or why nothing was stored. An open send shows in the status.
  */
-export function useSendOutcome(): (outcome: SettleOutcome) => void {
+export function useSendOutcome(): (outcome: SettleOutcome) => Promise<void> {
   const nav = useNavigation();
-  return (outcome) => {
+  // Completes once what was shown has been read (an alert closed), so nothing covers it.
+  return async (outcome) => {
     switch (outcome.kind) {
       case 'placed':
         nav.replaceAll(
@@ -27,14 +28,14 @@ export function useSendOutcome(): (outcome: SettleOutcome) => void {
         );
         return;
       case 'earlier-placed':
-        void showAlert(
+        await showAlert(
           sendTexts.earlierTitle,
           earlierText(shownOf(outcome.record)),
           sendTexts.button,
         );
         return;
       case 'not-sent':
-        void showAlert(
+        await showAlert(
           sendTexts.title,
           notSentText(outcome.why, outcome.refusal),
           sendTexts.button,
