@@ -60,8 +60,6 @@ export interface WalkDeps {
   readonly publish: (now: WalkNow) => void;
 }
 
-export type Walk = ReturnType<typeof createWalk>;
-
 export function createWalk(deps: WalkDeps) {
   const store = () => deps.store();
   const { owners } = deps;
@@ -351,5 +349,3 @@ export function createWalk(deps: WalkDeps) {
   };
 }
 
-export { NO_FLAGS };
-export type { Draft, WalkFlags };
