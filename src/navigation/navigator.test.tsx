@@ -100,7 +100,9 @@ describe('Navigator', () => {
     let show: () => void = () => undefined;
     function Later() {
       const [ready, setReady] = useState(false);
-      show = () => setReady(true);
+      useEffect(() => {
+        show = () => setReady(true);
+      }, []);
       return ready ? <h1>الفرع</h1> : <p>loading</p>;
     }
     const { navigation } = renderScreen(<Titled title="a" />);

@@ -21,9 +21,11 @@ export default function LoginPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postLoginOTPConfig({ phone: sent }),
-      ({ phone: sentTo, userId }, again) => {
+      ({ phone: sentTo, userId }, again, codeSend) => {
         void preloadScreen('otp');
-        nav.push(screen('otp', { model: new MainModel(), phone: sentTo, userId, resend: again }));
+        nav.push(
+          screen('otp', { model: new MainModel(), phone: sentTo, userId, resend: again, codeSend }),
+        );
       },
     );
 

@@ -25,7 +25,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postSignupOTPConfig({ phone: sent, name: typedName }),
-      ({ phone: sentTo, userId }, again) => {
+      ({ phone: sentTo, userId }, again, codeSend) => {
         void preloadScreen('otp');
         // The typed name, even empty, makes the code screen register rather than log in.
         nav.push(
@@ -35,6 +35,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
             userId,
             name: typedName,
             resend: again,
+            codeSend,
           }),
         );
       },

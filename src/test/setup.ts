@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { provideScreens } from '../navigation/screens';
 import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
+import { forgetCodeSends } from '../services/code-sends';
 import { resetDraftKeeping } from '../services/draft';
 import { land } from '../services/order-flight';
 import { resetOpenedNotifications } from '../services/opened-notification';
@@ -34,6 +35,7 @@ beforeEach(() => {
   resetDraftKeeping();
   land();
   resetOpenedNotifications();
+  forgetCodeSends();
   window.localStorage.clear();
 });
 
