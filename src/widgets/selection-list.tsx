@@ -220,7 +220,15 @@ export function SelectionList<T extends Named>({
   };
 
   const list = useLongList(shown);
-  if (loaded === null) return <LoadingBody onRetry={fetchList} />;
+  // The title stays while the list loads: the screen is named from its first frame.
+  if (loaded === null) {
+    return (
+      <>
+        {titlePages(title)}
+        <LoadingBody onRetry={fetchList} />
+      </>
+    );
+  }
   if (loaded === 'failed') return <RetryNotice onRetry={fetchList} />;
   if (loaded.all.length === 0) return noData;
   const drawn = shown.slice(0, list.count);
