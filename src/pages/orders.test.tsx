@@ -142,6 +142,25 @@ describe('OrdersPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('a card is read once: its button’s name, then only what the name does not say', async () => {
+    servePages({ 1: pageOf([makeOrder({ id: 7, pharmacy_name: 'صيدلية الأمل' })], 1) });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = cards()[0];
+    const button = within(card).getByRole('button');
+    expect(button).toHaveAccessibleName('#7، صيدلية الأمل، حالة الطلب: معلق');
+    // What a screen reader reads after the name: the text outside anything hidden from it.
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    const read: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement?.closest('[aria-hidden="true"]') === null) read.push(n.textContent ?? '');
+    }
+    const said = `${button.getAttribute('aria-label')} ${read.join(' ')}`;
+    for (const text of ['#7', 'صيدلية الأمل', 'حالة الطلب', 'طريقة الدفع: كاش', 'المزيد']) {
+      expect(said.split(text)).toHaveLength(2);
+    }
+  });
+
   it('a customer without orders reads the title, that there are none yet, and can start one', async () => {
     servePages({ 1: pageOf([], 1) });
     const { navigation } = renderScreen(<p>city</p>);

@@ -77,14 +77,21 @@ const OrderCard = memo(function OrderCard({
   onOpen: (order: Order) => void;
 }) {
   const t = orderTexts(order);
-  // Named by what tells one order from another; the card's text stays its content, read in turn.
+  // Named by what tells one order from another; the rest of the card's text is read after it,
+  // each line once: what the name says already is not read again.
   return (
     <CardFrame>
       <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
       <CardRows>
-        <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
-        <CardRow first={t.pharmacy} second={t.paymentMethod} />
-        <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
+        <CardRow
+          bold
+          coloured={false}
+          firstSaid
+          first={t.id}
+          second={<DateTime text={t.createdAt} />}
+        />
+        <CardRow firstSaid first={t.pharmacy} second={t.paymentMethod} />
+        <CardRow firstSaid first={<StatusLine status={order.orderStatus} />} second={t.zone} />
         <CardRow
           first={t.notes}
           second={
