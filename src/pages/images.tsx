@@ -13,7 +13,7 @@ import { orderChanged, passStep } from '../services/draft';
 import type { PictureKey } from '../services/draft-record';
 import { prescriptionGiven } from '../services/wizard-rules';
 import { black, primary, white } from '../theme/colors';
-import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
+import { focusOutline, gutter, radius, shadow, visuallyHidden } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { usePicturePicks } from '../hooks/use-picture-picks';
@@ -28,6 +28,8 @@ const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
 };
+
+const pictureKeys = Object.keys(pictureName) as PictureKey[];
 
 /** The photo sheet's name, by what it is opened for. */
 const sheetName: Record<PictureKey, string> = {
@@ -161,6 +163,15 @@ export default function ImagesPage() {
 
   const insured = session.orderData.payment_type === '1';
 
+  // A picture taken or chosen is said, as the preview that shows it appears.
+  const [added, setAdded] = useState('');
+  const [seen, setSeen] = useState(pictures);
+  if (seen !== pictures) {
+    setSeen(pictures);
+    const key = pictureKeys.find((k) => pictures[k] !== '' && pictures[k] !== seen[k]);
+    if (key !== undefined) setAdded(`تمت إضافة ${pictureName[key]}`);
+  }
+
   const pickFromSheet = (source: PhotoSource) => {
     setSheetFor(null);
     if (sheetFor !== null) pick(sheetFor, source);
@@ -193,6 +204,9 @@ export default function ImagesPage() {
   return (
     <Screen>
       {titlePages('إضافة الوصفة')}
+      <Box role="status" sx={visuallyHidden}>
+        {added}
+      </Box>
       {insured ? (
         <Tap onTap={() => setSheetFor('insurance_image')}>
           {buttonIcon(
