@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { gutter } from '../theme/tokens';
+import { FitWords } from './fit-words';
 
 /** The page title. */
 export function titlePages(title: string): ReactElement {
@@ -9,7 +10,7 @@ export function titlePages(title: string): ReactElement {
       component="h1"
       sx={{ fontSize: 24, fontWeight: 700, textAlign: 'start', mt: '40px', mb: '20px', mx: gutter }}
     >
-      {title}
+      <FitWords text={title} />
     </Box>
   );
 }
