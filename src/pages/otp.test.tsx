@@ -181,6 +181,11 @@ describe('OTPPage', () => {
     readonly message: string;
     readonly button: string;
   }
+  const notKeptAlert: AlertTexts = {
+    title: 'ملاحظة',
+    message: 'تعذر حفظ تسجيل الدخول على هذا الجهاز، يرجى طلب رمز جديد',
+    button: 'موافق',
+  };
   const backendSays = (message: string): AlertTexts => ({ title: 'Alert', message, button: 'OK' });
   it.each<[string, () => Response, AlertTexts | null, boolean]>([
     [
@@ -193,11 +198,13 @@ describe('OTPPage', () => {
     [
       'an accepted reply without a token',
       () => json({ success: true, data: {} }),
-      {
-        title: 'ملاحظة',
-        message: 'تعذر حفظ تسجيل الدخول على هذا الجهاز، يرجى طلب رمز جديد',
-        button: 'موافق',
-      },
+      notKeptAlert,
+      false,
+    ],
+    [
+      'an accepted token too long to send back',
+      () => json({ success: true, data: { token: 'T'.repeat(5000) } }),
+      notKeptAlert,
       false,
     ],
     ['200 without "success"', () => json({ data: { token: 'T' } }), null, false],
