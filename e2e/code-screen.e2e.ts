@@ -36,8 +36,10 @@ test.describe('on a phone zoomed to 200 %', () => {
       const width = window.innerWidth;
       const whole = (r: DOMRect) => r.width > 0 && r.left >= -0.5 && r.right <= width + 0.5;
       const row = document.querySelector('[data-input-otp-container]')!.firstElementChild!;
-      const boxes = [...row.children].map((b) => b.getBoundingClientRect());
-      const apart = boxes.every((b, i) => i === 0 || b.right <= boxes[i - 1].left + 0.5);
+      const boxes = [...row.children]
+        .map((b) => b.getBoundingClientRect())
+        .sort((a, b) => a.left - b.left);
+      const apart = boxes.every((b, i) => i === 0 || b.left >= boxes[i - 1].right - 0.5);
       // The button's face: the coloured box the label sits in.
       const span = [...document.querySelectorAll('[data-screen-slot] span')].find(
         (s) => s.textContent === 'ادخال',
