@@ -87,9 +87,12 @@ test('Tab shows a ring in the brand colour on every tap target it reaches; a tap
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
-  // The welcome screen has no heading: focus is on its first control, the way on from there.
-  await expect.poll(async () => (await focusRing(page)).name).toBe('تسجيل الدخول');
-  expect(await tabThrough(page, 1)).toEqual([{ name: 'انشاء حساب جديد', ring: PRIMARY }]);
+  // Focus starts on the screen's heading (out of sight here), the way on from there.
+  await expect.poll(async () => (await focusRing(page)).name).toBe('مرحبا بك');
+  expect(await tabThrough(page, 2)).toEqual([
+    { name: 'تسجيل الدخول', ring: PRIMARY },
+    { name: 'انشاء حساب جديد', ring: PRIMARY },
+  ]);
   expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([
     { name: 'تسجيل الدخول', ring: PRIMARY },
     { name: 'تواصل معنا عبر واتساب', ring: PRIMARY },

@@ -112,3 +112,13 @@ test('the confirmation is said; the alerts say why they opened', async ({ page, 
     )
     .toBe(true);
 });
+
+test('a sign-in screen, with no title in sight, is named by its heading all the same', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'تسجيل الدخول' }).click({ timeout: 8000 });
+  expect(await focusSettlesOn(page, 'تسجيل الدخول')).toMatchObject({ tag: 'h1' });
+  await page.getByRole('button', { name: 'رجوع' }).click();
+  expect(await focusSettlesOn(page, 'تسجيل الدخول')).toMatchObject({ tag: 'button' });
+});

@@ -9,6 +9,7 @@ import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
+import { hiddenTitle } from '../widgets/title-pages';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a login code to the typed number. */
@@ -31,6 +32,7 @@ export default function LoginPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
+      {hiddenTitle('تسجيل الدخول')}
       <CenteredColumn>
         <PhoneField value={phone} onChange={setPhone} onEnter={confirm} />
         <Tap onTap={confirm} label="تأكيد">

@@ -9,6 +9,7 @@ import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { FormField, PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
+import { hiddenTitle } from '../widgets/title-pages';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a sign-up code for a new customer's name and number. */
@@ -44,6 +45,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
+      {hiddenTitle('انشاء حساب جديد')}
       <CenteredColumn>
         <FormField
           value={name}
