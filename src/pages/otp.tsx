@@ -209,7 +209,7 @@ export default function OTPPage({ model, phone, userId, name, resend, codeSend }
         <Box
           role="timer"
           aria-labelledby={countdownLabelId}
-          sx={{ fontSize: 58, fontWeight: 600, textAlign: 'center', lineHeight: 1.4 }}
+          sx={{ fontSize: 58, fontWeight: 600, textAlign: 'center', mb: '10px' }}
         >
           {timer}
         </Box>
