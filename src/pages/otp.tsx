@@ -21,7 +21,7 @@ import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
 import type { ReplyMap } from '../config/request';
-import { noteCodeHeard, noteCodeSent, type CodeSend } from '../services/code-sends';
+import { noteCodeHeard, noteCodeSent, noteCodeUsed, type CodeSend } from '../services/code-sends';
 import { firstDigits, localPhoneForm } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
@@ -119,8 +119,14 @@ export default function OTPPage({ model, phone, userId, name, resend, codeSend }
     onRefused: (sent) => {
       if (entered.current === sent) clearCode();
     },
-    onSignedIn: () => nav.replaceAll(screen('cities', { model: new MainModel() })),
-    onNotKept: () => setCodeUsedUp(true),
+    onSignedIn: () => {
+      noteCodeUsed(kind, phone);
+      nav.replaceAll(screen('cities', { model: new MainModel() }));
+    },
+    onNotKept: () => {
+      noteCodeUsed(kind, phone);
+      setCodeUsedUp(true);
+    },
   });
 
   /** Empty boxes, with the caret in the first; the alert gives focus back there when it closes. */

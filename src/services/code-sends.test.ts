@@ -1,4 +1,4 @@
-import { noteCodeHeard, noteCodeSent } from './code-sends';
+import { noteCodeHeard, noteCodeSent, noteCodeUsed } from './code-sends';
 
 describe('noteCodeSent', () => {
   it('answers a repeat within the minute with the first send, and a later one with a new send', () => {
@@ -17,5 +17,8 @@ describe('noteCodeSent', () => {
       sentAt: 1_060_000,
       heard: false,
     });
+    // A code the backend took is gone: the next request within the minute is a new code.
+    noteCodeUsed('loginOTP', '962791234567');
+    expect(noteCodeSent('loginOTP', '962791234567', 1_070_000).sentAt).toBe(1_070_000);
   });
 });

@@ -40,6 +40,14 @@ export function noteCodeHeard(kind: CodeKind, phone: string): void {
   if (send !== undefined) sends.set(key, { ...send, heard: true });
 }
 
+/**
+ * The backend took the newest code for this number (the sign-in was accepted): the next request
+ * sends a new one, whenever it comes.
+ */
+export function noteCodeUsed(kind: CodeKind, phone: string): void {
+  sends.delete(keyOf(kind, phone));
+}
+
 /** Tests only. */
 export function forgetCodeSends(): void {
   sends.clear();
