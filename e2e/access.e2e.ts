@@ -34,17 +34,17 @@ function focusRing(page: Page): Promise<Stop> {
   });
 }
 
-/** Tabs through `count` stops and reports each. */
-async function tabThrough(page: Page, count: number): Promise<Stop[]> {
+/** Tabs through `count` stops (backwards with Shift+Tab) and reports each. */
+async function tabThrough(page: Page, count: number, key = 'Tab'): Promise<Stop[]> {
   const seen: Stop[] = [];
   for (let i = 0; i < count; i++) {
-    await page.keyboard.press('Tab');
+    await page.keyboard.press(key);
     seen.push(await focusRing(page));
   }
   return seen;
 }
 
-test('the side menu, the photo sheet and an order card are named; the card’s text stays readable', async ({
+test('the side menu, the photo sheet and an order card are named; the card’s text is read once', async ({
   page,
   request,
 }) => {
@@ -68,6 +68,10 @@ test('the side menu, the photo sheet and an order card are named; the card’s t
   // The rest is the card's own text, not folded into the button's name.
   const read = await card.ariaSnapshot();
   for (const text of ['طريقة الدفع: كاش', 'الطلب: بنادول', 'المزيد']) expect(read).toContain(text);
+  // Read once: what the name says is not read again in the card's lines.
+  for (const text of ['صيدلية النور', 'حالة الطلب', 'طريقة الدفع']) {
+    expect(read.split(text), read).toHaveLength(2);
+  }
   await card.getByRole('button').click();
   await expect(heading(page, 'تفاصيل الطلب')).toBeVisible();
 
@@ -83,21 +87,32 @@ test('Tab shows a ring in the brand colour on every tap target it reaches; a tap
 }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'تسجيل الدخول' })).toBeVisible({ timeout: 8000 });
-  expect(await tabThrough(page, 3)).toEqual([
-    { name: 'تواصل معنا عبر واتساب', ring: PRIMARY },
+  // Focus starts on the screen's heading (out of sight here), the way on from there.
+  await expect.poll(async () => (await focusRing(page)).name).toBe('مرحبا بك');
+  expect(await tabThrough(page, 2)).toEqual([
     { name: 'تسجيل الدخول', ring: PRIMARY },
     { name: 'انشاء حساب جديد', ring: PRIMARY },
   ]);
+  expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([
+    { name: 'تسجيل الدخول', ring: PRIMARY },
+    { name: 'تواصل معنا عبر واتساب', ring: PRIMARY },
+  ]);
 
-  // Menu, chat, the search box, its button and the first rows: every kind of target.
+  // Menu, chat, the search box, its button and the first rows: every kind of target. Focus
+  // starts on the screen's title; the app bar's targets lie before it.
   await openSignedIn(page, request);
   await expect(row(page, 'عمان')).toBeVisible({ timeout: 8000 });
+  await expect.poll(async () => (await focusRing(page)).name).toBe('المحافظة');
+  expect(await tabThrough(page, 2, 'Shift+Tab')).toEqual([
+    { name: 'تواصل معنا عبر واتساب', ring: PRIMARY },
+    { name: 'القائمة', ring: PRIMARY },
+  ]);
   const stops = await tabThrough(page, 6);
   expect(stops.slice(0, 4).map((s) => s.name)).toEqual([
-    'القائمة',
     'تواصل معنا عبر واتساب',
     'بحث',
     'ابحث',
+    'عمان',
   ]);
   expect(stops.map((s) => s.ring)).toEqual(Array(6).fill(PRIMARY));
 

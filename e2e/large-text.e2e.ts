@@ -5,7 +5,8 @@ import { walkEveryScreen } from './walk';
 // The phone's text size at 200 %, as Chrome's text scaling and a WebView's text zoom make it:
 // every computed font size doubled. On every screen of the walk, at 320 and 412 px: no text of a
 // button outside its button or over its icon, no Arabic word on two lines (a word longer than its
-// line alone may break), and dates and times whole, on one line, in their own order.
+// line alone may break, but none in a list row or a title), and dates and times whole, on one
+// line, in their own order.
 
 /** The page's text at twice its size, from the first paint on. */
 async function doubleTheText(page: Page): Promise<void> {
@@ -57,13 +58,17 @@ function largeTextFaults(page: Page): Promise<string[]> {
         if (parent === null || text.trim() === '' || !visible(parent)) continue;
         if (rectsOf(node, 0, text.length).length === 0) continue;
 
-        // Arabic words whole, unless one alone is wider than its line.
+        // Arabic words whole, unless one alone is wider than its line; in the rows and titles
+        // none, however long: such a word is drawn smaller to fit.
         const lineWidth = (parent.closest('p, h1, div, span, button, a, li') ?? parent).clientWidth;
+        const fitted = parent.closest('[data-fit-line], h1') !== null;
         for (const m of text.matchAll(/\S+/g)) {
           if (!/[\u0600-\u06FF]/.test(m[0])) continue;
           const rects = rectsOf(node, m.index, m.index + m[0].length);
           const width = rects.reduce((sum, r) => sum + r.width, 0);
-          if (lines(rects) > 1 && width <= lineWidth + 1) out.push(`word on two lines: ${m[0]}`);
+          if (lines(rects) > 1 && (fitted || width <= lineWidth + 1)) {
+            out.push(`word on two lines: ${m[0]}`);
+          }
         }
 
         // A date and a time each whole on its line, the time after the date, left to right.

@@ -150,7 +150,7 @@ test('a screen whose code fails to arrive shows its frame and a retry, then the 
   failing = false;
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   // A new customer has no orders: the screen itself says so.
-  await expect(page.getByText('لا يوجد بيانات')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('لا توجد طلبات بعد')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('تعذر تحميل الصفحة')).toHaveCount(0);
   await page.getByRole('button', { name: 'رجوع' }).click();
   // Back on the city screen, its side menu still open as it was left.

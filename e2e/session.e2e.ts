@@ -142,3 +142,42 @@ test('a session the backend refuses ends once, on the welcome screen', async ({
   });
   await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
 });
+
+test('a search too long for the host fails alone: the session stays, the box holds 100 letters', async ({
+  page,
+  request,
+}) => {
+  const token = await registerCustomer(request);
+  const searched: string[] = [];
+  // A host that refuses a long address answers 400, as many do.
+  await page.route(/\/api\/customer\/pharmacies\?.*&search=.+/, (route) => {
+    searched.push(new URL(route.request().url()).searchParams.get('search') ?? '');
+    return route.fulfill({
+      status: 400,
+      contentType: 'text/html',
+      body: '<html><body>400 Bad Request</body></html>',
+    });
+  });
+  await seedTokenOnce(page, token);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'عمان', exact: true }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'الشميساني', exact: true }).click();
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await expect(page.getByRole('button', { name: 'صيدلية النور', exact: true })).toBeVisible();
+
+  const box = page.getByRole('searchbox', { name: 'بحث' });
+  await box.fill('ص'.repeat(3000));
+  expect(await box.inputValue()).toBe('ص'.repeat(100));
+  await box.press('Enter');
+
+  await expect(page.getByText('تعذر الاتصال بالخادم')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('button', { name: 'إعادة المحاولة' }).first()).toBeVisible();
+  expect(searched.length).toBeGreaterThan(0);
+  expect(new Set(searched)).toEqual(new Set(['ص'.repeat(100)]));
+  await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('token'))).toBe(token);
+  // Signed in still: the list comes back without its search.
+  await box.fill('');
+  await box.press('Enter');
+  await expect(page.getByRole('button', { name: 'صيدلية النور', exact: true })).toBeVisible();
+});

@@ -60,6 +60,15 @@ describe('addresses and headers', () => {
     );
   });
 
+  it('sends no more of a search than its first 100 letters, whatever the caller passes', async () => {
+    walkWith({ zone_id: '2', insurance_company_id: '' });
+    session.page = 1;
+    await model.getPharmaciesConfig('ص'.repeat(3000));
+    const sent = new URL(last().target, wire.origin).searchParams.get('search');
+    expect(sent).toBe('ص'.repeat(100));
+    expect(last().target.length).toBeLessThan(700);
+  });
+
   it('asks for the order page held in the session', async () => {
     session.page = 3;
     await model.getOrderConfig();

@@ -29,6 +29,17 @@ async function asCustomer(options: RequestOptions): Promise<ReplyMap> {
   return reply;
 }
 
+/**
+ * The longest search text sent: the search box takes no more, and the address stays far within
+ * what hosts take (each Arabic letter travels as six characters).
+ */
+export const SEARCH_MAX_CHARS = 100;
+
+/** The search text as sent: at most SEARCH_MAX_CHARS characters, whatever reached the box. */
+function searchText(text: string): string {
+  return text.length <= SEARCH_MAX_CHARS ? text : [...text].slice(0, SEARCH_MAX_CHARS).join('');
+}
+
 /** `signal` abandons the request (a list screen's retry while it waits). */
 function get(path: string, signal?: AbortSignal): Promise<ReplyMap> {
   return asCustomer({
@@ -70,7 +81,7 @@ export function pharmaciesPage(
   const o = session.orderData;
   return get(
     `pharmacies?zone_id=${o.zone_id}&insurance_company_id=${o.insurance_company_id}` +
-      `&page=${page}&search=${encodeQueryValue(search)}`,
+      `&page=${page}&search=${encodeQueryValue(searchText(search))}`,
     signal,
   );
 }

@@ -5,6 +5,7 @@ import type { CodeSent } from '../config/records';
 import type { ReplyMap } from '../config/request';
 import { log } from '../log';
 import { toLatinDigits } from '../services/digits';
+import { noteCodeSent, type CodeKind, type CodeSend } from '../services/code-sends';
 import { checkPhoneNumber } from '../services/service';
 import { acceptedSignIn, codeSent } from '../services/sign-in';
 import { useAlive } from './use-alive';
@@ -15,12 +16,15 @@ export interface CodeRequest {
   submit(
     typedPhone: string,
     send: (phone: string) => Promise<ReplyMap>,
-    /** `again` sends the very same request once more (the code screen's resend). */
-    open: (sent: CodeSent, again: () => Promise<ReplyMap>) => void,
+    /**
+     * `again` sends the very same request once more (the code screen's resend); `send` is the
+     * code this reply stands for, an earlier one when the backend answered a repeat.
+     */
+    open: (sent: CodeSent, again: () => Promise<ReplyMap>, send: CodeSend) => void,
   ): void;
 }
 
-export function useCodeRequest(endpoint: string): CodeRequest {
+export function useCodeRequest(endpoint: CodeKind): CodeRequest {
   const [loading, setLoading] = useState(false);
   // The ref ignores a second tap that lands before the spinner has been drawn.
   const busy = useRef(false);
@@ -41,7 +45,7 @@ export function useCodeRequest(endpoint: string): CodeRequest {
       if (body === null) return;
       const sent = codeSent(body);
       if (sent === null) log.for(endpoint)(`accepted reply without "data"."id" and "data"."phone"`);
-      else open(sent, () => send(phone));
+      else open(sent, () => send(phone), noteCodeSent(endpoint, sent.phone));
     });
   };
   return { loading, submit };

@@ -7,23 +7,23 @@ export function timerString(remainingMs: number): string {
 }
 
 /**
- * The countdown text, redrawn when it changes (once a second), measured from the start; a new
- * `round` starts it again from the full time.
+ * The countdown text of `totalMs` from `startedAt` (a clock time), redrawn when it changes (once
+ * a second). A code asked for again keeps its first start, so the countdown stands where it was.
  */
-export function useCountdown(totalMs: number, round: number): string {
-  const [text, setText] = useState(() => timerString(totalMs));
+export function useCountdown(totalMs: number, startedAt: number): string {
+  const left = () => totalMs - (Date.now() - startedAt);
+  const [text, setText] = useState(() => timerString(left()));
   useEffect(() => {
-    setText(timerString(totalMs));
-    const startedAt = Date.now();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const reSend = () => {
-      const left = totalMs - (Date.now() - startedAt);
-      setText(timerString(left));
-      if (left <= 0) return;
-      timer = setTimeout(reSend, left % 1000 || 1000);
+      const remaining = totalMs - (Date.now() - startedAt);
+      setText(timerString(remaining));
+      if (remaining <= 0) return;
+      // On the turn of the next whole second.
+      timer = setTimeout(reSend, remaining % 1000 || 1000);
     };
-    timer = setTimeout(reSend, 1000);
+    reSend();
     return () => clearTimeout(timer);
-  }, [totalMs, round]);
+  }, [totalMs, startedAt]);
   return text;
 }

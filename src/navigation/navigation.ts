@@ -36,6 +36,9 @@ export class Navigation {
   private deferredPushes: unknown[] = [];
   private stopHardware: (() => void) | null = null;
   private detached = false;
+  /** By screen: what was focused on it when the screen above it was opened. */
+  private readonly openers = new Map<number, Element | null>();
+  private movedOnce = false;
 
   constructor(
     home: ReactElement,
@@ -115,13 +118,34 @@ export class Navigation {
     };
   }
 
+  /** Whether any screen has been opened or closed since the first one: focus is then moved. */
+  get moved(): boolean {
+    return this.movedOnce;
+  }
+
+  /** What to give focus back to when the screen `key` is on top again. */
+  openerOf(key: number): Element | null {
+    return this.openers.get(key) ?? null;
+  }
+
+  private dropTop(): void {
+    const top = this.entries[this.entries.length - 1];
+    this.openers.delete(top.key);
+    this.entries = this.entries.slice(0, -1);
+    this.movedOnce = true;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
   }
 
   push(element: ReactElement): void {
+    // Before the screen beneath turns inert, which takes focus from it.
+    const below = this.entries[this.entries.length - 1];
+    this.openers.set(below.key, typeof document === 'undefined' ? null : document.activeElement);
     this.entries = [...this.entries, { key: this.nextKey++, element }];
+    this.movedOnce = true;
     this.pushHistory({ tamarind: this.entries.length - 1 });
     this.changed();
   }
@@ -133,6 +157,8 @@ export class Navigation {
     const ahead = this.preparedEntry?.element === element ? this.preparedEntry : null;
     this.preparedEntry = null;
     this.entries = [ahead ?? { key: this.nextKey++, element }];
+    this.openers.clear();
+    this.movedOnce = true;
     this.stepHistoryBack(extra);
     this.changed();
   }
@@ -140,7 +166,7 @@ export class Navigation {
   /** The app bar's back arrow. */
   pop(): void {
     if (this.entries.length <= 1) return;
-    this.entries = this.entries.slice(0, -1);
+    this.dropTop();
     this.stepHistoryBack(1);
     this.changed();
   }
@@ -200,7 +226,7 @@ export class Navigation {
       return;
     }
     if (this.entries.length > 1) {
-      this.entries = this.entries.slice(0, -1);
+      this.dropTop();
       this.changed();
     }
     // Alone: the browser has stepped out of the app, which is what back means here.

@@ -49,6 +49,69 @@ describe('Navigator', () => {
     expect(screen.queryByText(/^a/)).toBeNull();
   });
 
+  function Titled({ title }: { title: string }) {
+    const nav = useNavigation();
+    return (
+      <main>
+        <h1>{title}</h1>
+        <button onClick={() => nav.push(<Titled title={`${title}+`} />)}>row {title}</button>
+        <button onClick={() => nav.push(<p>plain</p>)}>plain {title}</button>
+        <button onClick={() => nav.replaceAll(<Untitled />)}>reset {title}</button>
+      </main>
+    );
+  }
+  function Untitled() {
+    return (
+      <main>
+        <p>no title</p>
+        <button>first control</button>
+      </main>
+    );
+  }
+  const focused = () => document.activeElement;
+
+  it('moves focus to the new screen’s heading, and back to the opening control on pop', async () => {
+    const user = userEvent.setup();
+    const { navigation } = renderScreen(<Titled title="المحافظة" />);
+    await user.click(screen.getByRole('button', { name: 'row المحافظة' }));
+    await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'المحافظة+' })));
+
+    act(() => navigation.pop());
+    await waitFor(() =>
+      expect(focused()).toBe(screen.getByRole('button', { name: 'row المحافظة' })),
+    );
+
+    // By the browser's back button too, from a screen with no focusable content.
+    await user.click(screen.getByRole('button', { name: 'plain المحافظة' }));
+    await waitFor(() => expect(navigation.stack).toHaveLength(2));
+    window.history.back();
+    await waitFor(() =>
+      expect(focused()).toBe(screen.getByRole('button', { name: 'plain المحافظة' })),
+    );
+
+    // A screen without a heading: its first control.
+    await user.click(screen.getByRole('button', { name: 'reset المحافظة' }));
+    await waitFor(() =>
+      expect(focused()).toBe(screen.getByRole('button', { name: 'first control' })),
+    );
+  });
+
+  it('waits for a screen whose heading is not drawn yet', async () => {
+    let show: () => void = () => undefined;
+    function Later() {
+      const [ready, setReady] = useState(false);
+      useEffect(() => {
+        show = () => setReady(true);
+      }, []);
+      return ready ? <h1>الفرع</h1> : <p>loading</p>;
+    }
+    const { navigation } = renderScreen(<Titled title="a" />);
+    act(() => navigation.push(<Later />));
+    expect(focused()).not.toBe(screen.getByText('loading'));
+    act(() => show());
+    await waitFor(() => expect(focused()).toBe(screen.getByRole('heading', { name: 'الفرع' })));
+  });
+
   const made: string[] = [];
   function Ahead({ name }: { name: string }) {
     useState(() => made.push(`${name} made`));

@@ -7,6 +7,7 @@ import {
   useEffectEvent,
   useInsertionEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactElement,
@@ -14,6 +15,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { Navigation, type BackInterception, type Rehearsal } from './navigation';
+import { focusScreen } from './focus';
 import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
@@ -59,18 +61,28 @@ const slotStyle = {
  * prepared screen is drawn ahead in a hidden activity: rendered, its effects not yet run.
  */
 function Slot({
+  entryKey,
   index,
   isTop,
   prepared = false,
   children,
-}: ScreenPlace & { prepared?: boolean; children: ReactNode }) {
+}: ScreenPlace & { entryKey: number; prepared?: boolean; children: ReactNode }) {
   const place = useMemo(() => ({ index, isTop }), [index, isTop]);
   const nav = useNavigation();
+  const element = useRef<HTMLDivElement>(null);
+  // Focus follows the screen that comes to the top, by a push, a pop or a replace; the app's
+  // first screen leaves it where the browser put it.
+  useEffect(() => {
+    const slot = element.current;
+    if (!isTop || prepared || slot === null || !nav.moved) return;
+    return focusScreen(slot, nav.openerOf(entryKey));
+  }, [isTop, prepared, nav, entryKey]);
   // The stack is never left empty: a failed screen keeps its back arrow when it was pushed.
   const frame = { canGoBack: index > 0, onBack: () => nav.pop() };
   return (
     <Activity mode={prepared ? 'hidden' : 'visible'}>
       <div
+        ref={element}
         data-screen-slot={prepared ? undefined : place.index}
         style={{
           ...slotStyle,
@@ -155,6 +167,7 @@ export function Navigator({
       {slots.map((entry, i) => (
         <Slot
           key={entry.key}
+          entryKey={entry.key}
           index={Math.max(0, i - ahead)}
           // Drawn ahead as the top screen it will be, so that showing it changes nothing inside.
           isTop={i === slots.length - 1 || i < ahead}

@@ -84,9 +84,10 @@ describe('CitisPage', () => {
     await waitFor(() => expect(session.hasInsurance).toBe(false));
     expect(asked).toEqual(['cities', 'settings']);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'المحافظة' })).toBeInTheDocument();
 
     cityGate.release();
-    expect(await screen.findByRole('heading', { name: 'المحافظة' })).toBeInTheDocument();
+    expect(await screen.findByRole('searchbox')).toBeInTheDocument();
     await user.type(screen.getByRole('searchbox'), 'الز');
     await user.click(screen.getByRole('button', { name: 'الزرقاء' }));
     expect(session.orderData.city_id).toBe('3');

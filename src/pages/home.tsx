@@ -7,6 +7,7 @@ import { primary, white } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
 import { CenteredColumn } from '../widgets/centered-column';
+import { hiddenTitle } from '../widgets/title-pages';
 import { Tap } from '../widgets/tap';
 
 const icon = { color: white, fontSize: 28 } as const;
@@ -16,6 +17,7 @@ export default function HomePage() {
   const nav = useNavigation();
   return (
     <Screen>
+      {hiddenTitle('مرحبا بك')}
       <CenteredColumn>
         <Tap onTap={() => nav.push(screen('login', { model: new MainModel() }))}>
           {buttonIcon(primary, 'تسجيل الدخول', <Login sx={icon} />)}

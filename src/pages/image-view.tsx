@@ -1,4 +1,5 @@
-// A picture on its own, as large as the screen allows: pinch to zoom, drag to move.
+// A picture on its own, as large as the screen allows: pinch to zoom, drag to move; or + and −
+// and the arrows from a keyboard.
 import BrokenImage from '@mui/icons-material/BrokenImage';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -40,7 +41,13 @@ export default function ImageView({ img }: { img: string }) {
   return (
     <Screen>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative', overflow: 'hidden' }}>
-        <ZoomView minScale={1} maxScale={6} doubleTapStep={1.5} disabled={state !== 'shown'}>
+        <ZoomView
+          minScale={1}
+          maxScale={6}
+          doubleTapStep={1.5}
+          disabled={state !== 'shown'}
+          label="صورة الوصفة: + و − للتكبير والتصغير، والأسهم للتحريك"
+        >
           <Box
             key={attempt}
             component="img"

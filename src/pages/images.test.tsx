@@ -99,14 +99,18 @@ describe('ImagesPage', () => {
     // Pasted whole: a few characters short of the warning, then over the limit.
     await user.click(box);
     await user.paste('ب'.repeat(4499));
-    expect(screen.queryByRole('status')).toBeNull();
+    expect(screen.queryByText(/الأحرف المتبقية/)).toBeNull();
     await user.paste('ب');
-    expect(screen.getByRole('status')).toHaveTextContent('الأحرف المتبقية: 500 من 5000');
+    expect(
+      screen.getByText('الأحرف المتبقية: 500 من 5000').closest('[role="status"]'),
+    ).not.toBeNull();
     expect(box).toHaveAccessibleDescription('الأحرف المتبقية: 500 من 5000');
     await user.paste('ب'.repeat(800));
     expect(session.orderData.notes).toHaveLength(5000);
     expect(box).toHaveValue('ب'.repeat(5000));
-    expect(screen.getByRole('status')).toHaveTextContent('بلغ النص الحد الأعلى: 5000 حرف');
+    expect(
+      screen.getByText('بلغ النص الحد الأعلى: 5000 حرف').closest('[role="status"]'),
+    ).not.toBeNull();
   });
 
   it('the sheet closes at the tap, the picture lands under its key and shows as a preview', async () => {
@@ -124,10 +128,14 @@ describe('ImagesPage', () => {
       'src',
       `data:image/jpeg;base64,${PICTURE}`,
     );
+    // Said politely, as it appears.
+    const said = (text: string) => screen.getByText(text).closest('[role="status"]');
+    expect(said('تمت إضافة صورة بطاقة التأمين')).not.toBeNull();
 
     // A second prescription picture replaces the first; a cancelled pick changes nothing.
     await pickPrescription(user);
     await screen.findByRole('img', { name: 'صورة الوصفة' });
+    expect(said('تمت إضافة صورة الوصفة')).not.toBeNull();
     await pickPrescription(user);
     expect(photos.calls).toEqual(['camera', 'library', 'library']);
     expect(session.orderData.prescription_image).toBe(OTHER);

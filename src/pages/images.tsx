@@ -13,7 +13,7 @@ import type { PictureKey } from '../features/order/sent-values';
 import { prescriptionGiven, screenAfter } from '../features/order/steps';
 import { usePicturePicks } from '../features/order/use-picture-picks';
 import { black, primary, white } from '../theme/colors';
-import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
+import { focusOutline, gutter, radius, shadow, visuallyHidden } from '../theme/tokens';
 import { TrackedProgress } from '../widgets/progress';
 import { showAlert } from '../services/alerts';
 import { asset } from '../shared/assets';
@@ -27,6 +27,8 @@ const pictureName: Record<PictureKey, string> = {
   prescription_image: 'صورة الوصفة',
   insurance_image: 'صورة بطاقة التأمين',
 };
+
+const pictureKeys = Object.keys(pictureName) as PictureKey[];
 
 /** The photo sheet's name, by what it is opened for. */
 const sheetName: Record<PictureKey, string> = {
@@ -160,6 +162,15 @@ export default function ImagesPage() {
 
   const insured = session.orderData.payment_type === '1';
 
+  // A picture taken or chosen is said, as the preview that shows it appears.
+  const [added, setAdded] = useState('');
+  const [seen, setSeen] = useState(pictures);
+  if (seen !== pictures) {
+    setSeen(pictures);
+    const key = pictureKeys.find((k) => pictures[k] !== '' && pictures[k] !== seen[k]);
+    if (key !== undefined) setAdded(`تمت إضافة ${pictureName[key]}`);
+  }
+
   const pickFromSheet = (source: PhotoSource) => {
     setSheetFor(null);
     if (sheetFor !== null) pick(sheetFor, source);
@@ -191,6 +202,9 @@ export default function ImagesPage() {
   return (
     <Screen>
       {titlePages('إضافة الوصفة')}
+      <Box role="status" sx={visuallyHidden}>
+        {added}
+      </Box>
       {insured ? (
         <Tap onTap={() => setSheetFor('insurance_image')}>
           {buttonIcon(

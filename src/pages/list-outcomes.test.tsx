@@ -33,6 +33,10 @@ interface ListScreen {
   /** A body with one record, and the text its row shows. */
   one: Json;
   shows: string | RegExp;
+  /** The title, there from the first frame on. */
+  title: string;
+  /** What an empty reply reads. */
+  empty?: string;
 }
 
 const paged = (record: Json): Json => ({ data: [record], pages: { lastPage: 1 } });
@@ -44,6 +48,7 @@ const screens: ListScreen[] = [
     open: () => <CitisPage model={new MainModel()} />,
     one: { data: [named(1, 'عمان')] },
     shows: 'عمان',
+    title: 'المحافظة',
   },
   {
     name: 'zones',
@@ -51,6 +56,7 @@ const screens: ListScreen[] = [
     open: () => <ZonesPage model={new MainModel()} />,
     one: { data: [named(2, 'عبدون')] },
     shows: 'عبدون',
+    title: 'المنطقة',
   },
   {
     name: 'insurance companies',
@@ -58,6 +64,7 @@ const screens: ListScreen[] = [
     open: () => <InsurancesPage model={new MainModel()} />,
     one: { data: [named(3, 'نات هيلث')] },
     shows: 'نات هيلث',
+    title: 'قم باختيار شركة التأمين',
   },
   {
     name: 'pharmacies',
@@ -65,6 +72,7 @@ const screens: ListScreen[] = [
     open: () => <PharmaciesPage model={new MainModel()} />,
     one: paged(makePharmacy({ id: 4 })),
     shows: 'صيدلية 4',
+    title: 'ابحث عن اسم او موقع الصيدلية',
   },
   {
     name: 'branches',
@@ -72,6 +80,7 @@ const screens: ListScreen[] = [
     open: () => <BranchesPage model={new MainModel()} />,
     one: { data: [makeBranch({ id: 5 })] },
     shows: 'فرع 5',
+    title: 'الفرع',
   },
   {
     name: 'orders',
@@ -79,6 +88,8 @@ const screens: ListScreen[] = [
     open: () => <OrdersPage model={new MainModel()} />,
     one: paged(makeOrder({ id: 6 })),
     shows: '#6',
+    title: 'الطلبات الحالية',
+    empty: 'لا توجد طلبات بعد',
   },
 ];
 
@@ -103,7 +114,17 @@ function answer(path: string, ...answers: Answer[]) {
 
 const main = () => screen.getByRole('main');
 
-describe.each(screens)('the $name screen', ({ path, open, one, shows }) => {
+describe.each(screens)('the $name screen', ({ path, open, one, shows, title, empty }) => {
+  it('keeps its title while the first page loads', async () => {
+    backend.use(
+      http.get(api('settings'), () => json({ data: [] })),
+      http.get(api(path), () => new Promise<Response>(() => undefined)),
+    );
+    renderScreen(open());
+    // The backend never answers: this is the first wait.
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+  });
+
   it('shows the list', async () => {
     answer(path, () => json(one));
     renderScreen(open());
@@ -111,10 +132,10 @@ describe.each(screens)('the $name screen', ({ path, open, one, shows }) => {
     expect(screen.queryByText('تعذر الاتصال بالخادم')).toBeNull();
   });
 
-  it('shows "لا يوجد بيانات" for a list the backend sent empty, with no retry', async () => {
+  it('tells a list the backend sent empty, with no retry', async () => {
     answer(path, () => json({ data: [], pages: { lastPage: 1 } }));
     renderScreen(open());
-    expect(await screen.findByText('لا يوجد بيانات')).toBeInTheDocument();
+    expect(await screen.findByText(empty ?? 'لا يوجد بيانات')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
   });
 

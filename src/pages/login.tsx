@@ -9,6 +9,7 @@ import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
+import { hiddenTitle } from '../widgets/title-pages';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a login code to the typed number. */
@@ -21,14 +22,17 @@ export default function LoginPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postLoginOTPConfig({ phone: sent }),
-      ({ phone: sentTo, userId }, again) => {
+      ({ phone: sentTo, userId }, again, codeSend) => {
         void preloadScreen('otp');
-        nav.push(screen('otp', { model: new MainModel(), phone: sentTo, userId, resend: again }));
+        nav.push(
+          screen('otp', { model: new MainModel(), phone: sentTo, userId, resend: again, codeSend }),
+        );
       },
     );
 
   return (
     <Screen>
+      {hiddenTitle('تسجيل الدخول')}
       <CenteredColumn>
         <PhoneField value={phone} onChange={setPhone} onEnter={confirm} />
         <Tap onTap={confirm} label="تأكيد">

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
@@ -142,8 +142,38 @@ describe('OrdersPage', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
+  it('a card is read once: its button’s name, then only what the name does not say', async () => {
+    servePages({ 1: pageOf([makeOrder({ id: 7, pharmacy_name: 'صيدلية الأمل' })], 1) });
+    openOrders();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = cards()[0];
+    const button = within(card).getByRole('button');
+    expect(button).toHaveAccessibleName('#7، صيدلية الأمل، حالة الطلب: معلق');
+    // What a screen reader reads after the name: the text outside anything hidden from it.
+    const walker = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    const read: string[] = [];
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      if (n.parentElement?.closest('[aria-hidden="true"]') === null) read.push(n.textContent ?? '');
+    }
+    const said = `${button.getAttribute('aria-label')} ${read.join(' ')}`;
+    for (const text of ['#7', 'صيدلية الأمل', 'حالة الطلب', 'طريقة الدفع: كاش', 'المزيد']) {
+      expect(said.split(text)).toHaveLength(2);
+    }
+  });
+
+  it('a customer without orders reads the title, that there are none yet, and can start one', async () => {
+    servePages({ 1: pageOf([], 1) });
+    const { navigation } = renderScreen(<p>city</p>);
+    act(() => navigation.push(<OrdersPage model={new MainModel()} />));
+    expect(screen.getByRole('heading', { name: 'الطلبات الحالية' })).toBeInTheDocument();
+    expect(await screen.findByText('لا توجد طلبات بعد')).toBeInTheDocument();
+    expect(screen.queryByText('لا يوجد بيانات')).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'ابدأ طلبا جديدا' }));
+    await waitFor(() => expect(navigation.stack).toHaveLength(1));
+    expect(screen.getByText('city')).toBeInTheDocument();
+  });
+
   it.each<[string, PageReply, string]>([
-    ['an empty list', pageOf([], 1), 'لا يوجد بيانات'],
     ['a failed request', 'fail', 'تعذر الاتصال بالخادم'],
     ['a body without a list', { message: 'Unauthenticated.' }, 'تعذر الاتصال بالخادم'],
   ])('shows no title for %s, only what happened', async (_, reply, notice) => {

@@ -1,6 +1,7 @@
 // The customer's past orders, a page at a time: the next page is fetched when the list is
 // scrolled to its very end, or at once while the cards do not fill the screen. A pull at the top
 // (or the refresh button) reloads from page 1.
+import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
 import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
@@ -8,8 +9,10 @@ import { memo, useCallback, useState } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
-import { noData, Screen } from '../shared/shared';
-import { primary } from '../theme/colors';
+import { Screen } from '../shared/shared';
+import { primary, white } from '../theme/colors';
+import { gutter } from '../theme/tokens';
+import { buttonIcon } from '../widgets/button-icon';
 import type { MainModel } from '../utils/main';
 import { RowGroups, useLongList } from '../widgets/long-list';
 import { TrackedProgress } from '../widgets/progress';
@@ -74,14 +77,21 @@ const OrderCard = memo(function OrderCard({
   onOpen: (order: Order) => void;
 }) {
   const t = orderTexts(order);
-  // Named by what tells one order from another; the card's text stays its content, read in turn.
+  // Named by what tells one order from another; the rest of the card's text is read after it,
+  // each line once: what the name says already is not read again.
   return (
     <CardFrame>
       <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
       <CardRows>
-        <CardRow bold coloured={false} first={t.id} second={<DateTime text={t.createdAt} />} />
-        <CardRow first={t.pharmacy} second={t.paymentMethod} />
-        <CardRow first={<StatusLine status={order.orderStatus} />} second={t.zone} />
+        <CardRow
+          bold
+          coloured={false}
+          firstSaid
+          first={t.id}
+          second={<DateTime text={t.createdAt} />}
+        />
+        <CardRow firstSaid first={t.pharmacy} second={t.paymentMethod} />
+        <CardRow firstSaid first={<StatusLine status={order.orderStatus} />} second={t.zone} />
         <CardRow
           first={t.notes}
           second={
@@ -104,6 +114,41 @@ const OrderCard = memo(function OrderCard({
   );
 });
 
+const ORDERS_TITLE = 'الطلبات الحالية';
+
+/**
+ * A customer with no order yet is told so and offered the first: the orders list is always
+ * opened over the city screen, where an order starts.
+ */
+function NoOrdersYet({ onStart }: { onStart: () => void }) {
+  return (
+    <>
+      {titlePages(ORDERS_TITLE)}
+      <Box
+        component="p"
+        role="status"
+        sx={{
+          fontSize: 20,
+          fontWeight: 700,
+          textAlign: 'center',
+          mx: gutter,
+          mt: '40px',
+          mb: '20px',
+        }}
+      >
+        لا توجد طلبات بعد
+      </Box>
+      <Tap onTap={onStart} label="ابدأ طلبا جديدا">
+        {buttonIcon(
+          primary,
+          'ابدأ طلبا جديدا',
+          <AddShoppingCart sx={{ color: white, fontSize: 28 }} />,
+        )}
+      </Tap>
+    </>
+  );
+}
+
 export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const paging = usePaging({
@@ -120,21 +165,25 @@ export default function OrdersPage({ model }: { model: MainModel }) {
   const list = useLongList(entries);
   let body;
   if (paging.status === 'loading') {
+    // Named from the first frame, while the first page loads.
     body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Waiting
-          spinner={<TrackedProgress size={40} label="جار تحميل الطلبات" />}
-          onRetry={paging.retry}
-        />
-      </Box>
+      <>
+        {titlePages(ORDERS_TITLE)}
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <Waiting
+            spinner={<TrackedProgress size={40} label="جار تحميل الطلبات" />}
+            onRetry={paging.retry}
+          />
+        </Box>
+      </>
     );
   } else if (paging.status === 'failed') {
     body = <RetryNotice onRetry={paging.retry} />;
@@ -142,7 +191,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
     body = (
       <>
         <Box sx={{ display: 'flex', alignItems: 'flex-end', flexShrink: 0 }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>{titlePages('الطلبات الحالية')}</Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>{titlePages(ORDERS_TITLE)}</Box>
           {/* The pull's counterpart for those who cannot drag. */}
           <Tap
             onTap={paging.reload}
@@ -183,7 +232,7 @@ export default function OrdersPage({ model }: { model: MainModel }) {
       </>
     );
   } else {
-    body = noData;
+    body = <NoOrdersYet onStart={() => nav.pop()} />;
   }
 
   return (

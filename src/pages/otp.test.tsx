@@ -52,6 +52,7 @@ function open(props: Partial<OTPPageProps> = {}, sms = createFakeSms()) {
         phone="962791234567"
         userId={15}
         resend={notResent}
+        codeSend={{ sentAt: Date.now(), heard: false }}
         {...props}
       />,
     ),
@@ -175,17 +176,39 @@ describe('OTPPage', () => {
   });
 
   // A refusal clears the boxes for the next code; where the code was not judged, it stays.
-  it.each<[string, () => Response, string | null, boolean]>([
+  interface AlertTexts {
+    readonly title: string;
+    readonly message: string;
+    readonly button: string;
+  }
+  const notKeptAlert: AlertTexts = {
+    title: 'ملاحظة',
+    message: 'تعذر حفظ تسجيل الدخول على هذا الجهاز، يرجى طلب رمز جديد',
+    button: 'موافق',
+  };
+  const backendSays = (message: string): AlertTexts => ({ title: 'Alert', message, button: 'OK' });
+  it.each<[string, () => Response, AlertTexts | null, boolean]>([
     [
       'a wrong code',
       () => json({ success: false, message: 'رمز التحقق غير صحيح' }, 422),
-      'رمز التحقق غير صحيح',
+      backendSays('رمز التحقق غير صحيح'),
       true,
     ],
-    ['200 and success false', () => json({ success: false }), 'null', true],
-    ['an accepted reply without a token', () => json({ success: true, data: {} }), null, false],
+    ['200 and success false', () => json({ success: false }), backendSays('null'), true],
+    [
+      'an accepted reply without a token',
+      () => json({ success: true, data: {} }),
+      notKeptAlert,
+      false,
+    ],
+    [
+      'an accepted token too long to send back',
+      () => json({ success: true, data: { token: 'T'.repeat(5000) } }),
+      notKeptAlert,
+      false,
+    ],
     ['200 without "success"', () => json({ data: { token: 'T' } }), null, false],
-    ['no reply', () => HttpResponse.error(), unreachable.message, false],
+    ['no reply', () => HttpResponse.error(), unreachable, false],
   ])('after %s the field takes a code again', async (_, refusal, alert, cleared) => {
     const sent = answer('login', refusal, accepted('T-2'));
     const { navigation, fakes } = open();
@@ -196,12 +219,9 @@ describe('OTPPage', () => {
     if (alert === null) {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     } else {
-      const ours = alert === unreachable.message;
-      const dialog = await screen.findByRole('dialog', {
-        name: ours ? unreachable.title : 'Alert',
-      });
-      expect(dialog).toHaveTextContent(alert);
-      await user.click(screen.getByRole('button', { name: ours ? unreachable.button : 'OK' }));
+      const dialog = await screen.findByRole('dialog', { name: alert.title });
+      expect(dialog).toHaveTextContent(alert.message);
+      await user.click(screen.getByRole('button', { name: alert.button }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
     expect(fakes.store.data.has('token')).toBe(false);
@@ -314,6 +334,65 @@ describe('OTPPage', () => {
     } finally {
       logged.restore();
     }
+  });
+
+  it('says where the code went and what the countdown counts', () => {
+    open();
+    expect(pin()).toHaveAccessibleDescription('أرسلنا رمز التحقق برسالة نصية إلى الرقم 0791234567');
+    expect(screen.getByRole('timer')).toHaveAccessibleName('يمكنك طلب رمز جديد بعد');
+  });
+
+  it('a code asked for again within the minute keeps its countdown, and its heard SMS is not awaited', () => {
+    const sms = createFakeSms();
+    open({ codeSend: { sentAt: Date.now() - 30_000, heard: true } }, sms);
+    expect(screen.getByRole('timer')).toHaveTextContent('1:00');
+    expect(sms.started).toBe(0);
+  });
+
+  it('drops the refusal of a second code that arrives once the first was accepted', async () => {
+    const held: Array<() => void> = [];
+    const hold = (reply: () => Response) => () =>
+      new Promise<Response>((resolve) => held.push(() => resolve(reply())));
+    const sent = answer(
+      'login',
+      hold(accepted('T-1')),
+      hold(() => json({ success: false, message: 'لا يوجد رمز تحقق صالح' }, 422)),
+    );
+    const sms = createFakeSms();
+    const { navigation } = open({}, sms);
+    await userEvent.setup().type(pin(), '1234');
+    // The same code again, as the SMS arrives after it was typed.
+    act(() => sms.deliver('1234'));
+    await waitFor(() => expect(held).toHaveLength(2));
+    expect(sent).toHaveLength(2);
+    // The refusal lands while the accepted token is being stored.
+    act(() => held.forEach((release) => release()));
+    await waitFor(() => expect(topScreen(navigation).type).toBe(CitisPage));
+    await backendSettled();
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it('a sign-in the store cannot keep is told, and a new code can be asked for at once', async () => {
+    answer('login', accepted('T-9'));
+    const resend = vi.fn(() => new MainModel().postLoginOTPConfig({ phone: '962791234567' }));
+    backend.use(
+      http.post(api('loginOTP'), () =>
+        json({ success: true, data: { id: 15, phone: '962791234567' } }),
+      ),
+    );
+    const { navigation, fakes } = open({ resend });
+    fakes.store.set = () => Promise.reject(new Error('keystore locked'));
+    const user = userEvent.setup();
+    await user.type(pin(), '1234');
+    const dialog = await screen.findByRole('dialog', { name: 'ملاحظة' });
+    expect(dialog).toHaveAccessibleDescription(
+      'تعذر حفظ تسجيل الدخول على هذا الجهاز، يرجى طلب رمز جديد',
+    );
+    await user.click(screen.getByRole('button', { name: 'موافق' }));
+    expect(topScreen(navigation).type).toBe(OTPPage);
+    expect(screen.getByRole('timer')).not.toHaveTextContent('0:00');
+    await user.click(screen.getByRole('button', { name: 'إعادة إرسال الرمز' }));
+    await waitFor(() => expect(resend).toHaveBeenCalledTimes(1));
   });
 
   it('stops listening for the SMS when the screen closes', () => {

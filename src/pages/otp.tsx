@@ -6,6 +6,7 @@ import {
   memo,
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
   type ClipboardEvent,
@@ -21,10 +22,12 @@ import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
 import type { ReplyMap } from '../config/request';
+import { noteCodeHeard, noteCodeSent, noteCodeUsed, type CodeSend } from '../services/code-sends';
 import { firstDigits, localPhoneForm } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { session } from '../shared/session';
 import { grey500, primary, white } from '../theme/colors';
+import { staticClass } from '../theme/static-class';
 import { gutter, radius } from '../theme/tokens';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
@@ -54,11 +57,18 @@ const resendStyle: CSSProperties = {
   fontWeight: 700,
 };
 
+// Four boxes of 56 with gaps of 16 while the screen has room; narrower, down to a phone zoomed
+// to 200 %, boxes and gaps shrink together, so the four stay whole beside each other.
+const pinContainerClass = staticClass({ flex: '0 1 272px', minWidth: 0 });
+const pinRowStyle: CSSProperties = { display: 'flex', gap: 'min(16px, 6%)', width: '100%' };
+
 const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
   return (
     <Box
       sx={{
-        width: 56,
+        flex: '1 1 0',
+        minWidth: 0,
+        maxWidth: 56,
         height: 56,
         borderRadius: radius.pin,
         border: `1px solid ${char !== null ? primary : grey500}`,
@@ -83,14 +93,20 @@ export interface OTPPageProps {
   name?: string;
   /** The code request that opened this screen, sent again with the same values. */
   resend: () => Promise<ReplyMap>;
+  /** The code this screen is for: its countdown runs from when its SMS was sent. */
+  codeSend: CodeSend;
 }
 
 /** The customer enters the SMS code (or the listener fills it in); it is sent once complete. */
-export default function OTPPage({ model, phone, userId, name, resend }: OTPPageProps) {
+export default function OTPPage({ model, phone, userId, name, resend, codeSend }: OTPPageProps) {
   const nav = useNavigation();
   const length = session.codeLengthInOTP;
-  const [round, setRound] = useState(0);
-  const timer = useCountdown(COUNTDOWN_MS, round);
+  const kind = name === undefined ? 'loginOTP' : 'registerOTP';
+  const [sentAt, setSentAt] = useState(codeSend.sentAt);
+  const timer = useCountdown(COUNTDOWN_MS, sentAt);
+  // A sign-in the device could not keep used the code up: a new one may be asked for at once.
+  const [codeUsedUp, setCodeUsedUp] = useState(false);
+  const ids = useId();
   const [code, setCode] = useState('');
   const entered = useRef('');
   const pinInput = useRef<HTMLInputElement>(null);
@@ -105,7 +121,14 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     onRefused: (sent) => {
       if (entered.current === sent) clearCode();
     },
-    onSignedIn: () => nav.replaceAll(screen('cities', { model: new MainModel() })),
+    onSignedIn: () => {
+      noteCodeUsed(kind, phone);
+      nav.replaceAll(screen('cities', { model: new MainModel() }));
+    },
+    onNotKept: () => {
+      noteCodeUsed(kind, phone);
+      setCodeUsedUp(true);
+    },
   });
 
   /** Empty boxes, with the caret in the first; the alert gives focus back there when it closes. */
@@ -131,10 +154,19 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     [length, latestSubmit],
   );
 
-  const listenForCode = useSmsCode(onPinChange);
+  const heard = useCallback(
+    (received: string) => {
+      noteCodeHeard(kind, phone);
+      onPinChange(received);
+    },
+    [kind, phone, onPinChange],
+  );
+  const listenForCode = useSmsCode(heard, !codeSend.heard);
   const { resending, resendCode } = useResend(resend, () => {
-    setRound((r) => r + 1);
-    listenForCode();
+    const send = noteCodeSent(kind, phone);
+    setSentAt(send.sentAt);
+    setCodeUsedUp(false);
+    if (!send.heard) listenForCode();
   });
 
   useEffect(() => {
@@ -154,25 +186,42 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
     if (!busy()) void submit(entered.current);
   };
 
+  const canAskAgain = codeUsedUp || timer === timerString(0);
+  const sentLineId = `${ids}-sent`;
+  const countdownLabelId = `${ids}-countdown`;
   return (
     <Screen>
       <CenteredColumn>
         <Box
-          role="timer"
-          aria-label="الوقت المتبقي"
-          sx={{ fontSize: 58, fontWeight: 600, textAlign: 'center' }}
+          component="p"
+          id={sentLineId}
+          sx={{ fontSize: 18, textAlign: 'center', m: 0, mx: gutter }}
         >
-          {timer}
+          أرسلنا رمز التحقق برسالة نصية إلى الرقم
+          <Box
+            component="bdi"
+            dir="ltr"
+            data-testid="code-sent-to"
+            sx={{ display: 'block', fontSize: 20, fontWeight: 700 }}
+          >
+            {localPhoneForm(phone)}
+          </Box>
         </Box>
         <Box
           component="p"
-          dir="ltr"
-          data-testid="code-sent-to"
-          sx={{ fontSize: 20, textAlign: 'center', m: 0, mb: '10px' }}
+          id={countdownLabelId}
+          sx={{ fontSize: 18, textAlign: 'center', m: 0, mt: '20px', mx: gutter }}
         >
-          {localPhoneForm(phone)}
+          {canAskAgain ? 'يمكنك الآن طلب رمز جديد' : 'يمكنك طلب رمز جديد بعد'}
         </Box>
-        {timer === timerString(0) ? (
+        <Box
+          role="timer"
+          aria-labelledby={countdownLabelId}
+          sx={{ fontSize: 58, fontWeight: 600, textAlign: 'center', mb: '10px' }}
+        >
+          {timer}
+        </Box>
+        {canAskAgain ? (
           <Tap onTap={resendCode} label="إعادة إرسال الرمز" busy={resending} style={resendStyle}>
             إعادة إرسال الرمز
             {resending ? (
@@ -187,6 +236,7 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
         >
           <OTPInput
             ref={pinInput}
+            containerClassName={pinContainerClass}
             maxLength={length}
             value={code}
             onChange={onPinChange}
@@ -196,12 +246,13 @@ export default function OTPPage({ model, phone, userId, name, resend }: OTPPageP
             enterKeyHint="done"
             autoFocus
             aria-label="رمز التحقق"
+            aria-describedby={sentLineId}
             render={({ slots }) => (
-              <Box sx={{ display: 'flex', gap: '16px' }}>
+              <div style={pinRowStyle}>
                 {slots.map((slot, i) => (
                   <PinBox key={i} {...slot} />
                 ))}
-              </Box>
+              </div>
             )}
           />
         </Box>

@@ -121,8 +121,15 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
     return drawn.map((item, i) => <PharmacyRow key={keys[i]} item={item} onChoose={choose} />);
   }, [shown, list.count, choose]);
   let body;
-  if (paging.status === 'loading') body = <LoadingBody onRetry={paging.retry} />;
-  else if (paging.status === 'failed') {
+  if (paging.status === 'loading') {
+    // The title and the search stay while the first page of the list or of a search loads.
+    body = (
+      <>
+        {searchHead}
+        <LoadingBody onRetry={paging.retry} />
+      </>
+    );
+  } else if (paging.status === 'failed') {
     body = (
       <>
         {searchHead}

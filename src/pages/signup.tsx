@@ -9,6 +9,7 @@ import { buttonIcon } from '../widgets/button-icon';
 import { useCodeRequest } from '../hooks/use-code-request';
 import { FormField, PhoneField } from '../widgets/code-request';
 import { CenteredColumn } from '../widgets/centered-column';
+import { hiddenTitle } from '../widgets/title-pages';
 import { Tap } from '../widgets/tap';
 
 /** Asks the backend to send a sign-up code for a new customer's name and number. */
@@ -25,7 +26,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
     submit(
       phone,
       (sent) => model.postSignupOTPConfig({ phone: sent, name: typedName }),
-      ({ phone: sentTo, userId }, again) => {
+      ({ phone: sentTo, userId }, again, codeSend) => {
         void preloadScreen('otp');
         // The typed name, even empty, makes the code screen register rather than log in.
         nav.push(
@@ -35,6 +36,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
             userId,
             name: typedName,
             resend: again,
+            codeSend,
           }),
         );
       },
@@ -43,6 +45,7 @@ export default function SignupPage({ model }: { model: MainModel }) {
 
   return (
     <Screen>
+      {hiddenTitle('انشاء حساب جديد')}
       <CenteredColumn>
         <FormField
           value={name}

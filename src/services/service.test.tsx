@@ -90,6 +90,10 @@ describe('showAlert', () => {
     const dialogs = screen.getAllByRole('dialog', { hidden: true });
     expect(dialogs).toHaveLength(2);
     expect(dialogs[1]).toHaveTextContent('الرسالة الثانية');
+    // Named by its title, described by its message: a screen reader says why it opened.
+    expect(dialogs[1]).toHaveAccessibleName('ثان');
+    expect(dialogs[1]).toHaveAccessibleDescription('الرسالة الثانية');
+    expect(dialogs[0]).toHaveAccessibleDescription('الرسالة الأولى');
 
     await user.click(screen.getByRole('button', { name: 'حسنا' }));
     await waitFor(() => expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1));

@@ -45,11 +45,8 @@ describe('a session the backend refuses', () => {
     expect(pictureCache.forgotten).toBe(1);
   });
 
-  it.each([
-    ['headers too large (431)', 431],
-    ['a bad request (400)', 400],
-  ])('signs out when the token cannot be sent at all: %s', async (_name, status) => {
-    const refuse = () => json({ message: 'Request Header Or Cookie Too Large' }, status);
+  it('signs out when the token cannot be sent at all (431)', async () => {
+    const refuse = () => json({ message: 'Request Header Or Cookie Too Large' }, 431);
     backend.use(http.get(api('cities'), refuse), http.get(api('settings'), refuse));
     const { store, pictureCache } = start();
     await screen.findByText(SESSION_ENDED, undefined, { timeout: 5000 });
@@ -58,7 +55,7 @@ describe('a session the backend refuses', () => {
     expect(pictureCache.forgotten).toBe(1);
   });
 
-  it('keeps the session when an order is refused with 400: its body is what was refused', () => {
+  it('keeps the session on a 400, to a list as to an order: that request alone failed', () => {
     installFakes({
       store: createFakeStore({ token: 'T' }),
       pictureCache: createFakePictureCache(),
@@ -70,10 +67,10 @@ describe('a session the backend refuses', () => {
       res: { status, headers: {}, body: '{"message":"x"}' },
     });
     const headers = session.headersWithLogin;
-    noticeRefusal({ headers, method: 'POST' }, reply(400));
-    noticeRefusal({ headers, method: 'GET' }, reply(422));
+    noticeRefusal({ headers }, reply(400));
+    noticeRefusal({ headers }, reply(422));
     expect(ended).toBe(0);
-    noticeRefusal({ headers, method: 'POST' }, reply(431));
+    noticeRefusal({ headers }, reply(431));
     expect(ended).toBe(1);
     stop();
   });

@@ -1,7 +1,8 @@
 // A signed-in request answered 401 means the backend no longer knows the session (it expired,
-// or was revoked); one answered 431, or 400 to a plain GET, means the token cannot be sent at
-// all. Either way the device forgets it and the customer is told once, however many requests
-// were refused. Signing in again starts a new session that can end the same way.
+// or was revoked); one answered 431 means the token cannot be sent at all. Either way the device
+// forgets it and the customer is told once, however many requests were refused. Signing in
+// again starts a new session that can end the same way. A 400 is that request's own failure
+// (a host refuses an address it finds too long with it): the token is still good.
 import type { ReplyMap } from '../config/request';
 import { session, type Headers } from '../shared/session';
 import { log } from '../log';
@@ -17,13 +18,9 @@ export function onSessionEnded(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
-/**
- * Whether the reply refuses the token itself: 401, or "headers too large" (431), or 400 to a
- * request that has nothing else to object to (a GET carries only its address and headers, and
- * the app builds those; a host in front of the backend answers a header it cannot take so).
- */
-function refusesToken(method: string, status: number | undefined): boolean {
-  return status === 401 || status === 431 || (status === 400 && method === 'GET');
+/** Whether the reply refuses the token itself: 401, or "headers too large" (431). */
+function refusesToken(status: number | undefined): boolean {
+  return status === 401 || status === 431;
 }
 
 /**
@@ -31,12 +28,9 @@ function refusesToken(method: string, status: number | undefined): boolean {
  * ends the session. A refusal of a session that was already forgotten, or replaced by a newer
  * sign-in, changes nothing.
  */
-export function noticeRefusal(
-  { headers, method }: { readonly headers: Headers; readonly method: string },
-  reply: ReplyMap,
-): void {
+export function noticeRefusal({ headers }: { readonly headers: Headers }, reply: ReplyMap): void {
   const status = reply.res?.status;
-  if (!refusesToken(method, status)) return;
+  if (!refusesToken(status)) return;
   if (headers !== session.headersWithLogin || isForgotten(headers)) return;
   log.for('session')(`refused with ${status}, signing out`);
   void forgetSession().catch((error: unknown) => log.for('token store')(String(error)));

@@ -29,6 +29,13 @@ export const unreachable = {
   button: 'موافق',
 } as const;
 
+/** An accepted sign-in whose token the device could not keep: the code is used up. */
+export const notKept = {
+  title: 'ملاحظة',
+  message: 'تعذر حفظ تسجيل الدخول على هذا الجهاز، يرجى طلب رمز جديد',
+  button: 'موافق',
+} as const;
+
 /** Tells the customer why a reply was not accepted: the backend's refusal, or no usable reply. */
 export function tellVerdict(verdict: SignInVerdict): void {
   if (verdict.kind === 'refused') void showAlert('Alert', verdict.message, 'OK');

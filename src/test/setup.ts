@@ -8,6 +8,7 @@ import { setPlatform } from '../platform/platform';
 import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
 import { resetOrderKeeping } from '../features/order/order';
+import { forgetCodeSends } from '../services/code-sends';
 import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../shared/session';
 import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
@@ -37,6 +38,7 @@ beforeEach(() => {
   resetSession();
   resetOrderKeeping();
   resetOpenedNotifications();
+  forgetCodeSends();
   window.localStorage.clear();
 });
 

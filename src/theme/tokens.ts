@@ -38,3 +38,16 @@ export const focusRing = {
 
 /** The same ring as CSS text, for markup drawn without the toolkit. */
 export const focusRingCss = `outline: ${focusRing.outline}; outline-offset: ${focusRing.outlineOffset}; box-shadow: ${focusRing.boxShadow};`;
+
+/** Out of sight but read by screen readers: a live region's words, a heading the screen has not. */
+export const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;

@@ -11,11 +11,21 @@ import { ThemeFrame } from '../theme/frame';
 function AlertDialog({ alert }: { alert: AlertRequest }) {
   useBackInterceptor(true, alert.close);
   const titleId = `alert-title-${alert.id}`;
+  // The message is the alert's reason: a screen reader says it with the title on opening.
+  const messageId = `alert-message-${alert.id}`;
   return (
-    <Dialog open onClose={alert.close} aria-labelledby={titleId} scroll="paper">
+    <Dialog
+      open
+      onClose={alert.close}
+      aria-labelledby={titleId}
+      aria-describedby={messageId}
+      scroll="paper"
+    >
       <DialogTitle id={titleId}>{alert.title}</DialogTitle>
       <DialogContent dividers={false}>
-        <p style={{ margin: 0, whiteSpace: 'pre-wrap' }}>{alert.message}</p>
+        <p id={messageId} style={{ margin: 0, whiteSpace: 'pre-wrap' }}>
+          {alert.message}
+        </p>
       </DialogContent>
       <DialogActions>
         <Button onClick={alert.close} sx={{ minHeight: 48, minWidth: 64 }}>

@@ -33,7 +33,9 @@ export function buttonIcon(
         borderRadius: radius.card,
         boxShadow: shadow,
         display: 'grid',
-        gridTemplateColumns: '1fr auto 1fr',
+        // Where even one line of label and the icon hardly fit (a phone zoomed to 200 %), the far
+        // column gives up its share first, so the label stays whole inside the button.
+        gridTemplateColumns: 'minmax(min-content, 1fr) auto minmax(0, 1fr)',
         alignItems: 'center',
       }}
     >

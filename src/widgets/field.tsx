@@ -3,6 +3,7 @@ import { memo, type CSSProperties, type ReactElement, type ReactNode } from 'rea
 import { fullNoteText, grey200, orange, white } from '../theme/colors';
 import { staticClass } from '../theme/static-class';
 import { radius, shadow } from '../theme/tokens';
+import { FitWords } from './fit-words';
 
 export interface FieldOptions {
   color?: string;
@@ -63,8 +64,7 @@ const nameClass = staticClass({
   fontSize: 24,
   fontWeight: 700,
   lineHeight: 1.3,
-  // Only a word longer than the whole line breaks.
-  overflowWrap: 'break-word',
+  // A word longer than the whole line is drawn smaller (FitWords), never split.
 });
 const noteClass = staticClass({
   flexShrink: 0,
@@ -114,8 +114,10 @@ const Field = memo(function Field({
       {withIcon ? <LocationOn data-testid="pin" style={pinStyle} /> : null}
       {picture}
       <div className={gap10Class} />
-      <span className={labelClass}>
-        <span className={nameClass}>{String(text)}</span>
+      <span className={labelClass} data-fit-line="">
+        <span className={nameClass}>
+          <FitWords text={String(text)} />
+        </span>
         {note === undefined ? null : <span className={noteClass}>{note}</span>}
       </span>
     </div>

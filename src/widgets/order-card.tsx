@@ -49,12 +49,15 @@ export function CardRow({
   bold = false,
   coloured = true,
   alignTop = false,
+  firstSaid = false,
 }: {
   first: ReactNode;
   second: ReactNode;
   bold?: boolean;
   coloured?: boolean;
   alignTop?: boolean;
+  /** The first half is said already, by the name of the card's button: not read a second time. */
+  firstSaid?: boolean;
 }) {
   const text = { ...half, fontWeight: bold ? 700 : 400, color: coloured ? primary : 'inherit' };
   return (
@@ -66,7 +69,9 @@ export function CardRow({
         px: '30px',
       }}
     >
-      <Box sx={text}>{first}</Box>
+      <Box sx={text} aria-hidden={firstSaid || undefined}>
+        {first}
+      </Box>
       <Box sx={{ ...text, textAlign: 'end', display: 'flex', justifyContent: 'flex-end' }}>
         {second}
       </Box>

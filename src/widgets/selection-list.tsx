@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import InputBase from '@mui/material/InputBase';
 import { memo, useCallback, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { SEARCH_MAX_CHARS } from '../config/config';
 import type { Json, ReplyMap } from '../config/request';
 import { dataSearch, searchItems, type DataSearch } from '../services/service';
 import { noData } from '../shared/shared';
@@ -108,7 +109,12 @@ export function SearchRow({ value, onChange, onSubmit }: SearchRowProps) {
           onChange={(e) => onChange(e.target.value)}
           placeholder="بحث"
           fullWidth
-          inputProps={{ 'aria-label': 'بحث', enterKeyHint: 'search', type: 'search' }}
+          inputProps={{
+            'aria-label': 'بحث',
+            enterKeyHint: 'search',
+            type: 'search',
+            maxLength: SEARCH_MAX_CHARS,
+          }}
           sx={{ minHeight: 50 }}
         />
       </Box>
@@ -214,7 +220,15 @@ export function SelectionList<T extends Named>({
   };
 
   const list = useLongList(shown);
-  if (loaded === null) return <LoadingBody onRetry={fetchList} />;
+  // The title stays while the list loads: the screen is named from its first frame.
+  if (loaded === null) {
+    return (
+      <>
+        {titlePages(title)}
+        <LoadingBody onRetry={fetchList} />
+      </>
+    );
+  }
   if (loaded === 'failed') return <RetryNotice onRetry={fetchList} />;
   if (loaded.all.length === 0) return noData;
   const drawn = shown.slice(0, list.count);

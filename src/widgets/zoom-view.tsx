@@ -1,14 +1,17 @@
 // Its content as large as its frame: pinch or wheel to zoom, drag to move, double tap to zoom in
-// and back out. The transform is written straight to the element, so a gesture re-renders nothing.
+// and back out; from the keyboard, + and − zoom and the arrows move. The transform is written straight to the element, so a gesture re-renders nothing.
 import {
   useEffect,
   useRef,
   type CSSProperties,
+  type KeyboardEvent,
   type PointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { useLatest } from '../hooks/use-latest';
+import { staticClass } from '../theme/static-class';
+import { focusRing } from '../theme/tokens';
 import {
   coasted,
   distance,
@@ -16,6 +19,7 @@ import {
   dragged,
   flingOf,
   isDoubleTap,
+  keyed,
   pinched,
   toggled,
   trailed,
@@ -41,6 +45,9 @@ const frameStyle: CSSProperties = {
   // Its own layer, so moving the picture repaints nothing around it.
   transform: 'translate3d(0, 0, 0)',
 };
+
+// The keyboard's place: the frame itself, since it is what the zoom keys act on.
+const frameClass = staticClass({ '&:focus-visible': focusRing });
 
 const contentStyle: CSSProperties = {
   display: 'flex',
@@ -135,8 +142,11 @@ export function ZoomView({
   maxScale = 6,
   doubleTapStep = 1.5,
   disabled = false,
+  label,
   children,
 }: {
+  /** What a screen reader says of the frame, which takes the keyboard's zoom keys. */
+  label: string;
   minScale?: number;
   maxScale?: number;
   /** How much a double tap adds to the scale. */
@@ -226,9 +236,24 @@ export function ZoomView({
     if (speed !== null) coasting.fling(speed);
   }
 
+  function onKeyDown(event: KeyboardEvent<HTMLDivElement>) {
+    if (disabled || event.altKey || event.ctrlKey || event.metaKey) return;
+    const next = keyed(view.current, event.key, size(), limits);
+    if (next === null) return;
+    event.preventDefault();
+    coasting.stop();
+    show(next, true);
+    restart();
+  }
+
   return (
     <div
       ref={frame}
+      role="group"
+      aria-label={label}
+      tabIndex={disabled ? -1 : 0}
+      onKeyDown={onKeyDown}
+      className={frameClass}
       style={frameStyle}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -4,6 +4,7 @@ import {
   dragged,
   flingOf,
   isDoubleTap,
+  keyed,
   pinched,
   trailed,
   toggled,
@@ -199,5 +200,40 @@ describe("taps and flings from the fingers' moves", () => {
     ['a touch that never moved', [at(0, 0)], 10],
   ])('flings nothing after %s', (_case, trail, upTime) => {
     expect(flingOf(trail, upTime)).toBeNull();
+  });
+});
+
+describe('keyed', () => {
+  it('zooms about the centre with + and −, within the limits', () => {
+    const centre = { x: 200, y: 300 };
+    const once = keyed(unzoomed, '+', frame, limits)!;
+    expect(once.scale).toBe(1.5);
+    // The centre of the frame stays where it was.
+    expect(drawnAt(once, centre)).toEqual(centre);
+    expect(once).toEqual(zoomedAt(unzoomed, 1.5, centre, frame, limits));
+    expect(keyed(once, '−', frame, limits)).toEqual(unzoomed);
+    expect(keyed(unzoomed, '-', frame, limits)).toEqual(unzoomed);
+    let view = unzoomed;
+    for (let i = 0; i < 10; i++) view = keyed(view, '=', frame, limits)!;
+    expect(view.scale).toBe(6);
+  });
+
+  it.each([
+    ['ArrowLeft', { x: 40, y: 0 }],
+    ['ArrowRight', { x: -40, y: 0 }],
+    ['ArrowUp', { x: 0, y: 60 }],
+    ['ArrowDown', { x: 0, y: -60 }],
+  ])('%s shows more of the picture on its side, a tenth of the frame', (key, travel) => {
+    const zoomed = { scale: 3, x: -400, y: -600 };
+    expect(keyed(zoomed, key, frame, limits)).toEqual({
+      scale: 3,
+      x: -400 + travel.x,
+      y: -600 + travel.y,
+    });
+  });
+
+  it('moves nothing unzoomed, and ignores other keys', () => {
+    expect(keyed(unzoomed, 'ArrowLeft', frame, limits)).toEqual(unzoomed);
+    expect(keyed(unzoomed, 'Enter', frame, limits)).toBeNull();
   });
 });

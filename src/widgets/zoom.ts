@@ -58,6 +58,38 @@ export function dragged(start: View, travel: Point, frame: Size, limits: Limits)
   return bounded({ ...start, x: start.x + travel.x, y: start.y + travel.y }, frame, limits);
 }
 
+/** How much one press of + or − changes the scale, and how far an arrow moves the picture. */
+const KEY_ZOOM = 1.5;
+const KEY_STEP = 0.1;
+
+/**
+ * The view after a key press, null for a key that does nothing here: + and − zoom about the
+ * frame's centre; an arrow shows more of the picture on its side, a tenth of the frame at a time.
+ */
+export function keyed(view: View, key: string, frame: Size, limits: Limits): View | null {
+  const centre = { x: frame.width / 2, y: frame.height / 2 };
+  const stepX = frame.width * KEY_STEP;
+  const stepY = frame.height * KEY_STEP;
+  switch (key) {
+    case '+':
+    case '=':
+      return zoomedAt(view, view.scale * KEY_ZOOM, centre, frame, limits);
+    case '-':
+    case '−':
+      return zoomedAt(view, view.scale / KEY_ZOOM, centre, frame, limits);
+    case 'ArrowLeft':
+      return dragged(view, { x: stepX, y: 0 }, frame, limits);
+    case 'ArrowRight':
+      return dragged(view, { x: -stepX, y: 0 }, frame, limits);
+    case 'ArrowUp':
+      return dragged(view, { x: 0, y: stepY }, frame, limits);
+    case 'ArrowDown':
+      return dragged(view, { x: 0, y: -stepY }, frame, limits);
+    default:
+      return null;
+  }
+}
+
 export function distance(a: Point, b: Point): number {
   return Math.hypot(a.x - b.x, a.y - b.y);
 }

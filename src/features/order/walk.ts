@@ -348,4 +348,3 @@ export function createWalk(deps: WalkDeps) {
     inOrder,
   };
 }
-
