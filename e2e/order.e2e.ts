@@ -316,8 +316,9 @@ test('a failed submission keeps the order, the second tap places it once, and th
   await page.route('**/api/customer/order', async (route) => {
     if (route.request().method() === 'POST' && refused === 0) {
       refused += 1;
+      // A clear refusal: nothing was stored (a 500 would leave that open, and be looked for).
       await route.fulfill({
-        status: 500,
+        status: 422,
         contentType: 'application/json',
         body: '{"message":"x"}',
       });

@@ -290,7 +290,7 @@ class World {
   }
 
   /** What the customer sees of an outcome: a confirmation, a word of an earlier order, an alert. */
-  heard(outcome: SettleOutcome): void {
+  heard(outcome: SettleOutcome, _window?: Window): void {
     if (outcome.kind === 'placed') {
       const id = postId(outcome.record);
       const stored = this.orders.find((o) => o.post === id);
@@ -431,6 +431,7 @@ type Act =
   | { kind: 'walk'; window: number; variant: number; method: '1' | '2' }
   | { kind: 'change'; window: number; what: 'time' | 'method' | 'photo' }
   | { kind: 'tap'; window: number }
+  | { kind: 'both' }
   | { kind: 'retry'; window: number }
   | { kind: 'restart'; window: number; resume: boolean }
   | { kind: 'kill'; window: number }
@@ -458,6 +459,7 @@ const acts: fc.Arbitrary<Act>[] = [
   fc.record({ kind: fc.constant('tap' as const), window: windowIndex }),
   fc.record({ kind: fc.constant('tap' as const), window: windowIndex }),
   fc.record({ kind: fc.constant('retry' as const), window: windowIndex }),
+  fc.record({ kind: fc.constant('both' as const) }),
   fc.record({ kind: fc.constant('restart' as const), window: windowIndex, resume: fc.boolean() }),
   fc.record({ kind: fc.constant('kill' as const), window: windowIndex }),
   fc.record({ kind: fc.constant('second' as const), resume: fc.boolean() }),
@@ -506,6 +508,14 @@ async function play(world: World, act: Act): Promise<void> {
       // Nothing to send before the walk reached the payment screen.
       if (window && window.order.now().values.payment_method !== '') {
         void world.track(window.order.send()).then((outcome) => world.heard(outcome));
+      }
+      break;
+    case 'both':
+      // Every window's payment screen tapped in the same moment.
+      for (const each of world.live()) {
+        if (each.order.now().values.payment_method !== '') {
+          void world.track(each.order.send()).then((outcome) => world.heard(outcome, each));
+        }
       }
       break;
     case 'retry':
@@ -672,8 +682,7 @@ describe('one order, whatever the sequence', () => {
         { kind: 'walk', window: 0, variant: 0, method: '1' },
         { kind: 'restart', window: 0, resume: true },
         { kind: 'second', resume: true },
-        { kind: 'tap', window: 0 },
-        { kind: 'tap', window: 1 },
+        { kind: 'both' },
       ],
       1,
     ],
