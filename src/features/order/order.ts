@@ -19,7 +19,7 @@ import {
   type SettleOutcome,
   type Walked,
 } from './sender';
-import type { PictureKey, SentValues } from './sent-values';
+import { sentValuesOf, type PictureKey, type SentValues } from './sent-values';
 import type { WizardStep } from './steps';
 import { createWalk, type WalkNow } from './walk';
 import { createOwners } from './walk-owner';
@@ -99,7 +99,24 @@ export function createOrder(deps: OrderDeps) {
     method: (code: string) => walk.change({ payment_method: code }),
     dropFrom: (step: WizardStep) => walk.dropFrom(step),
     startFresh: () => walk.startFresh(),
-    find: (at?: number): Promise<Draft | null> => walk.find(at),
+    /** The signed-in customer's draft; a send an earlier version kept with it is taken over. */
+    async find(at?: number): Promise<Draft | null> {
+      const draft = await walk.find(at);
+      const earlier = draft?.earlierSend;
+      const who = await owners.tag();
+      if (draft && earlier && who !== null) {
+        const values = await sentValuesOf({ ...draft.order, ...earlier.values });
+        const start = {
+          owner: who,
+          walk: draft.walk,
+          values,
+          before: earlier.before,
+          branch: draft.branch,
+        };
+        await sender.adopt(start, earlier.sentAt);
+      }
+      return draft;
+    },
     resume: (draft: Draft) => walk.resume(draft),
     signedIn: (phone: string) => walk.signedIn(phone),
     flush: () => walk.flush(),

@@ -450,6 +450,47 @@ describe('an open send is settled before a draft is offered', () => {
     expect(draft.data.get('send')).toMatchObject({ state: 'not-sent', why: 'absent' });
   });
 
+  it('kept with the walk by an earlier version of the app: taken over, found, and confirmed', async () => {
+    const draft = createFakeDraftStore();
+    await cashDraft(draft);
+    order.choose('times', { time: '3', time_text: 'اليوم (الاستلام من الفرع)' });
+    order.method('1');
+    walkWith({ pharmacy_phone: '0790000002' });
+    await order.flush();
+    const place = draft.data.get('place') as Record<string, unknown>;
+    draft.data.set('place', {
+      ...place,
+      sent: {
+        sentAt: Date.now() - 1000,
+        fields: {
+          pharmacy_name: 'صيدلية النور',
+          payment_type: '2',
+          payment_method: '1',
+          time: '3',
+          notes: NOTES,
+        },
+        before: ['5'],
+        shown: {
+          time: '3',
+          time_text: 'اليوم (الاستلام من الفرع)',
+          pharmacy_name: 'صيدلية النور',
+          pharmacy_phone: '0790000002',
+        },
+        branch: { latitude: '31.95', longitude: '35.91' },
+      },
+    });
+    restart();
+    catalogue();
+    backend.use(newest(9, 5));
+    const { navigation } = renderScreen(<CitisPage model={new MainModel()} />, {
+      platform: { draft },
+    });
+    await waitFor(() => expect(topScreen(navigation).type).toBe(screens.ThankyouPage));
+    expect(
+      topScreen<{ order: { pharmacy_phone: string } }>(navigation).props.order.pharmacy_phone,
+    ).toBe('0790000002');
+  });
+
   it('when the look-up fails: said to be checked, nothing offered, and a retry settles it', async () => {
     const draft = await openSend(1000);
     backend.use(http.get(api('order'), () => json({ message: 'down' }, 503), { once: true }));

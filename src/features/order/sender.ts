@@ -5,7 +5,7 @@ import type { OrderMark } from '../../config/records';
 import { log } from '../../log';
 import type { UploadProgress } from '../../config/request';
 import type { OrderData } from '../../shared/session';
-import type { Found, NotSentWhy, Position, SendRecord, Verdict } from './send-record';
+import type { Found, NotSentWhy, Position, SendRecord, SendStart, Verdict } from './send-record';
 import {
   conclusiveAt,
   isOpen,
@@ -118,6 +118,8 @@ export interface Sender {
   subscribe(listener: () => void): () => void;
   /** Outcomes of the checks this window runs by itself (an open send looked for again). */
   onSettled(listener: (outcome: SettleOutcome) => void): () => void;
+  /** Takes over a send an earlier version kept with the walk, unless a record is kept already. */
+  adopt(start: SendStart, leftAt: number): Promise<void>;
   /** The customer has been told: the record says so, so no window tells it again. */
   told(seq: number): Promise<void>;
   /** Logout: the record is gone with the store; this window forgets it too. */
@@ -357,6 +359,14 @@ export function createSender(deps: SenderDeps): Sender {
         return ids === null ? null : { seq: record?.seq ?? 0, ids };
       })().catch(() => null);
     },
+    adopt: (start, leftAt) =>
+      deps
+        .hold(async () => {
+          if ((await load()) !== null) return;
+          // Its exchange ended when that version last ran, unknown when: from now, as if orphaned.
+          await put(orphaned(started(null, start, leftAt), deps.now()));
+        })
+        .catch(deps.failed),
     status: () => status,
     subscribe(listener) {
       listeners.add(listener);

@@ -52,6 +52,16 @@ export interface StoredPlace {
   branch: Position;
   /** The picture slot whose picker was open, for a photo that comes back after a restart. */
   pendingPicture: PictureKey | null;
+  /** A send an earlier version of the app kept with the walk; taken over by the sender. */
+  earlierSend?: EarlierSend | null;
+}
+
+/** How an earlier version kept an order sent without an answer: with the walk, in part. */
+export interface EarlierSend {
+  readonly sentAt: number;
+  /** The values it was looked up by, and those its confirmation shows, as sent. */
+  readonly values: Partial<OrderData>;
+  readonly before: readonly string[];
 }
 
 /** A draft as found at start-up, pictures included. */
@@ -62,6 +72,7 @@ export interface Draft {
   readonly order: OrderData;
   readonly flags: WalkFlags;
   readonly branch: Position;
+  readonly earlierSend: EarlierSend | null;
 }
 
 function isPictureKey(value: unknown): value is PictureKey {
@@ -81,6 +92,28 @@ export function readOwner(value: unknown): Owner | null {
     return null;
   }
   return { tag: value.tag, phone: value.phone };
+}
+
+function texts(value: unknown): Partial<OrderData> | null {
+  if (!isRecord(value)) return null;
+  const out: Partial<OrderData> = {};
+  for (const key of ORDER_KEYS) {
+    const text = value[key];
+    if (typeof text === 'string') out[key] = text;
+  }
+  return out;
+}
+
+/** The send an earlier version kept in the place; null when there is none, or it is unreadable. */
+function readEarlierSend(value: unknown): EarlierSend | null {
+  if (!isRecord(value) || typeof value.sentAt !== 'number' || !Array.isArray(value.before)) {
+    return null;
+  }
+  const fields = texts(value.fields);
+  const shown = texts(value.shown);
+  const before = value.before.filter((id): id is string => typeof id === 'string');
+  if (fields === null || shown === null) return null;
+  return { sentAt: value.sentAt, values: { ...fields, ...shown }, before };
 }
 
 /** A new walk's id; random, so two devices or runs never share one. */
@@ -122,5 +155,6 @@ export function readPlace(value: unknown): StoredPlace | null {
     },
     branch: readPosition(value.branch),
     pendingPicture: isPictureKey(value.pendingPicture) ? value.pendingPicture : null,
+    earlierSend: readEarlierSend(value.sent),
   };
 }

@@ -189,7 +189,7 @@ export function createWalk(deps: WalkDeps) {
     }
     draftLog(`found, ${size} characters`);
     const { walk, savedAt, steps, flags, branch } = place;
-    return { walk, savedAt, steps, order, flags, branch };
+    return { walk, savedAt, steps, order, flags, branch, earlierSend: place.earlierSend ?? null };
   };
 
   const takeCameraPhoto = (base64: string) => {
@@ -303,7 +303,9 @@ export function createWalk(deps: WalkDeps) {
       return inOrder(async () => {
         const place = await ownPlace();
         if (place === null) return null;
-        if (!(at - place.savedAt < DRAFT_MAX_AGE_MS) || place.steps.length === 0) {
+        // A send kept with it is not forgotten with its age: it may have arrived.
+        const stale = !(at - place.savedAt < DRAFT_MAX_AGE_MS) || place.steps.length === 0;
+        if (stale && !place.earlierSend) {
           await removeWalk();
           return null;
         }
