@@ -1,6 +1,12 @@
 // Sequences that stored an order twice, or confirmed one never sent: each stores one order, and
 // the customer is told of it before anything else is sent.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type BrowserContext,
+  type Page,
+} from '@playwright/test';
 import { heading, openSignedIn, ordersOf, playNetwork, row, walkToPrescription } from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
@@ -31,6 +37,17 @@ async function typedOrder(page: Page, request: APIRequestContext, notes: string)
   await page.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill(notes);
   await toPayment(page);
   return token;
+}
+
+/** A second window of the app takes up the same draft, rebuilt up to the payment screen. */
+async function secondWindow(context: BrowserContext): Promise<Page> {
+  const second = await context.newPage();
+  await second.goto('/');
+  const offer = second.getByRole('dialog');
+  await expect(offer).toContainText('لديك طلب لم يكتمل', { timeout: 30_000 });
+  await offer.getByRole('button', { name: 'متابعة' }).click();
+  await expect(heading(second, 'طريقة الدفع')).toBeVisible({ timeout: 30_000 });
+  return second;
 }
 
 /** The orders list stops answering (after the payment screen has listed the earlier ones). */
@@ -148,13 +165,7 @@ test('two windows holding the same draft tap at once: one order, confirmed in bo
 }) => {
   test.setTimeout(150_000);
   const token = await typedOrder(page, request, 'لوراتادين ١٠');
-  // The second window opens the app, takes up the same draft and walks it to the payment screen.
-  const second = await context.newPage();
-  await second.goto('/');
-  const offer = second.getByRole('dialog');
-  await expect(offer).toContainText('لديك طلب لم يكتمل', { timeout: 30_000 });
-  await offer.getByRole('button', { name: 'متابعة' }).click();
-  await expect(heading(second, 'طريقة الدفع')).toBeVisible({ timeout: 30_000 });
+  const second = await secondWindow(context);
 
   await Promise.all([
     page.getByRole('button', { name: 'كاش' }).click(),
@@ -172,10 +183,7 @@ test('an open send in one window is settled, not offered, after the other window
 }) => {
   test.setTimeout(150_000);
   const token = await typedOrder(page, request, 'سيتريزين');
-  const second = await context.newPage();
-  await second.goto('/');
-  await second.getByRole('dialog').getByRole('button', { name: 'متابعة' }).click();
-  await expect(heading(second, 'طريقة الدفع')).toBeVisible({ timeout: 30_000 });
+  const second = await secondWindow(context);
 
   await openSend(page, request);
   // The other window goes back and types on: its draft writes keep the send apart.
