@@ -14,7 +14,7 @@ import { readSendRecord, type SendRecord } from './send-record';
 import type { SendBackend, SettleOutcome } from './sender';
 import { sameValues, sentValuesOf, type SentValues } from './sent-values';
 
-const RUNS = Number(process.env.ORDER_MODEL_RUNS ?? 1000);
+const RUNS = Number(process.env.ORDER_MODEL_RUNS ?? 2000);
 const SILENCE_MS = 60_000;
 const LATE_STORE_MS = 12_000;
 
