@@ -146,7 +146,6 @@ export function createOrder(deps: OrderDeps) {
     onSettled(listener: (outcome: SettleOutcome) => void) {
       return sender.onSettled((outcome) => listener(afterSettle(outcome)));
     },
-    told: (seq: number) => sender.told(seq),
 
     /**
      * Before a logout: an open send is looked up once more. 'open' when it may still be on its

@@ -120,8 +120,6 @@ export interface Sender {
   onSettled(listener: (outcome: SettleOutcome) => void): () => void;
   /** Takes over a send an earlier version kept with the walk, unless a record is kept already. */
   adopt(start: SendStart, leftAt: number): Promise<void>;
-  /** The customer has been told: the record says so, so no window tells it again. */
-  told(seq: number): Promise<void>;
   /** Logout: the record is gone with the store; this window forgets it too. */
   forget(): void;
   /** Stops the checks of this window (its page is gone). */
@@ -376,13 +374,6 @@ export function createSender(deps: SenderDeps): Sender {
       settledListeners.add(listener);
       return () => void settledListeners.delete(listener);
     },
-    told: (seq) =>
-      deps
-        .hold(async () => {
-          const record = await load();
-          if (record !== null && record.seq === seq) await markTold(record);
-        })
-        .catch(() => undefined),
     forget() {
       memory = null;
       listedAhead = null;
