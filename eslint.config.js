@@ -153,8 +153,13 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    files: ['src/{widgets,shared,services,config,navigation,platform,utils,theme}/**/*.{ts,tsx}'],
+  // Below the screens, a screen is never imported; and, as everywhere but platform/, no plugin.
+  // (A later block's options replace an earlier one's for the same rule: each names all it needs.)
+  ...[
+    { dirs: 'features,widgets,shared,services,config,navigation,utils,theme', plugins: true },
+    { dirs: 'platform', plugins: false },
+  ].map(({ dirs, plugins }) => ({
+    files: [`src/{${dirs}}/**/*.{ts,tsx}`],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
@@ -166,11 +171,14 @@ export default tseslint.config(
               group: ['**/pages/*', '../pages', './pages'],
               message: 'Nothing below the screens imports a screen.',
             },
+            ...(plugins
+              ? [{ group: pluginImports, message: 'Go through an adapter in src/platform.' }]
+              : []),
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/features/order/**'],

@@ -84,6 +84,16 @@ describe('the layer rules', () => {
   });
 
   it.each([
+    ['src/services/token.ts', '@capacitor/core', true],
+    ['src/features/order/order.ts', '@capacitor/core', true],
+    ['src/pages/zones.tsx', '@capacitor/app', true],
+    ['src/platform/store.native.ts', '@aparajita/capacitor-secure-storage', false],
+  ])('%s importing the plugin %s: refused %s', async (file, name, refused) => {
+    const code = `import * as X from '${name}';\nexport const x = X;\n`;
+    expect((await refusals(file, code, 'no-restricted-imports')).length > 0).toBe(refused);
+  });
+
+  it.each([
     ['src/pages/orders.tsx', '@mui/material/IconButton', true],
     ['src/widgets/retry.tsx', '@mui/material/ListItemButton', true],
     ['src/pages/payments-method.tsx', '@mui/material/Button', false],
