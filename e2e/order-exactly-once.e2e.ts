@@ -7,7 +7,15 @@ import {
   type BrowserContext,
   type Page,
 } from '@playwright/test';
-import { heading, openSignedIn, ordersOf, playNetwork, row, walkToPrescription } from './helpers';
+import {
+  heading,
+  openSignedIn,
+  ordersOf,
+  playNetwork,
+  row,
+  slowPhone,
+  walkToPrescription,
+} from './helpers';
 
 // Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
 // both payments and has one branch in zone 1.
@@ -166,6 +174,9 @@ test('two windows holding the same draft tap at once: one order, confirmed in bo
   test.setTimeout(150_000);
   const token = await typedOrder(page, request, 'لوراتادين ١٠');
   const second = await secondWindow(context);
+  // Two cheap phones' worth of windows on a weak network: the taps overlap for longer.
+  await slowPhone(page);
+  await slowPhone(second);
 
   await Promise.all([
     page.getByRole('button', { name: 'كاش' }).click(),
@@ -206,6 +217,7 @@ test('a gateway 504 at once while the order is stored 12 s later: no second orde
 }) => {
   test.setTimeout(150_000);
   const token = await typedOrder(page, request, 'إيبوبروفين ٤٠٠');
+  await slowPhone(page);
   const posted: string[] = [];
   await page.route('**/api/customer/order', async (route) => {
     const sent = route.request();
