@@ -264,3 +264,23 @@ test('a hung server: the slow line at 15 s, then the order is being checked well
   expect(Date.now() - tapped).toBeLessThan(90_000);
   await expect(page.getByRole('button', { name: 'الطلبات' })).toBeVisible();
 });
+
+test('a backend that refuses the connection: not sent, said at once, and the next tap places it once', async ({
+  page,
+  request,
+}) => {
+  const token = await typedOrder(page, request, 'فيتامين ب');
+  await page.route('**/api/customer/order', (route) =>
+    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.fallback(),
+  );
+  await page.getByRole('button', { name: 'كاش' }).click();
+  const said = page.getByRole('dialog');
+  await expect(said).toContainText('تعذر الاتصال بالخادم، لم يُرسل الطلب. يرجى المحاولة مرة أخرى');
+  await said.getByRole('button', { name: 'موافق' }).click();
+  expect(await ordersOf(request, token)).toHaveLength(0);
+
+  await page.unroute('**/api/customer/order');
+  await page.getByRole('button', { name: 'كاش' }).click();
+  await expect(heading(page, THANKS)).toBeVisible({ timeout: 30_000 });
+  expect(await ordersOf(request, token)).toHaveLength(1);
+});
