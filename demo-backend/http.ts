@@ -246,8 +246,9 @@ export function readBody(req: IncomingMessage, options: BodyOptions = {}): Promi
   if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
   if (reserve !== undefined && !reserve(declared ?? limit)) return Promise.reject(busy());
   return new Promise((resolve, reject) => {
-    const whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
-    const chunks: Buffer[] = [];
+    // Let go once handed over: the request, and its listeners, live until the reply is done.
+    let whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
+    let chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       if (whole !== undefined) {
@@ -260,7 +261,11 @@ export function readBody(req: IncomingMessage, options: BodyOptions = {}): Promi
       else if (size > limit) reject(tooLarge());
       else chunks.push(chunk);
     });
-    req.on('end', () => resolve(whole?.subarray(0, size) ?? Buffer.concat(chunks, size)));
+    req.on('end', () => {
+      resolve(whole?.subarray(0, size) ?? Buffer.concat(chunks, size));
+      whole = undefined;
+      chunks = [];
+    });
     req.on('error', () => reject(new ClientGone()));
     req.on('close', () => reject(new ClientGone()));
   });
@@ -310,6 +315,7 @@ async function decodeFormBytes(bytes: Buffer): Promise<string> {
   if (!isUtf8(decoded)) throw new HttpError(400, 'Malformed percent-encoding.');
   return decoded.toString('utf8');
 }
+
 
 /** Counts the non-empty pairs of a form body without building any. */
 function countBodyPairs(body: Buffer): number {
