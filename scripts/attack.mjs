@@ -62,6 +62,7 @@ function startBackend(env = {}) {
   });
   const running = {
     child,
+    env,
     died: () => died,
     lines,
     peak: 0,
@@ -203,9 +204,10 @@ function fate(watch) {
   return `alive, peak RSS ${watch.peak} MiB`;
 }
 
-async function restartBackend(env = {}) {
+/** The same backend again, on the same data and with the same settings. */
+async function restartBackend() {
   await stopBackend();
-  backend = await startBackend(env);
+  backend = await startBackend(backend.env);
 }
 
 const countTally = (replies) => {
@@ -438,7 +440,7 @@ async function compressedReads() {
     reading = false;
     await others;
     report(
-      `2. ${parallel} parallel brotli reads of a ${Math.round(page.bytes / 1000)} KB page of history, one customer`,
+      `2${parallel === 200 ? 'a' : 'b'}. ${parallel} parallel brotli reads of a ${Math.round(page.bytes / 1000)} KB page of history, one customer`,
       `replies ${countTally(replies)}; ${rssText(b)}; another customer's reads p99 ${round(pct(otherMs, 99))} ms`,
     );
   }
@@ -637,16 +639,29 @@ async function fullDisk() {
     const files = fs.existsSync(ordersDir) ? fs.readdirSync(ordersDir) : [];
     const written = dirBytes(ordersDir);
     const df = fs.statfsSync(mount);
+    // Then from another address: a hundred sign-ups, a login code, and an order without pictures.
     const elsewhere = addressOf(35);
-    const signUpStatus = (
-      await post(
+    const signUps = [];
+    for (let i = 0; i < 100; i += 1) {
+      const phone = `96277${String(8_000_000 + i)}`;
+      const asked = await post(
         'registerOTP',
-        { phone: '962771999998', name: 'x' },
+        { phone, name: 'x' },
         undefined,
         undefined,
         elsewhere,
-      )
-    ).status;
+      );
+      const code =
+        asked.status === 200 ? json(await request('GET', `/dev/sms?phone=${phone}`))?.code : '';
+      const done = await post(
+        'register',
+        { phone, otp: code ?? '', name: 'x', player_id: 'null' },
+        undefined,
+        undefined,
+        elsewhere,
+      );
+      signUps.push(asked.status === 200 ? done.status : asked.status);
+    }
     const loginStatus = (
       await post(
         'loginOTP',
@@ -657,14 +672,16 @@ async function fullDisk() {
       )
     ).status;
     const fresh = await newCustomer(elsewhere);
-    const text = await post('order', cashOrder(branchId), fresh.token, undefined, elsewhere);
+    const text = fresh.token
+      ? await post('order', cashOrder(branchId), fresh.token, undefined, elsewhere)
+      : { status: 0 };
     report(
       '5. pictures from 128 customers of one address onto a disk of 1 GiB',
       `${statuses.length} posts in ${round(flood.seconds)} s, replies ${statusTally(statuses)}; ` +
         `${round(written / MIB)} MiB of pictures written (${round(written / MIB / flood.seconds)} MiB/s), ` +
         `${round((df.bavail * df.bsize) / MIB)} MiB left free, ${files.filter((f) => f.startsWith('.tmp-')).length} .tmp files; ` +
-        `then from another address: registerOTP → ${signUpStatus}, loginOTP → ${loginStatus}, ` +
-        `sign-up → ${fresh.token ? 'signed in' : 'failed'}, an order without pictures → ${text.status}; ${rssText(b)}`,
+        `then from another address: 100 sign-ups ${statusTally(signUps)}, a login code → ${loginStatus}, ` +
+        `an order without pictures → ${text.status || 'no customer'}; ${rssText(b)}`,
     );
     await stopBackend();
     return b;
@@ -933,7 +950,8 @@ async function spreadGuessing() {
   }
   report(
     '9b. one phone guessed at for 30 days',
-    `${wrong} wrong codes allowed (${locks} refusals while locked): about ${round((wrong / 10_000) * 100)}% chance of the account; ${rssText(b)}`,
+    `${wrong} wrong codes allowed (${locks} refusals while locked): ` +
+      `a ${round((1 - Math.exp(-wrong / 10_000)) * 100)}% chance of the account; ${rssText(b)}`,
   );
   return b;
 }
@@ -1495,7 +1513,25 @@ async function earlierRounds() {
 
 /** What the third round's attacks achieved on dac8275, before these budgets. */
 const BEFORE = {
-  '1.': 'TO MEASURE',
+  '1.': 'left in IndexedDB workbox-expiration/cache-entries',
+  '2a.': 'replies {"200":200}; peak RSS 226 MiB; another customer\'s reads p99 17.8 ms',
+  '2b.': 'replies {"200":400}; peak RSS 425 MiB; another customer\'s reads p99 28 ms',
+  '3.': 'after 3 s RSS 2846 MiB; replies {"0":140}; stopped by the watchdog past 3000 MiB',
+  '4.':
+    'open files at most 20000 (limit 20000); GET / {"answered":35,"ECONNRESET":55}; ' +
+    'log: 79860 lines of stack traces, 19965 [error]',
+  '5.':
+    'replies {"201":145,"500":64}; 1019.7 MiB of pictures written, 0 MiB left free, 64 .tmp files; ' +
+    'then 100 sign-ups {"200":37,"500":63}, a login code → 500; peak RSS 744 MiB',
+  '6.':
+    '61705 requests (3083/s), replies {"200":61705}; RSS 98 → 171 MiB, 185117 rows of limits; ' +
+    'slowest read during the sweep 153.2 ms',
+  '7.': '105576 numbers tried: 105048 told apart (10503/s)',
+  '8.':
+    '317 orders placed in 0.6 s; 32 of 33 pharmacies full after it; ' +
+    'from another address then: 1 of 33 pharmacies take an order',
+  '9a.': '5 accounts taken in 20 s; replies {"200":12005,"422":53850,"429":5995}',
+  '9b.': '6174 wrong codes allowed: a 46% chance of the account',
 };
 
 const selected = process.argv.slice(2);
@@ -1506,7 +1542,9 @@ if (unknown.length > 0) {
   );
   process.exit(2);
 }
-let backend = await startBackend();
+// The earlier rounds measure the limits per phone and per address: the whole server's budget of
+// codes, which their floods spend, has an attack of its own (6).
+let backend = await startBackend({ CODES_PER_HOUR: '1000000' });
 try {
   if (selected.length === 0 || selected.includes('earlier')) await earlierRounds();
   for (const attack of attacks) {
