@@ -316,7 +316,6 @@ async function decodeFormBytes(bytes: Buffer): Promise<string> {
   return decoded.toString('utf8');
 }
 
-
 /** Counts the non-empty pairs of a form body without building any. */
 function countBodyPairs(body: Buffer): number {
   let count = 0;

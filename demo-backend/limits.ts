@@ -63,7 +63,7 @@ export const defaultLimits: SignInLimits = {
   wrongCodeAlarm: { perMinute: 60, delayMs: 2000 },
   ordersPerCustomer: { limit: 30, ms: HOUR },
   ordersPerAddress: { limit: 200, ms: HOUR },
-  pharmacyShare: 0.1,
+  pharmacyShare: 0.2,
   pictureBytesPerCustomer: { limit: 200 * MIB, ms: DAY },
 };
 
