@@ -172,6 +172,8 @@ describe('slow bodies', () => {
     );
     const cut = lines.filter((l) => l.startsWith('[cut] POST /api/customer/loginOTP'));
     expect(cut.map((l) => l.replace(/^.*: body /, '')).sort()).toEqual(['stalled', 'too slow']);
+    // One line each: the requests they cut short are not logged again as gone.
+    expect(lines.filter((l) => l.startsWith('[gone]'))).toEqual([]);
     expect(lines.join('\n')).not.toMatch(/Error|\n\s+at /);
   });
 

@@ -106,6 +106,13 @@ export function paceVerdict(
   return undefined;
 }
 
+/** Connections cut off for their pace: their request's end is logged once, as cut. */
+const cut = new WeakSet<Socket>();
+
+export function wasCut(socket: Socket): boolean {
+  return cut.has(socket);
+}
+
 const hasBody = (req: IncomingMessage) =>
   (req.headers['content-length'] !== undefined && req.headers['content-length'] !== '0') ||
   req.headers['transfer-encoding'] !== undefined;
@@ -151,6 +158,7 @@ export function watchBodies(
       log(
         `[cut] ${req.method ?? ''} ${path} from ${req.socket.remoteAddress ?? ''}: body ${verdict}`,
       );
+      cut.add(req.socket);
       req.socket.destroy();
     }
   };

@@ -15,7 +15,7 @@ import {
   type KeyedSlots,
 } from './budgets.ts';
 import type { Clock } from './clock.ts';
-import { capConnections, watchBodies } from './connections.ts';
+import { capConnections, wasCut, watchBodies } from './connections.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb, orderPicturePaths } from './db.ts';
 import { openDisk } from './disk.ts';
@@ -254,7 +254,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       if (error instanceof ClientGone) {
         // Nobody is left to answer: one line, no stack, however many go.
         const where = splitTarget(req.url ?? '').path.slice(0, 100);
-        app.log(`[gone] ${req.method ?? ''} ${where} from ${req.socket.remoteAddress ?? ''}`);
+        if (!wasCut(req.socket)) {
+          app.log(`[gone] ${req.method ?? ''} ${where} from ${req.socket.remoteAddress ?? ''}`);
+        }
         res.destroy();
         return;
       }
