@@ -103,8 +103,9 @@ export default defineConfig(({ mode, command }) => {
  * The worker's half of forgetting the pictures at logout (src/platform/picture-cache.web.ts). A
  * picture still on its way when the customer signs out must not land in the cache the logout has
  * just emptied. Every logout changes the set of caches named "picture-session-..."; a picture is
- * written only while that set is what it was when its download began, and is taken out again if
- * it changed while the picture was being written. The functions are copied into the worker as
+ * written only while that set is what it was when its download began, and is taken out again,
+ * with the expiration's record of it, if it changed while the picture was being written (the
+ * logout empties those records too). The functions are copied into the worker as
  * text, so each stands alone: no names from this file, no helpers.
  */
 const pictureSessionGuard: WorkboxPlugin = {
@@ -125,6 +126,28 @@ const pictureSessionGuard: WorkboxPlugin = {
     const session = names.filter((n) => n.startsWith('picture-session-')).join(' ');
     if (state === undefined || state.session !== session) {
       await (await caches.open(cacheName)).delete(request);
+      // The expiration plugin, which runs before this one, has just recorded the address: it
+      // goes too (its key is the cache's name and the address without its fragment).
+      const url = new URL(request.url);
+      url.hash = '';
+      await new Promise<void>((resolve) => {
+        const open = indexedDB.open('workbox-expiration');
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => resolve();
+        open.onsuccess = () => {
+          const db = open.result;
+          const done = () => {
+            db.close();
+            resolve();
+          };
+          if (!db.objectStoreNames.contains('cache-entries')) return done();
+          const tx = db.transaction('cache-entries', 'readwrite');
+          tx.objectStore('cache-entries').delete(`${cacheName}|${url.href}`);
+          tx.oncomplete = done;
+          tx.onerror = done;
+          tx.onabort = done;
+        };
+      });
     }
   },
 };

@@ -1,5 +1,7 @@
+import type { Budgets, KeyedSlots, Slots } from './budgets.ts';
 import type { Clock } from './clock.ts';
 import type { Db } from './db.ts';
+import type { Disk } from './disk.ts';
 import type { Fields, JsonReply } from './http.ts';
 import type { Limiter } from './limits.ts';
 import type { CodeStore } from './otp.ts';
@@ -50,6 +52,15 @@ export interface App {
   outbox: SmsMessage[];
   /** Order posts being taken in, per customer. */
   ordersInFlight: Map<number, OrdersInFlight>;
+  /** Orders being stored, per client address: they count against its quota until stored. */
+  ordersInFlightByAddress: Map<string, number>;
+  budgets: Budgets;
+  /** Bytes of request bodies taken in. */
+  bodies: Slots;
+  compressions: Slots;
+  /** API requests being answered, per customer ("customer:12") and per address. */
+  requests: { perCustomer: KeyedSlots; perAddress: KeyedSlots };
+  disk: Disk;
   requestLog: RequestLogEntry[];
   log: (line: string) => void;
 }

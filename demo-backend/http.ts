@@ -2,6 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { give, take, type Slots } from './budgets.ts';
 
 /** Two phone pictures in Base64 fit comfortably; anything larger is refused with 413. */
 export const MAX_BODY_BYTES = 25 * 1024 * 1024;
@@ -12,6 +13,7 @@ export const SMALL_FORM_BYTES = 16 * 1024;
 export interface JsonReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
 
 /** Thrown by handlers and helpers to answer with a JSON "message". */
@@ -33,9 +35,34 @@ export class HttpError extends Error {
  * screens read as a clear refusal and show as it is.
  */
 export class Refusal extends HttpError {
-  override toReply(): JsonReply {
-    return { status: this.status, body: { success: false, message: this.message } };
+  /** Seconds after which the same request may succeed, sent as Retry-After. */
+  readonly retryAfter: number | undefined;
+
+  constructor(status: number, message: string, retryAfter?: number) {
+    super(status, message);
+    this.retryAfter = retryAfter;
   }
+
+  override toReply(): JsonReply {
+    const body = { success: false, message: this.message };
+    if (this.retryAfter === undefined) return { status: this.status, body };
+    return { status: this.status, body, headers: { 'Retry-After': String(this.retryAfter) } };
+  }
+}
+
+/** The client closed its connection before its request was read: there is no one to answer. */
+export class ClientGone extends HttpError {
+  constructor() {
+    super(400, 'The client went away.');
+  }
+}
+
+/** The server is at one of its budgets; the same request may go through shortly. */
+export const BUSY_MESSAGE = 'الخادم مشغول حاليا، يرجى المحاولة بعد قليل';
+export const BUSY_RETRY_SECONDS = 10;
+
+function busy(): Refusal {
+  return new Refusal(503, BUSY_MESSAGE, BUSY_RETRY_SECONDS);
 }
 
 export function json(status: number, body: unknown): JsonReply {
@@ -66,17 +93,22 @@ const gzip = promisify(zlib.gzip);
 
 /**
  * Compresses off the main thread, so other requests are answered meanwhile. Brotli at a middle
- * quality: most of its gain for JSON at a small part of its top quality's time.
+ * quality: most of its gain for JSON at a small part of its top quality's time. Its window is
+ * 256 KiB, not the 4 MiB it takes by default: a page of the history fits, and each job in flight
+ * holds a few MiB less.
  */
 function compress(coding: 'br' | 'gzip', bytes: Buffer): Promise<Buffer> {
   if (coding === 'gzip') return gzip(bytes);
   return brotli(bytes, {
     params: {
       [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_LGWIN]: BROTLI_WINDOW_BITS,
       [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
 }
+
+export const BROTLI_WINDOW_BITS = 18;
 
 /** Adds a request header to the reply's Vary, keeping what is there (Origin). */
 function varyOn(res: ServerResponse, name: string): void {
@@ -85,29 +117,43 @@ function varyOn(res: ServerResponse, name: string): void {
   if (!names.includes(name)) res.setHeader('Vary', [...names, name].join(', '));
 }
 
-/** Writes a JSON reply, compressed by brotli or gzip when the client takes one and it is worth it. */
+function codingFor(req: IncomingMessage, length: number): 'br' | 'gzip' | null {
+  if (length <= COMPRESS_ABOVE_BYTES) return null;
+  const accepted = req.headers['accept-encoding'];
+  if (acceptsEncoding(accepted, 'br')) return 'br';
+  if (acceptsEncoding(accepted, 'gzip')) return 'gzip';
+  return null;
+}
+
+/**
+ * Writes a JSON reply, compressed by brotli or gzip when the client takes one and it is worth it,
+ * and while a compression slot is free: past them the reply goes as it is, which costs bytes on
+ * the wire but no memory.
+ */
 export async function sendJson(
   req: IncomingMessage,
   res: ServerResponse,
   reply: JsonReply,
+  compressions?: Slots,
 ): Promise<void> {
   const plain = Buffer.from(JSON.stringify(reply.body), 'utf8');
-  const accepted = req.headers['accept-encoding'];
-  const coding =
-    plain.length <= COMPRESS_ABOVE_BYTES
-      ? null
-      : acceptsEncoding(accepted, 'br')
-        ? 'br'
-        : acceptsEncoding(accepted, 'gzip')
-          ? 'gzip'
-          : null;
-  const body = coding === null ? plain : await compress(coding, plain);
+  let coding = codingFor(req, plain.length);
+  if (coding !== null && compressions !== undefined && !take(compressions)) coding = null;
+  let body: Buffer = plain;
+  if (coding !== null) {
+    try {
+      body = await compress(coding, plain);
+    } finally {
+      if (compressions !== undefined) give(compressions);
+    }
+  }
   varyOn(res, 'Accept-Encoding');
   res.writeHead(reply.status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
     ...(coding === null ? {} : { 'Content-Encoding': coding }),
+    ...reply.headers,
   });
   res.end(body);
 }
@@ -176,27 +222,52 @@ export function splitTarget(target: string): { path: string; query: string } {
     : { path: target.slice(0, q), query: target.slice(q + 1) };
 }
 
+export interface BodyOptions {
+  /** The largest body the endpoint takes; past it 413. */
+  limit?: number;
+  /**
+   * Takes the body's bytes from the server's budget before any is read (the declared length, or
+   * the limit for a body of unknown length); false refuses the request with 503.
+   */
+  reserve?: (bytes: number) => boolean;
+}
+
 /**
  * Reads the whole request body, refusing with 413 once it passes the limit. The rest of an
  * oversized body is read and dropped, so that the client, still sending, gets to read the 413;
- * a client that goes on far past the limit is cut off.
+ * a client that goes on far past the limit is cut off. A body of declared length is read into
+ * one buffer of that size: no copy of it is ever made.
  */
-export function readBody(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Buffer> {
-  const declared = Number(req.headers['content-length']);
+export function readBody(req: IncomingMessage, options: BodyOptions = {}): Promise<Buffer> {
+  const { limit = MAX_BODY_BYTES, reserve } = options;
+  const header = req.headers['content-length'];
+  const declared = header === undefined ? undefined : Number(header);
   // Node drains a declared body that we leave unread once the reply has gone out.
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge());
+  if (declared !== undefined && declared > limit) return Promise.reject(tooLarge());
+  if (reserve !== undefined && !reserve(declared ?? limit)) return Promise.reject(busy());
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    // Let go once handed over: the request, and its listeners, live until the reply is done.
+    let whole = declared === undefined ? undefined : Buffer.allocUnsafe(declared);
+    let chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
+      if (whole !== undefined) {
+        // The parser hands over no more than the declared length.
+        size += chunk.copy(whole, size);
+        return;
+      }
       size += chunk.length;
       if (size > 4 * limit) req.destroy();
       else if (size > limit) reject(tooLarge());
       else chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks, size)));
-    req.on('error', reject);
-    req.on('close', () => reject(new HttpError(400, 'The request was cut off.')));
+    req.on('end', () => {
+      resolve(whole?.subarray(0, size) ?? Buffer.concat(chunks, size));
+      whole = undefined;
+      chunks = [];
+    });
+    req.on('error', () => reject(new ClientGone()));
+    req.on('close', () => reject(new ClientGone()));
   });
 }
 
@@ -217,10 +288,11 @@ function hexValue(byte: number): number {
 
 /**
  * Decodes one form component held as bytes: "+" is a blank, "%XY" a byte, and the result must
- * be UTF-8. A picture's value runs to megabytes, so the work is done in pieces.
+ * be UTF-8. A picture's value runs to megabytes, so the work is done in pieces, and in place:
+ * a decoded byte never lies past its escape, and the body is not read again.
  */
 async function decodeFormBytes(bytes: Buffer): Promise<string> {
-  const out = Buffer.allocUnsafe(bytes.length);
+  const out = bytes;
   let n = 0;
   for (let i = 0; i < bytes.length;) {
     const stop = Math.min(bytes.length, i + PIECE);
@@ -257,7 +329,10 @@ function countBodyPairs(body: Buffer): number {
   return count;
 }
 
-/** Parses a form body as parseUrlEncoded parses text, without holding up other requests. */
+/**
+ * Parses a form body as parseUrlEncoded parses text, without holding up other requests. The
+ * body's bytes are decoded where they lie: it is not to be used again.
+ */
 export async function parseFormBody(body: Buffer): Promise<Fields> {
   if (countBodyPairs(body) > MAX_FORM_FIELDS) {
     throw new HttpError(400, `More than ${MAX_FORM_FIELDS} fields.`);
@@ -280,7 +355,7 @@ export async function parseFormBody(body: Buffer): Promise<Fields> {
 }
 
 /** Reads a form body; the app sends "application/x-www-form-urlencoded; charset=utf-8". */
-export async function readForm(req: IncomingMessage, limit = MAX_BODY_BYTES): Promise<Fields> {
+export async function readForm(req: IncomingMessage, options: BodyOptions = {}): Promise<Fields> {
   const type = (req.headers['content-type'] ?? '').toLowerCase();
   const [mediaType, ...params] = type.split(';').map((part) => part.trim());
   if (mediaType !== 'application/x-www-form-urlencoded') {
@@ -290,7 +365,7 @@ export async function readForm(req: IncomingMessage, limit = MAX_BODY_BYTES): Pr
   if (charset !== undefined && charset.replace(/"/g, '') !== 'utf-8') {
     throw new HttpError(415, 'Only the utf-8 charset is accepted.');
   }
-  const body = await readBody(req, limit);
+  const body = await readBody(req, options);
   if (!isUtf8(body)) throw new HttpError(400, 'The body is not valid UTF-8.');
   return parseFormBody(body);
 }

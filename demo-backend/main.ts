@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from './server.ts';
+import { settingsFromEnv } from './settings.ts';
 
 const projectDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -31,7 +32,13 @@ function originFromEnv(text: string | undefined): string | undefined {
 }
 
 const port = portFromEnv(process.env.PORT);
+const { settings, errors } = settingsFromEnv(process.env);
+if (errors.length > 0) {
+  for (const error of errors) console.error(error);
+  process.exit(2);
+}
 const server = await startServer({
+  ...settings,
   port,
   dataDir: process.env.DATA_DIR || path.join(projectDir, '.data', 'demo'),
   distDir: process.env.DIST_DIR || path.join(projectDir, 'dist'),

@@ -278,9 +278,13 @@ describe('a quota per customer', () => {
   const picture = tinyJpeg().toString('base64');
 
   beforeAll(async () => {
-    // Room for three of the test's pictures a day.
+    // Room for three of the test's pictures a day; one address may fill a pharmacy here (its
+    // share of a pharmacy's day has tests of its own).
     quota = await startTestServer({
-      limits: { pictureBytesPerCustomer: { limit: 3 * tinyJpeg().length, ms: 24 * HOUR } },
+      limits: {
+        pictureBytesPerCustomer: { limit: 3 * tinyJpeg().length, ms: 24 * HOUR },
+        pharmacyShare: 1,
+      },
     });
     const own = await signUp(quota, '962790000400');
     const branches = await getJson<{ data: { id: number }[] }>(

@@ -21,10 +21,23 @@ interface PendingCode {
 export interface CodeStore {
   now: Clock;
   pending: Map<string, PendingCode>;
+  lastSweep: number;
 }
 
 export function createCodeStore(now: Clock): CodeStore {
-  return { now, pending: new Map() };
+  return { now, pending: new Map(), lastSweep: 0 };
+}
+
+const SWEEP_EVERY_MS = 60 * 1000;
+
+/** Forgets the codes that can no longer be used, at most once a minute: memory follows the codes in use. */
+function sweepExpired(store: CodeStore): void {
+  const now = store.now();
+  if (now - store.lastSweep < SWEEP_EVERY_MS) return;
+  store.lastSweep = now;
+  for (const [key, pending] of store.pending) {
+    if (now > pending.expiresAt) store.pending.delete(key);
+  }
 }
 
 const keyOf = (purpose: Purpose, phone: string) => `${purpose}:${phone}`;
@@ -35,6 +48,7 @@ export function issueCode(
   phone: string,
   customerId: number,
 ): string {
+  sweepExpired(store);
   const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
   store.pending.set(keyOf(purpose, phone), {
     code,

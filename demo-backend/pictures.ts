@@ -104,7 +104,19 @@ function ordersDir(storageDir: string): string {
   return path.join(storageDir, ORDERS);
 }
 
-/** Writes the picture under a temporary name, without holding up other requests. */
+/** The customer's word for a disk that takes no more pictures. */
+export const NO_ROOM_MESSAGE = 'لا يتسع الخادم لصور جديدة حاليا، يرجى كتابة الوصفة بدلا من الصورة';
+
+export function noRoom(): Refusal {
+  return new Refusal(507, NO_ROOM_MESSAGE);
+}
+
+const diskFull = new Set(['ENOSPC', 'EDQUOT', 'EFBIG']);
+
+/**
+ * Writes the picture under a temporary name, without holding up other requests. A write that
+ * fails leaves nothing behind: the part written is removed at once.
+ */
 export async function stagePicture(
   storageDir: string,
   role: Role,
@@ -114,7 +126,15 @@ export async function stagePicture(
   const dir = ordersDir(storageDir);
   await fs.promises.mkdir(dir, { recursive: true });
   const tempFile = path.join(dir, `${TEMP_PREFIX}${tail}`);
-  await fs.promises.writeFile(tempFile, picture.bytes, { flag: 'wx' });
+  try {
+    await fs.promises.writeFile(tempFile, picture.bytes, { flag: 'wx' });
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? '';
+    // "wx": a file already there is not ours to remove.
+    if (code !== 'EEXIST') await fs.promises.rm(tempFile, { force: true });
+    if (diskFull.has(code)) throw noRoom();
+    throw error;
+  }
   return { role, tempFile, tail };
 }
 

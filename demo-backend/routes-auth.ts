@@ -1,15 +1,18 @@
 import { ammanDateTime } from './clock.ts';
-import type { ApiRequest, App, Route } from './context.ts';
+import type { ApiRequest, App, Handler, Route } from './context.ts';
 import { findCustomerByPhone, registerCustomer, setPlayerId, type CustomerRow } from './db.ts';
 import { json, parseId, SMALL_FORM_BYTES, type Fields, type JsonReply } from './http.ts';
 import {
   codeConfirmed,
+  countFailure,
   countWrongCode,
   fits,
   isFull,
-  isLocked,
+  lockedFor,
   record,
-  tooManyWrongFrom,
+  secondsUntilRoom,
+  tooManyFailuresFrom,
+  wrongCodesSpike,
   type Window,
 } from './limits.ts';
 import { checkCode, hasRecentCode, issueCode, type CodeCheck, type Purpose } from './otp.ts';
@@ -29,6 +32,8 @@ const messages = {
   tooManyCodes: 'تم تجاوز عدد رموز التحقق المسموح بها، يرجى المحاولة لاحقا',
   tooManyTries: 'تم تجاوز عدد المحاولات المسموح بها، يرجى المحاولة لاحقا',
   locked: 'تم إيقاف تسجيل الدخول لهذا الرقم لمدة ساعة بسبب محاولات خاطئة كثيرة',
+  lockedForADay: 'تم إيقاف تسجيل الدخول لهذا الرقم لمدة يوم بسبب محاولات خاطئة كثيرة',
+  serverCodesSpent: 'تم الوصول للحد الأعلى من رموز التحقق على الخادم، يرجى المحاولة لاحقا',
 };
 
 const codeRefusals: Record<Exclude<CodeCheck, { ok: true }>['reason'], string> = {
@@ -44,6 +49,17 @@ function refuse(message: string, status = 422): JsonReply {
 }
 
 const TOO_MANY = 429;
+const SERVER_CODES_KEY = 'codes-server';
+
+/** The refusal of a locked phone, saying how long the lock lasts; undefined when it is not locked. */
+function lockRefusal(app: App, phone: string): JsonReply | undefined {
+  const left = lockedFor(app.limiter, phone);
+  if (left <= 0) return undefined;
+  return refuse(
+    left > app.limiter.limits.lockMs ? messages.lockedForADay : messages.locked,
+    TOO_MANY,
+  );
+}
 
 /** The app sends the four letters "null" while it has no push id yet. */
 /** The form's number as typed and as stored, or the refusal of one that is no Jordanian mobile. */
@@ -83,7 +99,7 @@ function codeLimit(
   signUp: boolean,
 ): JsonReply | undefined {
   const { limiter } = app;
-  const { codesPerAddress, signUpsPerAddress, codesPerPhone } = limiter.limits;
+  const { codesPerAddress, signUpsPerAddress, codesPerPhone, codesPerServer } = limiter.limits;
   const addressKey = `codes-address:${api.address}`;
   const signUpKey = `sign-ups:${api.address}`;
   const phoneKey = `codes-phone:${phone}`;
@@ -97,10 +113,19 @@ function codeLimit(
     const justSent = isFull(limiter, phoneKey, shortestWindow(app));
     return refuse(justSent ? messages.waitForCode : messages.tooManyCodes, TOO_MANY);
   }
+  // Whoever asks: however many addresses a crowd has, the server sends no more than this.
+  if (!fits(limiter, SERVER_CODES_KEY, [codesPerServer])) {
+    const retry = secondsUntilRoom(limiter, SERVER_CODES_KEY, codesPerServer);
+    return {
+      ...refuse(messages.serverCodesSpent, 503),
+      headers: { 'Retry-After': String(retry) },
+    };
+  }
   limiter.db.transaction(() => {
     record(limiter, addressKey, codesPerAddress);
     if (signUp) record(limiter, signUpKey, signUpsPerAddress);
     record(limiter, phoneKey, codesPerPhone);
+    record(limiter, SERVER_CODES_KEY, [codesPerServer]);
   })();
   return undefined;
 }
@@ -149,7 +174,8 @@ interface CodeAsked {
  */
 function askForCode(app: App, api: ApiRequest, asked: CodeAsked): JsonReply {
   const { purpose, phone, sent, customerId } = asked;
-  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
+  const locked = lockRefusal(app, phone);
+  if (locked !== undefined) return locked;
   if (hasRecentCode(app.codes, purpose, phone, shortestWindow(app).ms)) {
     return codeSentReply(customerId, sent);
   }
@@ -159,23 +185,56 @@ function askForCode(app: App, api: ApiRequest, asked: CodeAsked): JsonReply {
   );
 }
 
-/** Refuses a code check for a locked phone or an address that has guessed too often. */
-function checkLimit(app: App, api: ApiRequest, phone: string): JsonReply | undefined {
-  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
-  if (tooManyWrongFrom(app.limiter, api.address)) return refuse(messages.tooManyTries, TOO_MANY);
-  return undefined;
+/**
+ * While wrong codes come faster than the alarm's rate, server-wide, every code check waits
+ * first: a crowd of addresses guessing gets through a small part of what it sends.
+ */
+async function slowWhileGuessing(app: App): Promise<void> {
+  if (!wrongCodesSpike(app.limiter)) return;
+  const { delayMs } = app.limiter.limits.wrongCodeAlarm;
+  await new Promise<void>((resolve) => setTimeout(resolve, delayMs));
 }
 
-function refuseCode(app: App, api: ApiRequest, phone: string, check: CodeCheck): JsonReply {
-  if (check.ok) throw new Error('An accepted code is not a refusal.');
-  if (check.reason === 'wrong' || check.reason === 'locked') {
-    countWrongCode(app.limiter, phone, api.address);
-  }
-  if (isLocked(app.limiter, phone)) return refuse(messages.locked, TOO_MANY);
-  return refuse(codeRefusals[check.reason]);
+/** Checks a code, once its phone is known not to be locked. */
+async function checkSentCode(
+  app: App,
+  api: ApiRequest,
+  purpose: Purpose,
+  phone: string,
+  code: string,
+): Promise<CodeCheck | { refusal: JsonReply }> {
+  const locked = lockRefusal(app, phone);
+  if (locked !== undefined) return { refusal: locked };
+  await slowWhileGuessing(app);
+  const check = checkCode(app.codes, purpose, phone, code);
+  if (check.ok) return check;
+  if (check.reason === 'wrong' || check.reason === 'locked') countWrongCode(app.limiter, phone);
+  const lockedNow = lockRefusal(app, phone);
+  if (lockedNow === undefined) return { refusal: refuse(codeRefusals[check.reason]) };
+  // The wrong code that locked the phone is refused like the rest of them, and counted as one.
+  countFailure(app.limiter, api.address);
+  return { refusal: lockedNow };
 }
 
-export const authRoutes: Route[] = [
+/**
+ * A sign-in step. An address, or its block, that has had too many steps refused is refused at
+ * once, before anything is looked up; every refusal of what a step was sent counts against both
+ * (wrong codes, unknown or registered numbers, ...), so that telling customers from strangers
+ * costs as much as guessing codes. The limits' own refusals (429) are not counted: they say
+ * nothing about the numbers.
+ */
+function signInStep(handler: Handler): Handler {
+  return async (app, api) => {
+    if (tooManyFailuresFrom(app.limiter, api.address)) {
+      return refuse(messages.tooManyTries, TOO_MANY);
+    }
+    const reply = await handler(app, api);
+    if (reply.status === 422) countFailure(app.limiter, api.address);
+    return reply;
+  };
+}
+
+const steps: Route[] = [
   {
     method: 'POST',
     endpoint: 'loginOTP',
@@ -210,10 +269,8 @@ export const authRoutes: Route[] = [
       if ('refusal' in found) return found.refusal;
       const { phone, customer } = found;
       if (parseId(form.get('user_id')) !== customer.id) return refuse(messages.badUser);
-      const limited = checkLimit(app, api, phone);
-      if (limited !== undefined) return limited;
-      const check = checkCode(app.codes, 'login', phone, form.get('otp') ?? '');
-      if (!check.ok) return refuseCode(app, api, phone, check);
+      const check = await checkSentCode(app, api, 'login', phone, form.get('otp') ?? '');
+      if ('refusal' in check) return check.refusal;
       codeConfirmed(app.limiter, phone);
       setPlayerId(app.db, customer.id, playerIdOf(form));
       const token = issueToken(app.db, customer.id, app.now());
@@ -230,10 +287,8 @@ export const authRoutes: Route[] = [
       if ('refusal' in typed) return typed.refusal;
       const { phone } = typed;
       if (findCustomerByPhone(app.db, phone)?.registered === 1) return refuse(messages.knownPhone);
-      const limited = checkLimit(app, api, phone);
-      if (limited !== undefined) return limited;
-      const check = checkCode(app.codes, 'register', phone, form.get('otp') ?? '');
-      if (!check.ok) return refuseCode(app, api, phone, check);
+      const check = await checkSentCode(app, api, 'register', phone, form.get('otp') ?? '');
+      if ('refusal' in check) return check.refusal;
       codeConfirmed(app.limiter, phone);
       const createdAt = ammanDateTime(app.now());
       // The name is kept exactly as typed: empty, or with blanks around it.
@@ -248,3 +303,8 @@ export const authRoutes: Route[] = [
     },
   },
 ];
+
+export const authRoutes: Route[] = steps.map((route) => ({
+  ...route,
+  handler: signInStep(route.handler),
+}));

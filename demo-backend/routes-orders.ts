@@ -24,12 +24,14 @@ import {
   type Fields,
   type JsonReply,
 } from './http.ts';
+import { reserveRoom } from './disk.ts';
 import { fits, record } from './limits.ts';
 import {
   commitPicture,
   decodePicture,
   discardPicture,
   finalPath,
+  noRoom,
   pictureBytes,
   stagePicture,
   type Role,
@@ -95,6 +97,10 @@ export const orderMessages = {
   tooManyOrders: 'تم تجاوز عدد الطلبات المسموح به في الساعة، يرجى المحاولة لاحقا',
   tooManyPictures: 'تم تجاوز حجم الصور المسموح به في اليوم، يرجى المحاولة لاحقا',
   oneAtATime: 'يوجد طلب آخر قيد الإرسال، يرجى الانتظار حتى يكتمل',
+  tooManyFromAddress:
+    'تم تجاوز عدد الطلبات المسموح به من هذه الشبكة في الساعة، يرجى المحاولة لاحقا',
+  pharmacyShareSpent:
+    'تم الوصول للحد الاعلى من الطلبات من هذه الشبكة لهذه الصيدلية اليوم، يرجى اختيار صيدلية أخرى',
 };
 
 const INSURANCE = 1;
@@ -138,11 +144,6 @@ function timeOffered(pharmacy: PharmacyRow, time: string): boolean {
 
 function paymentOffered(pharmacy: PharmacyRow, method: number): boolean {
   return pharmacy.payment_method === 3 || pharmacy.payment_method === method;
-}
-
-function isPharmacyFull(app: App, pharmacyId: number): boolean {
-  const pharmacy = findPharmacy(app.db, pharmacyId, ammanDate(app.now()));
-  return pharmacy === undefined || pharmacy.count_orders >= pharmacy.max_orders;
 }
 
 /**
@@ -205,25 +206,51 @@ function validateOrder(app: App, customerId: number, form: Fields): NewOrder {
 
 const ordersKey = (customerId: number) => `orders-customer:${customerId}`;
 const picturesKey = (customerId: number) => `pictures-customer:${customerId}`;
+const addressKey = (address: string) => `orders-address:${address}`;
+const shareKey = (address: string, pharmacyId: number) =>
+  `orders-address-pharmacy:${address}:${pharmacyId}`;
+const DAY = 24 * 60 * 60 * 1000;
+
+/** The orders of one pharmacy's day that one address may place: a small share, at least one. */
+export function pharmacyShare(maxOrders: number, share: number): number {
+  return Math.max(1, Math.floor(maxOrders * share));
+}
+
+/** Whether the address's hour has room for one more order besides those being stored. */
+function addressHasRoom(app: App, address: string): boolean {
+  const held = app.ordersInFlightByAddress.get(address) ?? 0;
+  return fits(app.limiter, addressKey(address), [app.limiter.limits.ordersPerAddress], held + 1);
+}
 
 /**
  * Refuses an order before its body is read: one more while two are being taken in, or once the
  * hour's orders are spent. (Whether it has pictures, and so the day's picture quota, is known
  * only from the body.)
  */
-function quotaSpent(app: App, customerId: number, held: OrdersInFlight): Refusal | undefined {
+function quotaSpent(
+  app: App,
+  api: ApiRequest,
+  customerId: number,
+  held: OrdersInFlight,
+): Refusal | undefined {
   if (held.posts >= ORDERS_IN_FLIGHT) return new Refusal(TOO_MANY, orderMessages.oneAtATime);
   const { ordersPerCustomer } = app.limiter.limits;
   if (!fits(app.limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
     return new Refusal(TOO_MANY, orderMessages.tooManyOrders);
+  }
+  if (!addressHasRoom(app, api.address)) {
+    return new Refusal(TOO_MANY, orderMessages.tooManyFromAddress);
   }
   return undefined;
 }
 
 /** What an order holds of its customer's quota while it is being stored. */
 interface QuotaHeld {
-  /** Counts the order for good; called in the transaction that stores it. */
-  count(): void;
+  /**
+   * Counts the order for good, or refuses it when its address has spent its hour or its share of
+   * the pharmacy's day meanwhile; called in the transaction that stores it.
+   */
+  count(pharmacyMaxOrders: number): void;
   /** Lets go of what was held, stored or not. */
   release(): void;
 }
@@ -233,11 +260,26 @@ interface QuotaHeld {
  * other request runs in between). The count is written with the order itself, so storing an
  * order costs the database one commit, as it did before it had a quota.
  */
-function holdQuota(app: App, customerId: number, held: OrdersInFlight, bytes: number): QuotaHeld {
+function holdQuota(
+  app: App,
+  api: ApiRequest,
+  order: NewOrder,
+  held: OrdersInFlight,
+  bytes: number,
+): QuotaHeld {
   const { limiter } = app;
-  const { ordersPerCustomer, pictureBytesPerCustomer } = limiter.limits;
+  const { customer_id: customerId, pharmacy_id: pharmacyId } = order;
+  const {
+    ordersPerCustomer,
+    ordersPerAddress,
+    pictureBytesPerCustomer,
+    pharmacyShare: share,
+  } = limiter.limits;
   if (!fits(limiter, ordersKey(customerId), [ordersPerCustomer], held.orders + 1)) {
     throw new Refusal(TOO_MANY, orderMessages.tooManyOrders);
+  }
+  if (!addressHasRoom(app, api.address)) {
+    throw new Refusal(TOO_MANY, orderMessages.tooManyFromAddress);
   }
   const picturesFit = fits(
     limiter,
@@ -246,19 +288,34 @@ function holdQuota(app: App, customerId: number, held: OrdersInFlight, bytes: nu
     held.pictureBytes + bytes,
   );
   if (bytes > 0 && !picturesFit) throw new Refusal(TOO_MANY, orderMessages.tooManyPictures);
+  const room = reserveRoom(app.disk, bytes);
+  if (room === undefined) throw noRoom();
+  const byAddress = app.ordersInFlightByAddress;
   held.orders += 1;
   held.pictureBytes += bytes;
+  byAddress.set(api.address, (byAddress.get(api.address) ?? 0) + 1);
   let released = false;
   return {
-    count: () => {
+    count: (maxOrders) => {
+      const shareWindow = { limit: pharmacyShare(maxOrders, share), ms: DAY };
+      if (!fits(limiter, shareKey(api.address, pharmacyId), [shareWindow])) {
+        throw new Refusal(TOO_MANY, orderMessages.pharmacyShareSpent);
+      }
       record(limiter, ordersKey(customerId), [ordersPerCustomer]);
+      record(limiter, addressKey(api.address), [ordersPerAddress]);
+      record(limiter, shareKey(api.address, pharmacyId), [shareWindow]);
       if (bytes > 0) record(limiter, picturesKey(customerId), [pictureBytesPerCustomer], bytes);
+      room.stored();
     },
     release: () => {
       if (released) return;
       released = true;
       held.orders -= 1;
       held.pictureBytes -= bytes;
+      room.release();
+      const left = (byAddress.get(api.address) ?? 1) - 1;
+      if (left > 0) byAddress.set(api.address, left);
+      else byAddress.delete(api.address);
     },
   };
 }
@@ -266,7 +323,7 @@ function holdQuota(app: App, customerId: number, held: OrdersInFlight, bytes: nu
 async function placeOrder(app: App, api: ApiRequest): Promise<JsonReply> {
   const customerId = signedIn(api);
   const held = app.ordersInFlight.get(customerId) ?? { posts: 0, orders: 0, pictureBytes: 0 };
-  const spent = quotaSpent(app, customerId, held);
+  const spent = quotaSpent(app, api, customerId, held);
   if (spent !== undefined) throw spent;
   held.posts += 1;
   app.ordersInFlight.set(customerId, held);
@@ -291,7 +348,7 @@ async function takeOrder(
   // Like the app's own check: any typed text counts, even blanks only.
   if (prescriptionText === '' && order.notes === '') throw invalid(orderMessages.noPrescription);
   const bytes = pictureBytes(prescriptionText) + pictureBytes(insuranceText);
-  const quota = holdQuota(app, customerId, held, bytes);
+  const quota = holdQuota(app, api, order, held, bytes);
   try {
     const id = await storeOrder(app, order, prescriptionText, insuranceText, quota);
     return json(201, { success: true, message: orderMessages.placed, data: { id } });
@@ -333,9 +390,13 @@ async function storeOrder(
   try {
     id = app.db.transaction(() => {
       // Looked at again here: other orders for the pharmacy may have been stored meanwhile.
-      if (isPharmacyFull(app, order.pharmacy_id)) throw invalid(orderMessages.full);
+      const pharmacy = findPharmacy(app.db, order.pharmacy_id, ammanDate(app.now()));
+      if (pharmacy === undefined || pharmacy.count_orders >= pharmacy.max_orders) {
+        throw invalid(orderMessages.full);
+      }
       const orderId = insertOrder(app.db, order);
-      quota.count();
+      // A refusal here takes the row back with the transaction.
+      quota.count(pharmacy.max_orders);
       setOrderImages(app.db, orderId, {
         prescription: pathOf(orderId, 'prescription'),
         insurance: pathOf(orderId, 'insurance'),

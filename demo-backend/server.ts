@@ -3,9 +3,22 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  createKeyedSlots,
+  createSlots,
+  defaultBudgets,
+  give,
+  giveFor,
+  take,
+  takeFor,
+  type Budgets,
+  type KeyedSlots,
+} from './budgets.ts';
 import type { Clock } from './clock.ts';
+import { capConnections, wasCut, watchBodies } from './connections.ts';
 import type { ApiRequest, App, RequestLogEntry, Route } from './context.ts';
 import { openDb, orderPicturePaths } from './db.ts';
+import { openDisk } from './disk.ts';
 import {
   devRoute,
   dropReply,
@@ -18,10 +31,12 @@ import {
 import {
   applyCors,
   applySecurityHeaders,
+  ClientGone,
   HttpError,
   json,
   parseUrlEncoded,
   readForm,
+  Refusal,
   sendJson,
   splitTarget,
   type Fields,
@@ -47,6 +62,8 @@ export interface ServerOptions {
   demo?: boolean;
   /** No console output (the SMS lines included); for tests. */
   quiet?: boolean;
+  /** Where the lines go instead of the console; for tests. */
+  log?: (line: string) => void;
   /** Clock for code expiry and order times. */
   now?: Clock;
   /**
@@ -54,8 +71,10 @@ export interface ServerOptions {
    * the development endpoints answer only it. Defaults to this server's own address.
    */
   publicOrigin?: string;
-  /** Sign-in limits other than the defaults; for tests. */
+  /** Sign-in and order limits other than the defaults (settings.ts reads them from the environment). */
   limits?: Partial<SignInLimits>;
+  /** Budgets of the whole server other than the defaults (likewise). */
+  budgets?: Partial<Budgets>;
 }
 
 export interface RunningServer {
@@ -72,13 +91,32 @@ function notFound(): HttpError {
   return new HttpError(404, 'Not found.');
 }
 
+const TOO_MANY_AT_ONCE = 'طلبات كثيرة في نفس الوقت، يرجى المحاولة بعد قليل';
+
+/** Takes one of the key's request slots until the reply is done, or refuses with 429. */
+function holdSlot(slots: KeyedSlots, key: string, res: ServerResponse): void {
+  if (!takeFor(slots, key)) throw new Refusal(429, TOO_MANY_AT_ONCE);
+  res.once('close', () => giveFor(slots, key));
+}
+
+/** Takes the body's bytes from the server's budget until the reply is done. */
+function reserveBody(app: App, res: ServerResponse, bytes: number): boolean {
+  if (!take(app.bodies, bytes)) return false;
+  res.once('close', () => give(app.bodies, bytes));
+  return true;
+}
+
 async function handleApi(
   app: App,
   req: IncomingMessage,
+  res: ServerResponse,
   target: { path: string; query: string },
 ): Promise<JsonReply> {
   const method = req.method ?? 'GET';
+  const address = req.socket.remoteAddress ?? '';
+  holdSlot(app.requests.perAddress, address, res);
   const customerId = customerOfRequest(app.db, req, app.now);
+  if (customerId !== undefined) holdSlot(app.requests.perCustomer, `customer:${customerId}`, res);
   const entry: RequestLogEntry = {
     method,
     path: req.url ?? '',
@@ -95,10 +133,13 @@ async function handleApi(
     const api: ApiRequest = {
       query: parseUrlEncoded(target.query),
       host: new URL(app.publicOrigin).hostname,
-      address: req.socket.remoteAddress ?? '',
+      address,
       customerId,
       form: async () => {
-        form ??= await readForm(req, route.maxBody);
+        form ??= await readForm(req, {
+          limit: route.maxBody,
+          reserve: (bytes) => reserveBody(app, res, bytes),
+        });
         entry.fields = logFields(form);
         return form;
       },
@@ -132,17 +173,17 @@ async function handle(app: App, req: IncomingMessage, res: ServerResponse): Prom
   if (applyCors(req, res, app.publicOrigin)) return;
   if (target.path.startsWith(API_PREFIX)) {
     if (app.demo) playUplink(app, req);
-    const reply = await handleApi(app, req, target);
+    const reply = await handleApi(app, req, res, target);
     if (app.demo && loseReply(app, method, target.path, reply.status)) dropReply(res);
     else if (!(app.demo && faultReply(app, req, target.path, reply.status, res))) {
-      await sendJson(req, res, reply);
+      await sendJson(req, res, reply, app.compressions);
     }
     return;
   }
   if (app.demo && target.path.startsWith('/dev/')) {
     const reply = devRoute(app, method, target.path, target.query);
     if (reply !== undefined) {
-      await sendJson(req, res, reply);
+      await sendJson(req, res, reply, app.compressions);
       return;
     }
   }
@@ -168,6 +209,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (isNew) seed(db, storageDir);
   else restoreLogos(storageDir);
   const swept = sweepPictures(storageDir, orderPicturePaths(db));
+  const budgets: Budgets = { ...defaultBudgets, ...opts.budgets };
 
   const clock = opts.now ?? Date.now;
   // A development server's time can be moved ahead (POST /dev/clock), so a test that skips the
@@ -189,19 +231,49 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     ownHosts: new Set(),
     outbox: [],
     ordersInFlight: new Map(),
+    ordersInFlightByAddress: new Map(),
+    budgets,
+    bodies: createSlots(budgets.bodyBytes),
+    compressions: createSlots(budgets.compressions),
+    requests: {
+      perCustomer: createKeyedSlots(budgets.requestsPerCustomer),
+      perAddress: createKeyedSlots(budgets.requestsPerAddress),
+    },
+    disk: openDisk(storageDir, path.join(dataDir, 'demo.sqlite'), {
+      maxBytes: budgets.storageBytes,
+      freeBytes: budgets.diskFreeBytes,
+    }),
     requestLog: [],
     skipped,
-    log: opts.quiet ? () => {} : (line) => console.log(line),
+    log: opts.log ?? (opts.quiet ? () => {} : (line) => console.log(line)),
   };
   if (swept.removed > 0) app.log(`Removed ${swept.removed} picture files that no order points at.`);
 
   const server = http.createServer((req, res) => {
     handle(app, req, res).catch((error: unknown) => {
+      if (error instanceof ClientGone) {
+        // Nobody is left to answer: one line, no stack, however many go.
+        const where = splitTarget(req.url ?? '').path.slice(0, 100);
+        if (!wasCut(req.socket)) {
+          app.log(`[gone] ${req.method ?? ''} ${where} from ${req.socket.remoteAddress ?? ''}`);
+        }
+        res.destroy();
+        return;
+      }
       const reply = replyToError(app, error);
       if (res.headersSent) res.destroy();
       else sendJson(req, res, reply).catch(() => res.destroy());
     });
   });
+  capConnections(server, {
+    perAddress: budgets.connectionsPerAddress,
+    total: budgets.connections,
+  });
+  const stopWatching = watchBodies(
+    server,
+    { minBytesPerSecond: budgets.bodyMinBytesPerSecond, stallMs: budgets.bodyStallMs },
+    app.log,
+  );
   // A client that is slow to send its headers, or its whole request, is cut off. Idle
   // connections stay open longer than a proxy or a phone's HTTP stack keeps them, so a reused
   // connection is never closed under a request that is being sent.
@@ -235,6 +307,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${host}:${port}`,
     port,
     close: async () => {
+      stopWatching();
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
@@ -134,5 +136,118 @@ export function cashOrder(
     pharmacy_phone: '0791234567',
     pharmacy_name: 'صيدلية النور',
     ...overrides,
+  };
+}
+
+export interface RawReply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+/**
+ * One request with node:http, from a loopback address of the test's choosing (every 127.x.y.z
+ * is this machine), with nothing added: fetch would ask for compression by itself.
+ */
+export function send(
+  url: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    from?: string;
+  } = {},
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        agent: false,
+        ...(options.from === undefined ? {} : { localAddress: options.from }),
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** Posts a form as the app does, from a loopback address of the test's choosing. */
+export function postFrom(
+  from: string,
+  url: string,
+  fields: Record<string, string>,
+  token?: string,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; json: Record<string, unknown> }> {
+  return send(url, {
+    method: 'POST',
+    from,
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...authHeaders(token),
+    },
+    body: new URLSearchParams(fields).toString(),
+  }).then((reply) => ({
+    status: reply.status,
+    headers: reply.headers,
+    json: JSON.parse(reply.body.toString('utf8')) as Record<string, unknown>,
+  }));
+}
+
+/**
+ * A request whose head and the first `sent` bytes of its body go out, and the rest only when
+ * the test says: what a client on a stalled link, or one that holds its body back, does.
+ */
+export function heldBody(
+  server: { port: number },
+  target: string,
+  options: { length: number; sent: number; token?: string; from?: string },
+): { socket: net.Socket; reply: Promise<string>; closed: Promise<void>; finish(): void } {
+  const socket = net.connect({
+    port: server.port,
+    host: '127.0.0.1',
+    ...(options.from === undefined ? {} : { localAddress: options.from }),
+  });
+  const head = [
+    `POST ${target} HTTP/1.1`,
+    'Host: 127.0.0.1',
+    'Content-Type: application/x-www-form-urlencoded; charset=utf-8',
+    `Content-Length: ${options.length}`,
+    ...(options.token === undefined ? [] : [`Authorization: Bearer ${options.token}`]),
+    '',
+    '',
+  ].join('\r\n');
+  socket.write(head + 'a'.repeat(options.sent));
+  let bytes = Buffer.alloc(0);
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  /** The whole reply once its body is in (by its Content-Length), or what came before the close. */
+  const reply = new Promise<string>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      bytes = Buffer.concat([bytes, chunk]);
+      const end = bytes.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = /content-length: *(\d+)/i.exec(bytes.subarray(0, end).toString('latin1'));
+      if (bytes.length >= end + 4 + Number(length?.[1] ?? 0)) resolve(bytes.toString('utf8'));
+    });
+    void closed.then(() => resolve(bytes.toString('utf8')));
+  });
+  return {
+    socket,
+    reply,
+    closed,
+    finish: () => socket.write('a'.repeat(options.length - options.sent)),
   };
 }
