@@ -36,6 +36,10 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR ?? `.data/e2e-${E2E_PORT}`,
       DIST_DIR: process.env.E2E_DIST_DIR ?? `dist-e2e/${E2E_PORT}`,
       DEMO_DEV: '1',
+      // Every test comes from 127.0.0.1 and orders at the same pharmacy: the crowd's budgets are
+      // the demo backend's own tests' concern, not the app's walks.
+      ORDERS_PER_ADDRESS: '100000',
+      PHARMACY_SHARE_PERCENT: '100',
     },
     url: `http://127.0.0.1:${E2E_PORT}/api/customer/cities`,
     reuseExistingServer: false,
