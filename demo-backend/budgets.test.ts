@@ -16,7 +16,7 @@ import {
   postFrom,
   send,
   signUp,
-  startTestServer,
+  withOwnServer,
   type TestServer,
 } from './test/helpers.ts';
 import { tinyJpeg } from './test/pictures.ts';
@@ -24,18 +24,6 @@ import { tinyJpeg } from './test/pictures.ts';
 const BUSY = 'الخادم مشغول حاليا، يرجى المحاولة بعد قليل';
 const AT_ONCE = 'طلبات كثيرة في نفس الوقت، يرجى المحاولة بعد قليل';
 const NO_ROOM = 'لا يتسع الخادم لصور جديدة حاليا، يرجى كتابة الوصفة بدلا من الصورة';
-
-async function withServer(
-  options: Parameters<typeof startTestServer>[0],
-  test: (server: TestServer) => Promise<void>,
-): Promise<void> {
-  const server = await startTestServer(options);
-  try {
-    await test(server);
-  } finally {
-    await server.close();
-  }
-}
 
 const statusOf = (raw: string) => Number(/^HTTP\/1\.1 (\d{3})/.exec(raw)?.[1] ?? 0);
 const bodyOf = (raw: string) => JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4)) as unknown;
@@ -50,7 +38,7 @@ async function until(check: () => boolean): Promise<void> {
 
 describe('the bytes of bodies in flight', () => {
   it('takes bodies up to the budget by their declared length; past it 503 before reading', async () => {
-    await withServer({ budgets: { bodyBytes: 1000 } }, async (server) => {
+    await withOwnServer({ budgets: { bodyBytes: 1000 } }, async (server) => {
       const target = '/api/customer/loginOTP';
       const holding = heldBody(server, target, { length: 600, sent: 10 });
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -83,7 +71,7 @@ describe('compression', () => {
     });
 
   it('uses a 256 KiB brotli window, and sends replies as they are while no slot is free', async () => {
-    await withServer({ budgets: { compressions: 1 } }, async (server) => {
+    await withOwnServer({ budgets: { compressions: 1 } }, async (server) => {
       const token = await signUp(server, '962795000001');
       const packed = await historyPage(server, token, 'br');
       expect(packed.headers['content-encoding']).toBe('br');
@@ -91,7 +79,7 @@ describe('compression', () => {
       expect(packed.body[0] & 0x0f).toBe(0b0011);
       expect(zlib.brotliDecompressSync(packed.body).length).toBeGreaterThan(1024);
     });
-    await withServer({ budgets: { compressions: 0 } }, async (server) => {
+    await withOwnServer({ budgets: { compressions: 0 } }, async (server) => {
       const token = await signUp(server, '962795000002');
       const plain = await historyPage(server, token, 'br, gzip');
       expect(plain.headers['content-encoding']).toBeUndefined();
@@ -102,7 +90,7 @@ describe('compression', () => {
 
 describe('requests at once', () => {
   it('answers one customer, and one address, up to their number of requests at once; then 429', async () => {
-    await withServer(
+    await withOwnServer(
       { budgets: { requestsPerCustomer: 2, requestsPerAddress: 3 } },
       async (server) => {
         const token = await signUp(server, '962795000010');
@@ -148,7 +136,7 @@ describe('requests at once', () => {
 describe('slow bodies', () => {
   it('cuts off a body that stalls, and one that trickles under the minimum rate, each in one quiet line', async () => {
     const lines: string[] = [];
-    await withServer(
+    await withOwnServer(
       { budgets: { bodyStallMs: 600, bodyMinBytesPerSecond: 100 }, log: (l) => lines.push(l) },
       async (server) => {
         const target = '/api/customer/loginOTP';
@@ -179,7 +167,7 @@ describe('slow bodies', () => {
 
   it('logs a client that goes away mid-body as one line, no stack', async () => {
     const lines: string[] = [];
-    await withServer({ log: (l) => lines.push(l) }, async (server) => {
+    await withOwnServer({ log: (l) => lines.push(l) }, async (server) => {
       const gone = heldBody(server, '/api/customer/loginOTP', { length: 100, sent: 10 });
       await new Promise((resolve) => setTimeout(resolve, 50));
       gone.socket.destroy();
@@ -237,29 +225,36 @@ describe('connections', () => {
   });
 
   it('closes a connection past an address limit; a new address gets in with every place taken', async () => {
-    await withServer({ budgets: { connectionsPerAddress: 2, connections: 3 } }, async (server) => {
-      const open = (from: string) =>
-        new Promise<{ socket: net.Socket; closed: Promise<void> }>((resolve) => {
-          const socket = net.connect({ port: server.port, host: '127.0.0.1', localAddress: from });
-          socket.on('error', () => {});
-          const closed = new Promise<void>((done) => socket.once('close', () => done()));
-          socket.once('connect', () => resolve({ socket, closed }));
-        });
-      const [a1, a2, a3] = [
-        await open('127.0.0.2'),
-        await open('127.0.0.2'),
-        await open('127.0.0.2'),
-      ];
-      await a3.closed; // the third from one address
-      const b1 = await open('127.0.0.3');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      // Three places, all taken: the next address takes the place of 127.0.0.2's oldest.
-      const served = await send(`${server.url}/`, { from: '127.0.0.4' });
-      expect(served.status).not.toBe(0);
-      await a1.closed;
-      expect(a2.socket.destroyed).toBe(false);
-      for (const c of [a2, b1]) c.socket.destroy();
-    });
+    await withOwnServer(
+      { budgets: { connectionsPerAddress: 2, connections: 3 } },
+      async (server) => {
+        const open = (from: string) =>
+          new Promise<{ socket: net.Socket; closed: Promise<void> }>((resolve) => {
+            const socket = net.connect({
+              port: server.port,
+              host: '127.0.0.1',
+              localAddress: from,
+            });
+            socket.on('error', () => {});
+            const closed = new Promise<void>((done) => socket.once('close', () => done()));
+            socket.once('connect', () => resolve({ socket, closed }));
+          });
+        const [a1, a2, a3] = [
+          await open('127.0.0.2'),
+          await open('127.0.0.2'),
+          await open('127.0.0.2'),
+        ];
+        await a3.closed; // the third from one address
+        const b1 = await open('127.0.0.3');
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        // Three places, all taken: the next address takes the place of 127.0.0.2's oldest.
+        const served = await send(`${server.url}/`, { from: '127.0.0.4' });
+        expect(served.status).not.toBe(0);
+        await a1.closed;
+        expect(a2.socket.destroyed).toBe(false);
+        for (const c of [a2, b1]) c.socket.destroy();
+      },
+    );
   });
 });
 
@@ -294,7 +289,7 @@ describe('the disk', () => {
   });
 
   it('refuses picture orders past the budget with 507; sign-in and orders without pictures go on', async () => {
-    await withServer({ budgets: { storageBytes: 64 * 1024 } }, async (server) => {
+    await withOwnServer({ budgets: { storageBytes: 64 * 1024 } }, async (server) => {
       // The database alone is past the budget: no picture fits.
       const token = await signUp(server, '962795000020');
       const { data } = await getJson<{ data: { id: number }[] }>(

@@ -7,30 +7,18 @@ import {
   newestSms,
   postFrom,
   signUp,
-  startTestServer,
+  withOwnServer,
   type TestServer,
 } from './test/helpers.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-async function withServer(
-  options: Parameters<typeof startTestServer>[0],
-  test: (server: TestServer) => Promise<void>,
-): Promise<void> {
-  const server = await startTestServer(options);
-  try {
-    await test(server);
-  } finally {
-    await server.close();
-  }
-}
-
 const api = (server: TestServer, endpoint: string) => `${server.url}/api/customer/${endpoint}`;
 
 describe('codes for the whole server', () => {
   it('sends at most its budget an hour, whoever asks; past it 503 with Retry-After, and sign-in goes on', async () => {
-    await withServer({ limits: { codesPerServer: { limit: 2, ms: HOUR } } }, async (server) => {
+    await withOwnServer({ limits: { codesPerServer: { limit: 2, ms: HOUR } } }, async (server) => {
       const ask = (phone: string, from: string) =>
         postFrom(from, api(server, 'registerOTP'), { phone, name: 'x' });
       expect((await ask('962796000001', '127.0.1.1')).status).toBe(200);
@@ -75,45 +63,48 @@ describe('codes for the whole server', () => {
 
 describe('refused sign-in steps', () => {
   it('count against the address, unknown numbers included; past the limit every step is refused unread', async () => {
-    await withServer({ limits: { failuresPerAddress: { limit: 3, ms: HOUR } } }, async (server) => {
-      const known = '962796000100';
-      await signUp(server, known);
-      const from = '127.0.4.1';
-      const replies = [];
-      // Listing customers: unknown numbers by their code request, and by a sign-in with any code.
-      replies.push(await postFrom(from, api(server, 'loginOTP'), { phone: '962796000101' }));
-      replies.push(await postFrom(from, api(server, 'loginOTP'), { phone: '962796000102' }));
-      replies.push(
-        await postFrom(from, api(server, 'login'), {
-          phone: '962796000103',
-          otp: '1234',
-          user_id: '1',
-        }),
-      );
-      expect(replies.map((r) => r.status)).toEqual([422, 422, 422]);
-      expect(replies[0].json.message).toBe('رقم الهاتف غير مسجل، يرجى إنشاء حساب جديد');
-      // The fourth step, a customer's own, is refused as well, without a word about the number.
-      const fourth = await postFrom(from, api(server, 'loginOTP'), { phone: known });
-      expect(fourth).toMatchObject({
-        status: 429,
-        json: {
-          success: false,
-          message: 'تم تجاوز عدد المحاولات المسموح بها، يرجى المحاولة لاحقا',
-        },
-      });
-      // Another address is not held back; the hour over, this one is not either.
-      expect((await postFrom('127.0.5.1', api(server, 'loginOTP'), { phone: known })).status).toBe(
-        200,
-      );
-      server.advance(HOUR);
-      expect(
-        (await postFrom(from, api(server, 'loginOTP'), { phone: '962796000104' })).status,
-      ).toBe(422);
-    });
+    await withOwnServer(
+      { limits: { failuresPerAddress: { limit: 3, ms: HOUR } } },
+      async (server) => {
+        const known = '962796000100';
+        await signUp(server, known);
+        const from = '127.0.4.1';
+        const replies = [];
+        // Listing customers: unknown numbers by their code request, and by a sign-in with any code.
+        replies.push(await postFrom(from, api(server, 'loginOTP'), { phone: '962796000101' }));
+        replies.push(await postFrom(from, api(server, 'loginOTP'), { phone: '962796000102' }));
+        replies.push(
+          await postFrom(from, api(server, 'login'), {
+            phone: '962796000103',
+            otp: '1234',
+            user_id: '1',
+          }),
+        );
+        expect(replies.map((r) => r.status)).toEqual([422, 422, 422]);
+        expect(replies[0].json.message).toBe('رقم الهاتف غير مسجل، يرجى إنشاء حساب جديد');
+        // The fourth step, a customer's own, is refused as well, without a word about the number.
+        const fourth = await postFrom(from, api(server, 'loginOTP'), { phone: known });
+        expect(fourth).toMatchObject({
+          status: 429,
+          json: {
+            success: false,
+            message: 'تم تجاوز عدد المحاولات المسموح بها، يرجى المحاولة لاحقا',
+          },
+        });
+        // Another address is not held back; the hour over, this one is not either.
+        expect(
+          (await postFrom('127.0.5.1', api(server, 'loginOTP'), { phone: known })).status,
+        ).toBe(200);
+        server.advance(HOUR);
+        expect(
+          (await postFrom(from, api(server, 'loginOTP'), { phone: '962796000104' })).status,
+        ).toBe(422);
+      },
+    );
   });
 
   it('counts them per /24 as well', async () => {
-    await withServer(
+    await withOwnServer(
       {
         limits: {
           failuresPerAddress: { limit: 100, ms: HOUR },
@@ -154,7 +145,7 @@ describe('wrong codes', () => {
   };
 
   it('lock a phone for an hour after the first allowance and for a day after the last', async () => {
-    await withServer(
+    await withOwnServer(
       { limits: { wrongPerPhone: { allowances: [1, 1], ms: HOUR } } },
       async (server) => {
         const phone = '962796000300';
@@ -175,7 +166,7 @@ describe('wrong codes', () => {
   });
 
   it('slow every code check while they come faster than the alarm rate, server-wide', async () => {
-    await withServer(
+    await withOwnServer(
       { limits: { wrongCodeAlarm: { perMinute: 2, delayMs: 400 } } },
       async (server) => {
         const phones = ['962796000401', '962796000402', '962796000403'];
@@ -206,26 +197,29 @@ describe('orders from one address', () => {
     ).data[0].id;
 
   it('are at most its hour: past it 429, while another address still orders', async () => {
-    await withServer({ limits: { ordersPerAddress: { limit: 2, ms: HOUR } } }, async (server) => {
-      const tokens = [];
-      for (let i = 0; i < 3; i += 1) tokens.push(await signUp(server, `96279600050${i}`));
-      const branch = await branchOf(server, tokens[0], 2);
-      const order = (token: string, from: string) =>
-        postFrom(from, api(server, 'order'), cashOrder(branch), token);
-      const statuses = [];
-      for (const token of tokens) statuses.push((await order(token, '127.0.9.1')).status);
-      expect(statuses).toEqual([201, 201, 429]);
-      const third = await order(tokens[2], '127.0.9.1');
-      expect(third.json.message).toBe(
-        'تم تجاوز عدد الطلبات المسموح به من هذه الشبكة في الساعة، يرجى المحاولة لاحقا',
-      );
-      expect((await order(tokens[2], '127.0.10.1')).status).toBe(201);
-    });
+    await withOwnServer(
+      { limits: { ordersPerAddress: { limit: 2, ms: HOUR } } },
+      async (server) => {
+        const tokens = [];
+        for (let i = 0; i < 3; i += 1) tokens.push(await signUp(server, `96279600050${i}`));
+        const branch = await branchOf(server, tokens[0], 2);
+        const order = (token: string, from: string) =>
+          postFrom(from, api(server, 'order'), cashOrder(branch), token);
+        const statuses = [];
+        for (const token of tokens) statuses.push((await order(token, '127.0.9.1')).status);
+        expect(statuses).toEqual([201, 201, 429]);
+        const third = await order(tokens[2], '127.0.9.1');
+        expect(third.json.message).toBe(
+          'تم تجاوز عدد الطلبات المسموح به من هذه الشبكة في الساعة، يرجى المحاولة لاحقا',
+        );
+        expect((await order(tokens[2], '127.0.10.1')).status).toBe(201);
+      },
+    );
   });
 
   it("take at most their share of a pharmacy's day", async () => {
     // The seed's pharmacy 3 takes 15 orders a day (9 taken): a fifth is 3.
-    await withServer({ limits: { pharmacyShare: 0.2 } }, async (server) => {
+    await withOwnServer({ limits: { pharmacyShare: 0.2 } }, async (server) => {
       const token = await signUp(server, '962796000600');
       const other = await signUp(server, '962796000601');
       const atThree = cashOrder(await branchOf(server, token, 3), {

@@ -251,3 +251,16 @@ export function heldBody(
     finish: () => socket.write('a'.repeat(options.length - options.sent)),
   };
 }
+
+/** A test server for `test` alone, closed after it whatever happens. */
+export async function withOwnServer(
+  options: Parameters<typeof startTestServer>[0],
+  test: (server: TestServer) => Promise<void>,
+): Promise<void> {
+  const server = await startTestServer(options);
+  try {
+    await test(server);
+  } finally {
+    await server.close();
+  }
+}
