@@ -197,3 +197,26 @@ export async function walkToPrescription(page: Page, timeout = 20_000): Promise<
   await row(page, 'الفرع الرئيسي - الشميساني').click();
   await expect(heading(page, 'إضافة الوصفة')).toBeVisible();
 }
+
+/**
+ * A customer with one order that carries a prescription, on the city screen, the service worker
+ * in charge (it must be, before it caches anything). Completes with the session token.
+ */
+export async function signedInWithPrescription(
+  page: Page,
+  request: APIRequestContext,
+  phone = uniquePhone(),
+  name?: string,
+): Promise<string> {
+  const token = await registerCustomer(request, phone, name);
+  await placeOrder(request, token, await firstBranch(request, token), {
+    notes: '',
+    time: '1',
+    payment_method: '1',
+    prescription_image: await prescriptionJpeg(page),
+  });
+  await seedTokenOnce(page, token);
+  await page.goto('/');
+  await untilServiceWorkerControls(page);
+  return token;
+}

@@ -1,13 +1,5 @@
 import { expect, test } from '@playwright/test';
-import {
-  firstBranch,
-  placeOrder,
-  prescriptionJpeg,
-  registerCustomer,
-  seedTokenOnce,
-  uniquePhone,
-  untilServiceWorkerControls,
-} from './helpers';
+import { signedInWithPrescription, uniquePhone } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -53,16 +45,7 @@ test('logout leaves nothing of the customer in any cache, IndexedDB database or 
 }) => {
   const phone = uniquePhone();
   const name = `عميل ${phone.slice(-4)}`;
-  const token = await registerCustomer(request, phone, name);
-  await placeOrder(request, token, await firstBranch(request, token), {
-    notes: '',
-    time: '1',
-    payment_method: '1',
-    prescription_image: await prescriptionJpeg(page),
-  });
-  await seedTokenOnce(page, token);
-  await page.goto('/');
-  await untilServiceWorkerControls(page);
+  const token = await signedInWithPrescription(page, request, phone, name);
 
   // The order's prescription, as its details screen shows it: the worker caches it.
   await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });

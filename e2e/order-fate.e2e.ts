@@ -1,5 +1,6 @@
-// An order whose answer the app never reads, or cannot read, is stored once: the send is kept
-// with the draft, and settled by a look-up among the newest orders before anything is sent again.
+// An order whose answer the app never reads, or cannot read, is stored once: the send is kept on
+// the device before it leaves, and settled by a look-up among the newest orders before anything
+// is sent again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   heading,

@@ -1,30 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import {
-  firstBranch,
-  placeOrder,
-  prescriptionJpeg,
-  registerCustomer,
-  seedTokenOnce,
-  slowPhone,
-  untilServiceWorkerControls,
-} from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import { registerCustomer, seedTokenOnce, signedInWithPrescription, slowPhone } from './helpers';
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
-
-/** A customer with one order that carries a prescription, on the city screen, the worker in charge. */
-async function signedInWithPrescription(page: Page, request: APIRequestContext) {
-  const token = await registerCustomer(request);
-  await placeOrder(request, token, await firstBranch(request, token), {
-    notes: '',
-    time: '1',
-    payment_method: '1',
-    prescription_image: await prescriptionJpeg(page),
-  });
-  await seedTokenOnce(page, token);
-  await page.goto('/');
-  // The worker must be in charge of the page before it caches anything.
-  await untilServiceWorkerControls(page);
-}
 
 /** From an order's details back to the city screen, whose side menu is still open, and out. */
 async function logOutFromOrderDetails(page: Page) {

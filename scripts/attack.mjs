@@ -1078,30 +1078,12 @@ async function earlierRounds() {
     }),
   );
   const branchId = branches?.data?.[0]?.id;
-  const jpeg = (bytes) => {
-    const b = Buffer.alloc(bytes);
-    for (let i = 0; i < bytes; i += 1) b[i] = (i * 7919) & 0xff;
-    b[0] = 0xff;
-    b[1] = 0xd8;
-    b[2] = 0xff;
-    return b.toString('base64');
-  };
-  const order = (pictureBytes) => ({
-    city_id: '1',
-    zone_id: '1',
-    payment_type: '2',
-    branch_id: String(branchId),
-    insurance_company_id: '',
-    pharmacy_id: '2',
-    insurance_image: pictureBytes ? jpeg(pictureBytes) : '',
-    prescription_image: pictureBytes ? jpeg(pictureBytes) : '',
-    notes: 'x',
-    time: '1',
-    time_text: 'اليوم (توصيل)',
-    payment_method: '1',
-    pharmacy_phone: '0790000000',
-    pharmacy_name: 'x',
-  });
+  const jpeg = (bytes) => fakeJpeg(bytes, 0);
+  const order = (pictureBytes) =>
+    cashOrder(branchId, {
+      insurance_image: pictureBytes ? jpeg(pictureBytes) : '',
+      prescription_image: pictureBytes ? jpeg(pictureBytes) : '',
+    });
 
   // 5. A picture over 3.2 MiB.
   {
