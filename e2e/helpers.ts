@@ -220,3 +220,15 @@ export async function signedInWithPrescription(
   await untilServiceWorkerControls(page);
   return token;
 }
+
+/** The first order's details, from the side menu, once its prescription picture has loaded. */
+export async function openFirstPrescription(page: Page) {
+  await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'الطلبات' }).click();
+  await page.getByRole('article').first().getByRole('button').click();
+  const thumbnail = page.getByRole('article').getByRole('img', { name: 'صورة الوصفة' });
+  await expect
+    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(300);
+  return thumbnail;
+}

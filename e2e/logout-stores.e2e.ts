@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { signedInWithPrescription, uniquePhone } from './helpers';
+import { openFirstPrescription, signedInWithPrescription, uniquePhone } from './helpers';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -48,13 +48,7 @@ test('logout leaves nothing of the customer in any cache, IndexedDB database or 
   const token = await signedInWithPrescription(page, request, phone, name);
 
   // The order's prescription, as its details screen shows it: the worker caches it.
-  await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'الطلبات' }).click();
-  await page.getByRole('article').first().getByRole('button').click();
-  const thumbnail = page.getByRole('article').getByRole('img', { name: 'صورة الوصفة' });
-  await expect
-    .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBe(300);
+  const thumbnail = await openFirstPrescription(page);
   const picture = new URL(await thumbnail.evaluate((img: HTMLImageElement) => img.src)).pathname;
   expect(picture).toMatch(/^\/storage\/orders\/\d+-[0-9a-f]+-prescription\.jpg$/);
   const before = await page.evaluate(everyStore());

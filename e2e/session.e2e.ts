@@ -1,5 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { registerCustomer, seedTokenOnce, signedInWithPrescription, slowPhone } from './helpers';
+import {
+  openFirstPrescription,
+  registerCustomer,
+  seedTokenOnce,
+  signedInWithPrescription,
+  slowPhone,
+} from './helpers';
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 
@@ -22,13 +28,7 @@ test.describe('with the service worker', () => {
   }) => {
     await signedInWithPrescription(page, request);
 
-    await page.getByRole('button', { name: 'القائمة' }).click({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'الطلبات' }).click();
-    await page.getByRole('article').first().getByRole('button').click();
-    const thumbnail = page.getByRole('article').getByRole('img', { name: 'صورة الوصفة' });
-    await expect
-      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
-      .toBe(300);
+    await openFirstPrescription(page);
     const cachedPictures = () =>
       page.evaluate(async () => {
         if (!(await caches.has('pictures'))) return [];
