@@ -167,8 +167,18 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
 
   // After each page is drawn, and when the screen comes back on top: a list that does not fill
   // the screen cannot be scrolled, so the next page is asked for at once.
+  // Looked at once the page has been laid out and painted: measured in the commit's own task, a
+  // list whose rows are still being drawn can read as one that does not fill the screen.
   useEffect(() => {
-    if (isTop) latestCheck();
+    if (!isTop) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => latestCheck());
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
   }, [items, status, more, isTop]);
 
   useEffect(() => {
