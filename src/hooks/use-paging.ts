@@ -1,7 +1,14 @@
 // The paged lists (pharmacies, orders): the first page of a search, further pages as the
 // customer reaches the end, and the next page at once while what is shown does not fill the
 // screen, so every page is reachable whatever the screen's size.
-import { useEffect, useEffectEvent, useRef, useState, type RefObject } from 'react';
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { isUsableListReply, replyLastPage } from '../config/json';
 import type { Json, ReplyMap } from '../config/request';
 import { useScreenPlace } from '../navigation/navigator';
@@ -49,6 +56,12 @@ interface Progress {
   generation: number;
   /** The page the screen's spinner waits for; a retry abandons it, and its end is dropped. */
   inFlight: AbortController | null;
+  /**
+   * The last page whose rows are on the page. Until the rows taken in are drawn, the body still
+   * shows what was there before (a spinner), and measuring it would read a list that does not
+   * fill the screen.
+   */
+  drawn: number;
 }
 
 export function usePaging<T>(source: PageSource<T>): Paging<T> {
@@ -71,6 +84,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     query: '',
     generation: 0,
     inFlight: null,
+    drawn: 0,
   });
 
   /** A new request for the spinner to wait on, in place of any before it. */
@@ -152,9 +166,14 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     const p = progress.current;
     const body = bodyRef.current;
     if (body === null || p.loading || p.more || p.moreFailed || p.page >= p.lastPage) return;
+    if (p.drawn !== p.page) return;
     if (scrolledToEnd(body)) nextPage();
   };
   const latestCheck = useEffectEvent(check);
+
+  useLayoutEffect(() => {
+    progress.current.drawn = progress.current.page;
+  }, [items]);
 
   const started = useRef(false);
   useEffect(() => {

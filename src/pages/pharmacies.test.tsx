@@ -93,7 +93,7 @@ describe('PharmaciesPage paging', () => {
       ({ page }) => page === '2',
     );
     open();
-    await screen.findByRole('heading');
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
     scrollBody(false);
     expect(asked).toHaveLength(1);
 
@@ -127,6 +127,7 @@ describe('PharmaciesPage paging', () => {
     );
     open();
     const box = await screen.findByRole('searchbox', { name: 'بحث' });
+    await waitFor(() => expect(rowNames()).toHaveLength(2));
     scrollBody();
     await waitFor(() => expect(asked).toHaveLength(2));
 
