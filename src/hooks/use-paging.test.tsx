@@ -38,13 +38,13 @@ function reply(rows: number, lastPage: number): ReplyMap {
 }
 
 function List({ fetch }: { fetch: () => Promise<ReplyMap> }) {
-  const paging = usePaging({
+  const { bodyRef, onScroll, items } = usePaging({
     fetch,
     read: (data) => ((data as { data: number[] }).data ?? []) as readonly number[],
   });
   return (
-    <div ref={paging.bodyRef} onScroll={paging.onScroll}>
-      {paging.items.map((n, i) => (
+    <div ref={bodyRef} onScroll={onScroll}>
+      {items.map((n, i) => (
         <div key={i} data-row>
           {n}
         </div>
