@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import { importX } from 'eslint-plugin-import-x';
@@ -10,18 +11,15 @@ const pluginImports = ['@capacitor/*', '@aparajita/*', 'onesignal-cordova-plugin
 
 // Imports flow one way, down this list; a folder never imports one above it. Folders on one
 // line are one layer and may import each other (without cycles). The app root (main.tsx,
-// app.tsx) stands above them all; src/test may import anything.
-// Where a folder holds units of different levels, its files are placed apart: the screens' shared
-// frame (shared/shared.tsx) sits with the widgets, the plain modules of shared/ (the session
-// values, asset addresses, the scroll check) far below.
+// app.tsx) stands above them all; src/test may import anything. The screens sit over the
+// features; below them, the kit by kind.
 const layers = [
   ['pages'],
   ['features'],
-  ['widgets', 'shared/shared.tsx'],
+  ['widgets', 'shared'],
   ['hooks'],
   ['config', 'services', 'utils'],
   ['navigation'],
-  ['shared/*.ts'],
   ['platform'],
   ['theme', 'settings.ts', 'settings-schema.ts', 'log.ts'],
 ];
@@ -41,6 +39,13 @@ const layerZones = layers.slice(1).map((layer, i) => ({
     './src/@(main|app).tsx',
   ],
   message: `Imports go down the layers: ${layers.map((l) => l.join('/')).join(' → ')}.`,
+}));
+// A feature keeps its insides to itself: what two features share lives below them.
+const features = readdirSync(new URL('./src/features', import.meta.url));
+const featureZones = features.map((feature) => ({
+  target: `./src/features/${feature}/**`,
+  from: `./src/features/!(${feature})/**`,
+  message: 'A feature never imports another feature: what both need lives below the features.',
 }));
 // Every .tsx file in pages/ is a screen; pages/lazy.ts, the screen table, names them all. A
 // screen opens another by name (navigation/screens), and what two screens share lives below.
@@ -133,7 +138,12 @@ export default tseslint.config(
     // A test may reach across the layers: it renders what the customer meets.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/test/**'],
-    rules: { 'import-x/no-restricted-paths': ['error', { zones: [...layerZones, screenZone] }] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: [...layerZones, ...featureZones, screenZone] },
+      ],
+    },
   },
   {
     // useFakeBackend sets up a whole test file; it only looks like a hook by its name.
@@ -156,7 +166,7 @@ export default tseslint.config(
   // Below the screens, a screen is never imported; and, as everywhere but platform/, no plugin.
   // (A later block's options replace an earlier one's for the same rule: each names all it needs.)
   ...[
-    { dirs: 'features,widgets,shared,services,config,navigation,utils,theme', plugins: true },
+    { dirs: 'features,widgets,shared,hooks,services,config,navigation,utils,theme', plugins: true },
     { dirs: 'platform', plugins: false },
   ].map(({ dirs, plugins }) => ({
     files: [`src/{${dirs}}/**/*.{ts,tsx}`],

@@ -32,10 +32,28 @@ describe('the layer rules', () => {
       false,
     ],
     [
-      'the session importing a service',
-      'src/shared/session.ts',
-      "import '../services/token';\n",
+      'the session importing a widget',
+      'src/config/session.ts',
+      "import '../widgets/tap';\n",
       true,
+    ],
+    [
+      'a feature importing another',
+      'src/features/history/order-texts.ts',
+      "import '../order/steps';\n",
+      true,
+    ],
+    [
+      'a feature importing its own',
+      'src/features/sign-in/use-code-submit.ts',
+      "import './sign-in';\n",
+      false,
+    ],
+    [
+      'a screen importing a feature',
+      'src/pages/orders.tsx',
+      "import '../features/history/order-texts';\n",
+      false,
     ],
   ])('%s', async (_case, file, code, refused) => {
     expect((await refusals(file, code)).length > 0).toBe(refused);
@@ -79,13 +97,15 @@ describe('the layer rules', () => {
       false,
     ],
   ])('%s: refused %s', async (_case, file, line, refused) => {
-    const code = `import { newOrderData, session } from '../shared/session';\n${line}\n`;
+    const code = `import { newOrderData, session } from '../config/session';\n${line}\n`;
     expect((await refusals(file, code, 'no-restricted-syntax')).length > 0).toBe(refused);
   });
 
   it.each([
     ['src/services/token.ts', '@capacitor/core', true],
     ['src/features/order/order.ts', '@capacitor/core', true],
+    ['src/features/sign-in/sign-in.ts', '@capacitor/app', true],
+    ['src/hooks/use-paging.ts', '@capacitor/core', true],
     ['src/pages/zones.tsx', '@capacitor/app', true],
     ['src/platform/store.native.ts', '@aparajita/capacitor-secure-storage', false],
   ])('%s importing the plugin %s: refused %s', async (file, name, refused) => {

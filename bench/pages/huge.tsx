@@ -10,7 +10,7 @@ import CitisPage from '../../src/pages/cities';
 import { screens } from '../../src/pages/lazy';
 import OrdersPage from '../../src/pages/orders';
 import { webBack } from '../../src/platform/back.web';
-import { session } from '../../src/shared/session';
+import { session } from '../../src/config/session';
 import type { MainModel } from '../../src/utils/main';
 
 provideScreens(screens);

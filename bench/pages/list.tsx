@@ -8,7 +8,7 @@ import { provideScreens } from '../../src/navigation/screens';
 import { screens } from '../../src/pages/lazy';
 import PharmaciesPage from '../../src/pages/pharmacies';
 import { webBack } from '../../src/platform/back.web';
-import { session } from '../../src/shared/session';
+import { session } from '../../src/config/session';
 import type { MainModel } from '../../src/utils/main';
 
 provideScreens(screens);

@@ -1,6 +1,6 @@
 // The order as the payment step sends it: the fourteen keys, two of them pictures.
 import { bytesToBase64 } from '../../src/platform/base64';
-import { ORDER_KEYS, type OrderData } from '../../src/shared/session';
+import { ORDER_KEYS, type OrderData } from '../../src/config/session';
 import { randomBytes } from './random';
 
 /** 3 MB of Base64 text: what a large picture weighs once encoded. */

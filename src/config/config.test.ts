@@ -1,5 +1,5 @@
 import { captureLog } from '../log';
-import { newOrderData, session } from '../shared/session';
+import { newOrderData, session } from './session';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';
 import { MainModel } from '../utils/main';
 import { request } from './request';

@@ -1,6 +1,6 @@
 // Every backend operation. Each reads the session when it is called, goes through `request`,
 // and completes with the reply map; none throws.
-import { session, type OrderData } from '../shared/session';
+import { session, type OrderData } from './session';
 import { log } from '../log';
 import { noticeRefusal } from '../services/session-end';
 import {

@@ -2,7 +2,7 @@
 // map: no operation throws, none rejects.
 import fc from 'fast-check';
 import { captureLog } from '../log';
-import { session, type OrderData } from '../shared/session';
+import { session, type OrderData } from './session';
 import { MainModel } from '../utils/main';
 import { encodeQueryValue, request, type ReplyMap } from './request';
 import { walkWith } from '../test/walk';

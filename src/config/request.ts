@@ -3,7 +3,7 @@
 import { log } from '../log';
 import type { NativeHttp } from '../platform/http';
 import { platform } from '../platform/platform';
-import type { Headers } from '../shared/session';
+import type { Headers } from './session';
 
 /** The reply lines keep their exact words (see log.wire). */
 const traffic = log.wire;

@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react';
 import type { Json, ReplyMap } from '../config/request';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { usePaging } from './use-paging';
 
 const ROW = 150;

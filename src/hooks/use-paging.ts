@@ -12,8 +12,8 @@ import {
 import { isUsableListReply, replyLastPage } from '../config/json';
 import type { Json, ReplyMap } from '../config/request';
 import { useScreenPlace } from '../navigation/navigator';
-import { scrolledToEnd } from '../shared/scroll';
-import { session } from '../shared/session';
+import { scrolledToEnd } from './scroll';
+import { session } from '../config/session';
 import { useAlive } from './use-alive';
 import { useLatest } from './use-latest';
 

@@ -3,7 +3,7 @@ import { preloadScreen } from '../navigation/screens';
 import { order } from '../features/order/order';
 import { screenAfter } from '../features/order/steps';
 import { Screen } from '../shared/shared';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import type { MainModel } from '../utils/main';
 import { readBranches } from '../config/records';
 import { SelectionList } from '../widgets/selection-list';

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { picked, UNREADABLE, type PickResult } from '../platform/photos';
 import { createFakePhotos, type FakeAnswer } from '../platform/photos.fake';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { renderScreen, topScreen } from '../test/render';
 import ImagesPage from './images';
 import { TimesPage } from './lazy';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { named } from '../test/fixtures';
 import { renderScreen, topScreen } from '../test/render';

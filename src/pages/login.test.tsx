@@ -10,7 +10,7 @@ import {
   backendSettled,
 } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
-import { unreachable } from '../services/sign-in';
+import { unreachable } from '../features/sign-in/sign-in';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
 import LoginPage from './login';

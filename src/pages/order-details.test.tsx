@@ -2,7 +2,7 @@ import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { makeOrder } from '../test/order-fixtures';
 import { renderScreen, topScreen } from '../test/render';
 import { ImageView, OrderDetailsPage } from './lazy';

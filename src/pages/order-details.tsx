@@ -5,14 +5,14 @@ import { useState } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
 import { Screen } from '../shared/shared';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { grey200 } from '../theme/colors';
 import { radius } from '../theme/tokens';
 import { Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows, DateTime } from '../widgets/order-card';
+import { CardFrame, CardRow, CardRows, DateTime } from '../features/history/order-card';
 import type { Order } from '../config/records';
-import { orderTexts } from '../services/order-texts';
+import { orderTexts } from '../features/history/order-texts';
 
 function Prescription({ src }: { src: string }) {
   const nav = useNavigation();

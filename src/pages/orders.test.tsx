@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
 import { readOrder } from '../config/records';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import {
   api,
   backend,
@@ -18,11 +18,11 @@ import { renderScreen, topScreen } from '../test/render';
 import { statusColours } from '../theme/colors';
 import { MainModel } from '../utils/main';
 import { OrderDetailsPage } from './lazy';
-import * as texts from '../services/order-texts';
+import * as texts from '../features/history/order-texts';
 import OrdersPage from './orders';
 
-vi.mock('../services/order-texts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../services/order-texts')>();
+vi.mock('../features/history/order-texts', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../features/history/order-texts')>();
   return { ...actual, orderTexts: vi.fn(actual.orderTexts) };
 });
 

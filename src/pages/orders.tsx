@@ -2,10 +2,9 @@
 // scrolled to its very end, or at once while the cards do not fill the screen. A pull at the top
 // (or the refresh button) reloads from page 1.
 import AddShoppingCart from '@mui/icons-material/AddShoppingCart';
-import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
-import { memo, useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import { usePaging } from '../hooks/use-paging';
 import { useNavigation } from '../navigation/navigator';
 import { screen } from '../navigation/screens';
@@ -20,99 +19,11 @@ import { PullToRefresh } from '../widgets/pull-refresh';
 import { RetryNotice, Waiting } from '../widgets/retry';
 import { roundTap, Tap } from '../widgets/tap';
 import { titlePages } from '../widgets/title-pages';
-import { CardFrame, CardRow, CardRows, DateTime, StatusLine } from '../widgets/order-card';
+import { useEntries } from '../features/history/entries';
+import { CARD_HEIGHT, OrderCard } from '../features/history/order-card';
 import { readOrders, type Order } from '../config/records';
-import { orderTexts } from '../services/order-texts';
 
-/** An order with the key its card keeps for as long as the list is open. */
-interface Entry {
-  readonly key: string;
-  readonly order: Order;
-}
-
-/**
- * Keys by order id. The backend pages by position, so an order placed while the customer scrolls
- * can push a record already shown onto the next page; its second card gets a key of its own.
- */
 const refreshTapStyle = roundTap(48, { color: primary, margin: '0 12px 14px' });
-
-function appendEntries(entries: readonly Entry[], orders: readonly Order[]): readonly Entry[] {
-  const used = new Set(entries.map((e) => e.key));
-  const added = orders.map((order, i) => {
-    let key = `#${order.id}`;
-    if (used.has(key)) key = `${key}@${entries.length + i}`;
-    used.add(key);
-    return { key, order };
-  });
-  return [...entries, ...added];
-}
-
-/**
- * The entries of `orders`. A further page only adds entries for its own orders, so the cards
- * already drawn keep theirs: the long list then sees the same list grown, not a new one, and
- * neither redraws it from its first cards nor lets the view jump.
- */
-function useEntries(orders: readonly Order[]): readonly Entry[] {
-  const [made, setMade] = useState(() => ({ orders, entries: appendEntries([], orders) }));
-  if (made.orders === orders) return made.entries;
-  const before = made.orders;
-  const n = before.length;
-  const grown =
-    n > 0 && orders.length >= n && orders[0] === before[0] && orders[n - 1] === before[n - 1];
-  const entries = grown ? appendEntries(made.entries, orders.slice(n)) : appendEntries([], orders);
-  // Derived while rendering, so the first frame with the new page already draws it.
-  setMade({ orders, entries });
-  return entries;
-}
-
-/** A card's height with its margins when its texts fit on their lines. */
-const CARD_HEIGHT = 162;
-
-/** One order's card; it renders once per order and not again when later pages arrive. */
-const OrderCard = memo(function OrderCard({
-  order,
-  onOpen,
-}: {
-  order: Order;
-  onOpen: (order: Order) => void;
-}) {
-  const t = orderTexts(order);
-  // Named by what tells one order from another; the rest of the card's text is read after it,
-  // each line once: what the name says already is not read again.
-  return (
-    <CardFrame>
-      <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
-      <CardRows>
-        <CardRow
-          bold
-          coloured={false}
-          firstSaid
-          first={t.id}
-          second={<DateTime text={t.createdAt} />}
-        />
-        <CardRow firstSaid first={t.pharmacy} second={t.paymentMethod} />
-        <CardRow firstSaid first={<StatusLine status={order.orderStatus} />} second={t.zone} />
-        <CardRow
-          first={t.notes}
-          second={
-            <Box
-              component="span"
-              sx={{
-                display: 'inline-flex',
-                alignItems: 'center',
-                fontWeight: 700,
-                color: primary,
-              }}
-            >
-              <KeyboardArrowDown aria-hidden />
-              المزيد
-            </Box>
-          }
-        />
-      </CardRows>
-    </CardFrame>
-  );
-});
 
 const ORDERS_TITLE = 'الطلبات الحالية';
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createFakeSms } from '../platform/sms.fake';
 import { captureLog } from '../log';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import {
   api,
   backend,
@@ -13,10 +13,10 @@ import {
   backendSettled,
 } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
-import { unreachable } from '../services/sign-in';
+import { unreachable } from '../features/sign-in/sign-in';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
-import { timerString } from '../hooks/use-countdown';
+import { timerString } from '../features/sign-in/use-countdown';
 import OTPPage, { type OTPPageProps } from './otp';
 
 useFakeBackend();

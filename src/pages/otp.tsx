@@ -12,20 +12,20 @@ import {
   type ClipboardEvent,
   type CSSProperties,
 } from 'react';
-import { timerString, useCountdown } from '../hooks/use-countdown';
-import { useCodeSubmit } from '../hooks/use-code-submit';
+import { timerString, useCountdown } from '../features/sign-in/use-countdown';
+import { useCodeSubmit } from '../features/sign-in/use-code-submit';
 import { order } from '../features/order/order';
 import { useLatest } from '../hooks/use-latest';
-import { useResend } from '../hooks/use-resend';
-import { useSmsCode } from '../hooks/use-sms-code';
+import { useResend } from '../features/sign-in/use-resend';
+import { useSmsCode } from '../features/sign-in/use-sms-code';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
 import type { ReplyMap } from '../config/request';
-import { noteCodeHeard, noteCodeSent, noteCodeUsed, type CodeSend } from '../services/code-sends';
+import { noteCodeHeard, noteCodeSent, noteCodeUsed, type CodeSend } from '../features/sign-in/code-sends';
 import { firstDigits, localPhoneForm } from '../services/digits';
 import { Screen } from '../shared/shared';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { grey500, primary, white } from '../theme/colors';
 import { staticClass } from '../theme/static-class';
 import { gutter, radius } from '../theme/tokens';

@@ -5,7 +5,7 @@ import { order, resetOrderKeeping } from '../features/order/order';
 import type { SendBackend } from '../features/order/sender';
 import type { Platform } from '../platform/platform';
 import { createFakeLocation } from '../platform/location.fake';
-import { newOrderData, ORDER_KEYS, session, type OrderData } from '../shared/session';
+import { newOrderData, ORDER_KEYS, session, type OrderData } from '../config/session';
 import { renderScreen, topScreen } from '../test/render';
 import { ALL_OFFERED, walkWith } from '../test/walk';
 import { startWireServer, type Answer, type WireServer } from '../test/wire';

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
 import { InsurancesPage, PharmaciesPage } from './lazy';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { Json } from '../config/request';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { api, backend, http, json, useFakeBackend, backendSettled } from '../test/backend';
 import { makePharmacy } from '../test/fixtures';
 import { screenLayout } from '../test/layout';

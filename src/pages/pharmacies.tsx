@@ -7,7 +7,7 @@ import { pharmacyFull, screenAfter } from '../features/order/steps';
 import { dataSearch, type DataSearch } from '../services/service';
 import { showAlert } from '../services/alerts';
 import { noData, Screen } from '../shared/shared';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { grey300, white } from '../theme/colors';
 import type { MainModel } from '../utils/main';
 import { field } from '../widgets/field';

@@ -4,7 +4,7 @@ import type { SendBackend } from '../features/order/sender';
 import { renderScreen, topScreen, stackScreens } from '../test/render';
 import { createFakePush } from '../platform/push.fake';
 import { createFakeStore } from '../platform/store.fake';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, LoginPage, OrdersPage, OTPPage, SignupPage, ZonesPage } from './lazy';

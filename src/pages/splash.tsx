@@ -7,8 +7,8 @@ import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';
 import { holdOpenedNotifications, routeOpenedNotifications } from '../services/opened-notification';
 import { getToken, readStoredToken } from '../services/token';
-import { asset } from '../shared/assets';
-import { session } from '../shared/session';
+import { asset } from '../theme/assets';
+import { session } from '../config/session';
 import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 

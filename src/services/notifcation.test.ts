@@ -1,7 +1,7 @@
 import { createFakePush, type FakePushOptions } from '../platform/push.fake';
 import { noPush } from '../platform/push.web';
 import { setPlatform } from '../platform/platform';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { settings } from '../settings';
 import { captureLog } from '../log';
 import { initPlatformState } from './notifcation';

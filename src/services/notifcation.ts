@@ -3,7 +3,7 @@
 // a step that is waited for and fails ends the run quietly, with deviceId as it was.
 import { platform } from '../platform/platform';
 import type { PushInitSettings, PushService } from '../platform/push';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { settings } from '../settings';
 import { log } from '../log';
 import { notificationOpened } from './opened-notification';

@@ -5,7 +5,7 @@ import { createFakePush } from '../platform/push.fake';
 import { createFakeStore } from '../platform/store.fake';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { installFakes } from '../test/render';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { noticeRefusal, onSessionEnded } from './session-end';
 import { logout, readStoredToken } from './token';
 

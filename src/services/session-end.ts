@@ -4,7 +4,7 @@
 // again starts a new session that can end the same way. A 400 is that request's own failure
 // (a host refuses an address it finds too long with it): the token is still good.
 import type { ReplyMap } from '../config/request';
-import { session, type Headers } from '../shared/session';
+import { session, type Headers } from '../config/session';
 import { log } from '../log';
 import { forgetSession, isForgotten } from './token';
 

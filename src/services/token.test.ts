@@ -1,6 +1,6 @@
 import { createFakeStore } from '../platform/store.fake';
 import { setPlatform } from '../platform/platform';
-import { session } from '../shared/session';
+import { session } from '../config/session';
 import { getToken, logout, readStoredToken, saveToken } from './token';
 
 function useStore(initial: Record<string, string> = {}) {

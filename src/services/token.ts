@@ -1,7 +1,7 @@
 // The session token in the persistent store. Every store operation waits for the ones
 // started before it, so a read that starts after an un-awaited logout() finds no token.
 import { platform } from '../platform/platform';
-import { session, signedInHeaders, type Headers } from '../shared/session';
+import { session, signedInHeaders, type Headers } from '../config/session';
 import { inOrderQueue } from './in-order';
 
 const TOKEN_KEY = 'token';

@@ -12,7 +12,7 @@ import { background, primary, strip } from '../theme/colors';
 import { ThemeFrame } from '../theme/frame';
 import { gutter, radius } from '../theme/tokens';
 import { roundTap, Tap } from '../widgets/tap';
-import { asset } from './assets';
+import { asset } from '../theme/assets';
 
 function BottomAppBar() {
   return <Box sx={{ height: 4, mx: gutter, borderRadius: radius.round, bgcolor: strip }} />;

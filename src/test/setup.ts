@@ -8,9 +8,9 @@ import { setPlatform } from '../platform/platform';
 import { rehearsals, screens } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
 import { resetOrderKeeping } from '../features/order/order';
-import { forgetCodeSends } from '../services/code-sends';
+import { forgetCodeSends } from '../features/sign-in/code-sends';
 import { resetOpenedNotifications } from '../services/opened-notification';
-import { resetSession } from '../shared/session';
+import { resetSession } from '../config/session';
 import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
 
 provideScreens(screens, rehearsals);

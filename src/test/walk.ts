@@ -2,7 +2,7 @@
 import { order } from '../features/order/order';
 import type { Position } from '../features/order/send-record';
 import type { WalkFlags } from '../features/order/walk-record';
-import type { OrderData } from '../shared/session';
+import type { OrderData } from '../config/session';
 
 export const ALL_OFFERED: WalkFlags = {
   todayTime: true,

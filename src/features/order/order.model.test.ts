@@ -8,7 +8,7 @@ import type { OrderMark } from '../../config/records';
 import { createFakeDraftStore } from '../../platform/draft.fake';
 import type { Locks } from '../../platform/locks';
 import type { DraftStore } from '../../platform/draft';
-import type { OrderData } from '../../shared/session';
+import type { OrderData } from '../../config/session';
 import { createOrder, isSentOrder, type Order } from './order';
 import { readSendRecord, type SendRecord } from './send-record';
 import type { SendBackend, SettleOutcome } from './sender';

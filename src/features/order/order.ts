@@ -7,7 +7,7 @@ import type { DraftStore } from '../../platform/draft';
 import type { Broadcast } from '../../platform/broadcast';
 import type { Locks } from '../../platform/locks';
 import { platform } from '../../platform/platform';
-import { session, type OrderData } from '../../shared/session';
+import { session, type OrderData } from '../../config/session';
 import { judgeOrderReply } from './order-reply';
 import type { PlacedOrder, SendRecord } from './send-record';
 import { shownOf } from './send-record';

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createFakeCameraReturn } from '../../platform/camera-return.fake';
 import { createFakeDraftStore } from '../../platform/draft.fake';
 import { createFakePhotos } from '../../platform/photos.fake';
-import { resetSession, session, type OrderKey } from '../../shared/session';
+import { resetSession, session, type OrderKey } from '../../config/session';
 import { api, backend, http, json, useFakeBackend } from '../../test/backend';
 import { makeBranch, makePharmacy, named } from '../../test/fixtures';
 import { installFakes, renderScreen, topScreen } from '../../test/render';

@@ -14,9 +14,9 @@ import {
 } from '../../config/records';
 import type { ReplyMap } from '../../config/request';
 import type { Navigation } from '../../navigation/navigation';
-import { applySettings } from '../../services/city-settings';
+import { applySettings } from './city-settings';
 import { showAlert } from '../../services/alerts';
-import { session } from '../../shared/session';
+import { session } from '../../config/session';
 import { MainModel } from '../../utils/main';
 import { order } from './order';
 import {

@@ -6,7 +6,7 @@ import {
   started,
   type SendRecord,
 } from './send-record';
-import { newOrderData } from '../../shared/session';
+import { newOrderData } from '../../config/session';
 
 const AT = 1_000_000;
 const sending = started(

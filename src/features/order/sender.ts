@@ -4,7 +4,7 @@
 import type { OrderMark } from '../../config/records';
 import { log } from '../../log';
 import type { UploadProgress } from '../../config/request';
-import type { OrderData } from '../../shared/session';
+import type { OrderData } from '../../config/session';
 import type { Found, NotSentWhy, Position, SendRecord, SendStart, Verdict } from './send-record';
 import {
   conclusiveAt,

@@ -1,6 +1,6 @@
 // An order's values as they were sent: all fourteen, each picture by its SHA-256, so that the
 // send record stays small and an order can be told from the one the customer walks now.
-import { ORDER_KEYS, type OrderData } from '../../shared/session';
+import { ORDER_KEYS, type OrderData } from '../../config/session';
 
 export const PICTURE_KEYS = ['prescription_image', 'insurance_image'] as const;
 export type PictureKey = (typeof PICTURE_KEYS)[number];

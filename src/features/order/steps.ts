@@ -4,7 +4,7 @@
 // adding a step is its name in WIZARD_STEPS and its row in WIZARD.
 import type { ReactElement } from 'react';
 import { screen } from '../../navigation/screens';
-import type { OrderData, OrderKey } from '../../shared/session';
+import type { OrderData, OrderKey } from '../../config/session';
 import { MainModel } from '../../utils/main';
 
 /** The session's offers a kept choice is checked against (set by the city and pharmacy). */

@@ -6,7 +6,7 @@ import { useAlive } from '../../hooks/use-alive';
 import { platform } from '../../platform/platform';
 import type { PhotoSource } from '../../platform/photos';
 import { showAlert } from '../../services/alerts';
-import { session } from '../../shared/session';
+import { session } from '../../config/session';
 import { order } from './order';
 import type { PictureKey } from './sent-values';
 

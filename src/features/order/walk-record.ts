@@ -3,7 +3,7 @@
 // picture under its own, the customer it belongs to, and the send record under its own key,
 // written by the sender alone. Everything read back is checked: another version of the app may
 // have written it.
-import { ORDER_KEYS, type OrderData } from '../../shared/session';
+import { ORDER_KEYS, type OrderData } from '../../config/session';
 import type { Position } from './send-record';
 import { PICTURE_KEYS, type PictureKey } from './sent-values';
 import { isStep, stepIndex, type WizardStep } from './steps';

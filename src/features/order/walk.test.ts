@@ -1,7 +1,7 @@
 import { createFakeCameraReturn } from '../../platform/camera-return.fake';
 import { createFakeDraftStore } from '../../platform/draft.fake';
 import { setPlatform } from '../../platform/platform';
-import { resetSession, session } from '../../shared/session';
+import { resetSession, session } from '../../config/session';
 import { captureLog } from '../../log';
 import { order, resetOrderKeeping } from './order';
 import { DRAFT_MAX_AGE_MS } from './walk';

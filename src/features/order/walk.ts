@@ -5,7 +5,7 @@
 // on as if there were no draft. Only sizes reach the debug log. The send record is not the
 // walk's: the sender alone writes it.
 import type { DraftStore } from '../../platform/draft';
-import { newOrderData, type OrderData } from '../../shared/session';
+import { newOrderData, type OrderData } from '../../config/session';
 import { log } from '../../log';
 import { inOrderQueue } from '../../services/in-order';
 import type { Position } from './send-record';

@@ -3,8 +3,8 @@
 // afresh for the message of a fresh code request. A screen opened again for a code whose message
 // has already been heard does not listen at first: that message will not come twice.
 import { useCallback, useEffect, useRef } from 'react';
-import { log } from '../log';
-import { platform } from '../platform/platform';
+import { log } from '../../log';
+import { platform } from '../../platform/platform';
 
 export function useSmsCode(onCode: (received: string) => void, listenAtOnce = true): () => void {
   const listening = useRef<AbortController | null>(null);

@@ -1,5 +1,5 @@
-import type { Json, ReplyMap } from '../config/request';
-import { readSignIn } from '../config/records';
+import type { Json, ReplyMap } from '../../config/request';
+import { readSignIn } from '../../config/records';
 import { codeSent, judgeSignIn, tokenOf } from './sign-in';
 
 const codeSentIn = (data: Json) => codeSent(readSignIn(data));

@@ -5,13 +5,13 @@
 // device cannot keep (the store fails, or the token could not be sent back) is told, and the
 // customer asks for a new code: the accepted one is used up.
 import { useRef, useState } from 'react';
-import type { ReplyMap } from '../config/request';
-import { log } from '../log';
-import type { SignInBody } from '../config/records';
-import { showAlert } from '../services/alerts';
-import { judgeSignIn, notKept, tellVerdict, tokenOf } from '../services/sign-in';
-import { getToken, saveToken } from '../services/token';
-import { useAlive } from './use-alive';
+import type { ReplyMap } from '../../config/request';
+import { log } from '../../log';
+import type { SignInBody } from '../../config/records';
+import { showAlert } from '../../services/alerts';
+import { judgeSignIn, notKept, tellVerdict, tokenOf } from './sign-in';
+import { getToken, saveToken } from '../../services/token';
+import { useAlive } from '../../hooks/use-alive';
 
 export interface CodeSubmit {
   readonly loading: boolean;

@@ -1,6 +1,6 @@
 // The texts of an order card, shared by the orders list and the order details. The codes arrive
 // decoded in the types they are compared in, so 1 and "1" differ on purpose.
-import type { Order } from '../config/records';
+import type { Order } from '../../config/records';
 
 const STATUS_TEXTS: Readonly<Record<number, string>> = {
   1: 'معلق',

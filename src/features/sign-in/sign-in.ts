@@ -1,9 +1,9 @@
 // How the sign-in screens judge a backend reply. Accepted means status exactly 200 (201 does
 // not count) and "success" true; a refusal with a JSON body shows the backend's "message".
-import type { ReplyMap } from '../config/request';
-import { readSignIn, type CodeSent, type SignInBody } from '../config/records';
-import { showAlert } from './alerts';
-import { isHeaderSafeToken } from './token';
+import type { ReplyMap } from '../../config/request';
+import { readSignIn, type CodeSent, type SignInBody } from '../../config/records';
+import { showAlert } from '../../services/alerts';
+import { isHeaderSafeToken } from '../../services/token';
 
 export type SignInVerdict =
   | { readonly kind: 'accepted'; readonly body: SignInBody }

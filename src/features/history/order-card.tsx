@@ -1,9 +1,12 @@
-// The frame and rows of an order card, shared by the orders list and the order details.
+// An order's card in the orders list, and the frame and rows it shares with the order details.
+import KeyboardArrowDown from '@mui/icons-material/KeyboardArrowDown';
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
-import { primary, statusColours, white } from '../theme/colors';
-import { gutter, radius, shadow } from '../theme/tokens';
-import { STATUS_PREFIX, statusText } from '../services/order-texts';
+import { memo, type ReactNode } from 'react';
+import type { Order } from '../../config/records';
+import { Tap } from '../../widgets/tap';
+import { primary, statusColours, white } from '../../theme/colors';
+import { gutter, radius, shadow } from '../../theme/tokens';
+import { orderTexts, STATUS_PREFIX, statusText } from './order-texts';
 
 export function CardFrame({ children }: { children: ReactNode }) {
   return (
@@ -136,3 +139,52 @@ export function StatusLine({ status }: { status: number | null }) {
     </>
   );
 }
+
+/** A card's height with its margins when its texts fit on their lines. */
+export const CARD_HEIGHT = 162;
+
+/** One order's card; it renders once per order and not again when later pages arrive. */
+export const OrderCard = memo(function OrderCard({
+  order,
+  onOpen,
+}: {
+  order: Order;
+  onOpen: (order: Order) => void;
+}) {
+  const t = orderTexts(order);
+  // Named by what tells one order from another; the rest of the card's text is read after it,
+  // each line once: what the name says already is not read again.
+  return (
+    <CardFrame>
+      <Tap cover onTap={() => onOpen(order)} label={`${t.id}، ${t.pharmacy}، ${t.status}`} />
+      <CardRows>
+        <CardRow
+          bold
+          coloured={false}
+          firstSaid
+          first={t.id}
+          second={<DateTime text={t.createdAt} />}
+        />
+        <CardRow firstSaid first={t.pharmacy} second={t.paymentMethod} />
+        <CardRow firstSaid first={<StatusLine status={order.orderStatus} />} second={t.zone} />
+        <CardRow
+          first={t.notes}
+          second={
+            <Box
+              component="span"
+              sx={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                fontWeight: 700,
+                color: primary,
+              }}
+            >
+              <KeyboardArrowDown aria-hidden />
+              المزيد
+            </Box>
+          }
+        />
+      </CardRows>
+    </CardFrame>
+  );
+});

@@ -1,14 +1,14 @@
 // The code request the login and sign-up screens share: phone check, one request at a time,
 // the reply judged and the code screen opened.
 import { useRef, useState } from 'react';
-import type { CodeSent } from '../config/records';
-import type { ReplyMap } from '../config/request';
-import { log } from '../log';
-import { toLatinDigits } from '../services/digits';
-import { noteCodeSent, type CodeKind, type CodeSend } from '../services/code-sends';
-import { checkPhoneNumber } from '../services/service';
-import { acceptedSignIn, codeSent } from '../services/sign-in';
-import { useAlive } from './use-alive';
+import type { CodeSent } from '../../config/records';
+import type { ReplyMap } from '../../config/request';
+import { log } from '../../log';
+import { toLatinDigits } from '../../services/digits';
+import { noteCodeSent, type CodeKind, type CodeSend } from './code-sends';
+import { checkPhoneNumber } from '../../services/service';
+import { acceptedSignIn, codeSent } from './sign-in';
+import { useAlive } from '../../hooks/use-alive';
 
 export interface CodeRequest {
   readonly loading: boolean;

@@ -1,6 +1,6 @@
-import type { Json } from '../config/request';
-import { readOrder } from '../config/records';
-import { makeOrder } from '../test/order-fixtures';
+import type { Json } from '../../config/request';
+import { readOrder } from '../../config/records';
+import { makeOrder } from '../../test/order-fixtures';
 import { orderTexts, type OrderTexts } from './order-texts';
 
 describe('orderTexts', () => {

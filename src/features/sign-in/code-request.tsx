@@ -1,11 +1,11 @@
 // The white input card the login and sign-up screens share; the code request behind it is
-// hooks/use-code-request.ts.
+// use-code-request.ts.
 import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import type { KeyboardEvent, Ref } from 'react';
-import { withoutSeparators } from '../services/digits';
-import { white } from '../theme/colors';
-import { focusOutline, gutter, radius, shadow } from '../theme/tokens';
+import { withoutSeparators } from '../../services/digits';
+import { white } from '../../theme/colors';
+import { focusOutline, gutter, radius, shadow } from '../../theme/tokens';
 
 const card = {
   bgcolor: white,

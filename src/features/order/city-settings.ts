@@ -1,6 +1,6 @@
 // What the chosen city's settings say about the ways to pay.
-import type { Setting } from '../config/records';
-import { session } from '../shared/session';
+import type { Setting } from '../../config/records';
+import { session } from '../../config/session';
 
 /**
  * Only the text "0" switches a payment type off, in any record; nothing switches one back on

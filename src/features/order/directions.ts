@@ -1,5 +1,5 @@
 // The driving directions link from the customer's position (when known) to the chosen branch.
-import type { GeoPoint } from '../shared/session';
+import type { GeoPoint } from '../../config/session';
 
 /** The shortest decimal text that reads back to the same number; whole numbers end in ".0". */
 export function coordinateText(value: number): string {

@@ -1,9 +1,9 @@
 // The code screen's resend: the code request that opened the screen, sent once more. Taps while
 // it is under way are ignored; a refusal or no reply is told, an accepted one calls `onSent`.
 import { useRef, useState } from 'react';
-import type { ReplyMap } from '../config/request';
-import { acceptedSignIn } from '../services/sign-in';
-import { useAlive } from './use-alive';
+import type { ReplyMap } from '../../config/request';
+import { acceptedSignIn } from './sign-in';
+import { useAlive } from '../../hooks/use-alive';
 
 export interface Resend {
   readonly resending: boolean;
