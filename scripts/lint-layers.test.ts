@@ -31,12 +31,7 @@ describe('the layer rules', () => {
       "import '../widgets/tap';\n",
       false,
     ],
-    [
-      'the session importing a widget',
-      'src/config/session.ts',
-      "import '../widgets/tap';\n",
-      true,
-    ],
+    ['the session importing a widget', 'src/config/session.ts', "import '../widgets/tap';\n", true],
     [
       'a feature importing another',
       'src/features/history/order-texts.ts',

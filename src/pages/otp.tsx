@@ -22,7 +22,12 @@ import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
 import { ANY_DIGIT } from '../platform/digit-ranges';
 import type { ReplyMap } from '../config/request';
-import { noteCodeHeard, noteCodeSent, noteCodeUsed, type CodeSend } from '../features/sign-in/code-sends';
+import {
+  noteCodeHeard,
+  noteCodeSent,
+  noteCodeUsed,
+  type CodeSend,
+} from '../features/sign-in/code-sends';
 import { firstDigits, localPhoneForm } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { session } from '../config/session';
