@@ -42,7 +42,7 @@ const later = () => new Promise<ReplyMap>((resolve) => (answer = resolve));
 const model = {
   getCitiesConfig: later,
   getSettingsConfig: () => Promise.resolve(reply({ data: [] })),
-  getOrderConfig: later,
+  ordersPage: later,
 } as unknown as MainModel;
 
 let root: Root | null = null;

@@ -46,8 +46,8 @@ let answerNext: ((reply: ReplyMap) => void) | null = null;
 
 /** Only the one request the screen sends is needed; the first page comes at once. */
 const model = {
-  getPharmaciesConfig(): Promise<ReplyMap> {
-    if (session.page === 1) return Promise.resolve(reply(pharmacies(1, firstRows)));
+  pharmaciesPage(_search: string, page: number): Promise<ReplyMap> {
+    if (page === 1) return Promise.resolve(reply(pharmacies(1, firstRows)));
     return new Promise((resolve) => (answerNext = resolve));
   },
 } as unknown as MainModel;

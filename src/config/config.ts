@@ -124,8 +124,13 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       return get('insurance', signal);
     }
 
+    /** The page in `session.page`; the lists themselves ask for theirs by number. */
     getPharmaciesConfig(search: string, signal?: AbortSignal): Promise<ReplyMap> {
       return pharmaciesPage(search, session.page, signal);
+    }
+
+    pharmaciesPage(search: string, page: number, signal?: AbortSignal): Promise<ReplyMap> {
+      return pharmaciesPage(search, page, signal);
     }
 
     getBrnchesConfig(signal?: AbortSignal): Promise<ReplyMap> {
@@ -185,8 +190,13 @@ export function ConfigModel<TBase extends Constructor>(Base: TBase) {
       );
     }
 
+    /** The page in `session.page`; the orders list asks for its pages by number. */
     getOrderConfig(signal?: AbortSignal): Promise<ReplyMap> {
       return ordersPage(session.page, signal);
+    }
+
+    ordersPage(page: number, signal?: AbortSignal): Promise<ReplyMap> {
+      return ordersPage(page, signal);
     }
 
     /** Sends the order the session holds now. */

@@ -1,6 +1,5 @@
 import { act, render } from '@testing-library/react';
 import type { Json, ReplyMap } from '../config/request';
-import { session } from '../config/session';
 import { usePaging } from './use-paging';
 
 const ROW = 150;
@@ -37,7 +36,7 @@ function reply(rows: number, lastPage: number): ReplyMap {
   return { data, res: { status: 200, headers: {}, body: '' } };
 }
 
-function List({ fetch }: { fetch: () => Promise<ReplyMap> }) {
+function List({ fetch }: { fetch: (search: string, page: number) => Promise<ReplyMap> }) {
   const { bodyRef, onScroll, items } = usePaging({
     fetch,
     read: (data) => ((data as { data: number[] }).data ?? []) as readonly number[],
@@ -60,8 +59,8 @@ test('a size change between a page’s arrival and its drawing asks for nothing 
   const fireResize = heldResizeObservers();
   const asked: number[] = [];
   let answer: (r: ReplyMap) => void = () => undefined;
-  const fetch = () => {
-    asked.push(session.page);
+  const fetch = (_search: string, page: number) => {
+    asked.push(page);
     return new Promise<ReplyMap>((resolve) => (answer = resolve));
   };
   render(<List fetch={fetch} />);

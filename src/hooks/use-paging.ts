@@ -1,25 +1,27 @@
 // The paged lists (pharmacies, orders): the first page of a search, further pages as the
 // customer reaches the end, and the next page at once while what is shown does not fill the
-// screen, so every page is reachable whatever the screen's size.
+// screen, so every page is reachable whatever the screen's size. What is shown and asked for is
+// one reducer (paging-state.ts); this hook makes its requests and measures the body.
 import {
   useEffect,
   useEffectEvent,
   useLayoutEffect,
+  useReducer,
   useRef,
-  useState,
   type RefObject,
 } from 'react';
 import { isUsableListReply, replyLastPage } from '../config/json';
 import type { Json, ReplyMap } from '../config/request';
-import { useScreenPlace } from '../navigation/navigator';
-import { scrolledToEnd } from './scroll';
 import { session } from '../config/session';
+import { useScreenPlace } from '../navigation/navigator';
+import { initialPaging, pagingReducer, type PageOutcome, type PagingState } from './paging-state';
+import { scrolledToEnd } from './scroll';
 import { useAlive } from './use-alive';
 import { useLatest } from './use-latest';
 
 export interface PageSource<T> {
-  /** Asks for the page in `session.page` with the search text; `signal` abandons the request. */
-  fetch(search: string, signal?: AbortSignal): Promise<ReplyMap>;
+  /** Asks for `page` of the list found by `search`; `signal` abandons the request. */
+  fetch(search: string, page: number, signal: AbortSignal): Promise<ReplyMap>;
   /** The items of a usable reply, in reply order. */
   read(data: Json | undefined): readonly T[];
 }
@@ -27,9 +29,9 @@ export interface PageSource<T> {
 export interface Paging<T> {
   readonly items: readonly T[];
   /** Of the first page of the current search. */
-  readonly status: 'loading' | 'failed' | 'ready';
+  readonly status: PagingState<T>['status'];
   /** Of the next page. */
-  readonly more: 'idle' | 'loading' | 'failed';
+  readonly more: PagingState<T>['more'];
   /** The search text that produced the list; later pages carry it, not what is being typed. */
   readonly query: string;
   /** A new first page for the text; ignored while a first page is on its way. */
@@ -44,150 +46,55 @@ export interface Paging<T> {
   readonly onScroll: () => void;
 }
 
-interface Progress {
-  loading: boolean;
-  more: boolean;
-  moreFailed: boolean;
-  /** The last page taken in, and the last one there is. */
-  page: number;
-  lastPage: number;
-  query: string;
-  /** Every first page starts a new generation; a later page of an older one is dropped. */
-  generation: number;
-  /** The page the screen's spinner waits for; a retry abandons it, and its end is dropped. */
-  inFlight: AbortController | null;
-  /**
-   * The last page whose rows are on the page. Until the rows taken in are drawn, the body still
-   * shows what was there before (a spinner), and measuring it would read a list that does not
-   * fill the screen.
-   */
-  drawn: number;
+function outcomeOf<T>(reply: ReplyMap, read: PageSource<T>['read']): PageOutcome<T> {
+  if (!isUsableListReply(reply)) return { ok: false };
+  // No page count: ask for nothing more rather than for pages that may not exist.
+  return { ok: true, items: read(reply.data), lastPage: replyLastPage(reply.data) ?? 1 };
 }
 
 export function usePaging<T>(source: PageSource<T>): Paging<T> {
   const alive = useAlive();
   const { isTop } = useScreenPlace();
-  const [items, setItems] = useState<readonly T[]>([]);
-  const [status, setStatus] = useState<Paging<T>['status']>('loading');
-  const [more, setMore] = useState<Paging<T>['more']>('idle');
-  const [query, setQuery] = useState('');
-  const [reloading, setReloading] = useState(false);
+  const [state, dispatch] = useReducer(pagingReducer<T>, undefined, initialPaging<T>);
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const latest = useLatest(source);
-  // The guards read these, not the rendered state, so two events in one frame see each other.
-  const progress = useRef<Progress>({
-    loading: true,
-    more: false,
-    moreFailed: false,
-    page: 0,
-    lastPage: 1,
-    query: '',
-    generation: 0,
-    inFlight: null,
-    drawn: 0,
-  });
+  // The rows on the page: the end is measured on these, never on rows not yet drawn.
+  const drawn = useRef(state.version);
+  const inFlight = useRef<{ id: number; abort: AbortController } | null>(null);
 
-  /** A new request for the spinner to wait on, in place of any before it. */
-  const attempt = (): AbortSignal => {
-    const p = progress.current;
-    p.inFlight?.abort();
-    p.inFlight = new AbortController();
-    return p.inFlight.signal;
-  };
+  const { asking } = state;
+  useEffect(() => {
+    // Once per request, also under StrictMode's second set-up.
+    if (asking === null || inFlight.current?.id === asking.id) return;
+    inFlight.current?.abort.abort();
+    const abort = new AbortController();
+    inFlight.current = { id: asking.id, abort };
+    void latest.current.fetch(asking.query, asking.page, abort.signal).then((reply) => {
+      if (!alive.current || abort.signal.aborted) return;
+      dispatch({ type: 'reply', id: asking.id, outcome: outcomeOf(reply, latest.current.read) });
+    });
+  }, [asking, alive, latest]);
 
-  /**
-   * Page 1 of `text`, in a new generation: a further page of the list it replaces is dropped when
-   * it comes. A search shows its loading and failure in place of the list; a reload keeps the list
-   * shown under its own spinner, and a reload that fails changes nothing.
-   */
-  const firstPage = (text: string, kind: 'search' | 'reload') => {
-    const p = progress.current;
-    const mine = ++p.generation;
-    Object.assign(p, { loading: true, more: false, moreFailed: false, query: text });
-    setMore('idle');
-    if (kind === 'search') {
-      setStatus('loading');
-      setQuery(text);
-    } else {
-      setReloading(true);
+  useEffect(() => () => inFlight.current?.abort.abort(), []);
+
+  useLayoutEffect(() => {
+    drawn.current = state.version;
+    // The session's page values follow the list shown.
+    if (state.page > 0) {
+      session.page = state.page;
+      session.lastPage = state.lastPage;
     }
-    session.page = 1;
-    const signal = attempt();
-    void latest.current.fetch(text, signal).then((reply) => {
-      if (!alive.current || mine !== p.generation || signal.aborted) return;
-      p.loading = false;
-      if (kind === 'reload') setReloading(false);
-      if (!isUsableListReply(reply)) {
-        if (kind === 'search') setStatus('failed');
-        else session.page = p.page;
-        return;
-      }
-      p.page = 1;
-      // No page count: ask for nothing more rather than for pages that may not exist.
-      p.lastPage = replyLastPage(reply.data) ?? 1;
-      session.lastPage = p.lastPage;
-      setItems(latest.current.read(reply.data));
-      if (kind === 'search') setStatus('ready');
-    });
-  };
-
-  const nextPage = () => {
-    const p = progress.current;
-    const mine = p.generation;
-    p.more = true;
-    p.moreFailed = false;
-    setMore('loading');
-    session.page = p.page + 1;
-    const signal = attempt();
-    void latest.current.fetch(p.query, signal).then((reply) => {
-      if (!alive.current || mine !== p.generation || signal.aborted) return;
-      p.more = false;
-      if (!isUsableListReply(reply)) {
-        // Not skipped: the retry row asks for this same page again.
-        p.moreFailed = true;
-        setMore('failed');
-        return;
-      }
-      p.page += 1;
-      const added = latest.current.read(reply.data);
-      setItems((old) => [...old, ...added]);
-      setMore('idle');
-    });
-  };
-
-  const reload = () => {
-    const p = progress.current;
-    if (p.loading) return;
-    // Before any list has arrived there is nothing to keep on show.
-    firstPage(p.query, p.page === 0 ? 'search' : 'reload');
-  };
+  }, [state.version, state.page, state.lastPage]);
 
   const check = () => {
-    const p = progress.current;
     const body = bodyRef.current;
-    if (body === null || p.loading || p.more || p.moreFailed || p.page >= p.lastPage) return;
-    if (p.drawn !== p.page) return;
-    if (scrolledToEnd(body)) nextPage();
+    if (body !== null && scrolledToEnd(body)) dispatch({ type: 'end', version: drawn.current });
   };
   const latestCheck = useEffectEvent(check);
 
-  useLayoutEffect(() => {
-    progress.current.drawn = progress.current.page;
-  }, [items]);
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    firstPage('', 'search');
-    // Started once per screen, also under StrictMode's second set-up.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
   // After each page is drawn, and when the screen comes back on top: a list that does not fill
-  // the screen cannot be scrolled, so the next page is asked for at once.
-  // Looked at once the page has been laid out and painted: measured in the commit's own task, a
-  // list whose rows are still being drawn can read as one that does not fill the screen.
+  // the screen cannot be scrolled, so the next page is asked for at once. Looked at once the page
+  // has been laid out and painted.
   useEffect(() => {
     if (!isTop) return;
     let second = 0;
@@ -198,7 +105,7 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [items, status, more, isTop]);
+  }, [state.version, state.status, state.more, isTop]);
 
   useEffect(() => {
     const body = bodyRef.current;
@@ -209,21 +116,15 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
   }, []);
 
   return {
-    items,
-    status,
-    more,
-    query,
-    search: (text) => {
-      if (!progress.current.loading) firstPage(text, 'search');
-    },
-    reload,
-    reloading,
-    retry: () => {
-      const p = progress.current;
-      if (status === 'failed' || status === 'loading') firstPage(p.query, 'search');
-      else if (p.more || p.moreFailed) nextPage();
-    },
+    items: state.items,
+    status: state.status,
+    more: state.more,
+    query: state.query,
+    reloading: state.reloading,
+    search: (text) => dispatch({ type: 'search', text }),
+    reload: () => dispatch({ type: 'reload' }),
+    retry: () => dispatch({ type: 'retry' }),
     bodyRef,
-    onScroll: () => check(),
+    onScroll: check,
   };
 }

@@ -63,7 +63,7 @@ function NoOrdersYet({ onStart }: { onStart: () => void }) {
 export default function OrdersPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const paging = usePaging({
-    fetch: (_, signal) => model.getOrderConfig(signal),
+    fetch: (_, page, signal) => model.ordersPage(page, signal),
     read: readOrders,
   });
   const entries = useEntries(paging.items);

@@ -68,7 +68,7 @@ export default function PharmaciesPage({ model }: { model: MainModel }) {
   const nav = useNavigation();
   const [searchText, setSearchText] = useState('');
   const paging = usePaging({
-    fetch: (search, signal) => model.getPharmaciesConfig(search, signal),
+    fetch: (search, page, signal) => model.pharmaciesPage(search, page, signal),
     read: readRows,
   });
   const shown = useMemo(() => paging.items.map((p) => p.item), [paging.items]);
