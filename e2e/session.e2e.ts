@@ -77,8 +77,16 @@ test.describe('with the service worker', () => {
         }
         return found.filter((p) => p.includes('/storage/orders/'));
       });
-    // Long enough for the worker to have written what it was going to write.
-    await page.waitForTimeout(1500);
+    // A logo asked for after the prescription arrived goes through the same route of the worker,
+    // a longer way than the prescription had left: once the logo is cached, the worker has
+    // written (or refused) the prescription too.
+    await page.evaluate(() => fetch('/storage/logos/1.png').then((r) => r.blob()));
+    const cachedLogo = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open('pictures');
+        return (await cache.keys()).some((r) => r.url.endsWith('/storage/logos/1.png'));
+      });
+    await expect.poll(cachedLogo).toBe(true);
     expect(await cachedPictures()).toEqual([]);
   });
 });
