@@ -66,9 +66,11 @@ test('a reload on the prescription screen loses nothing: "متابعة" brings b
   await expect(row(page, 'عمان')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
-  const draftLines = log.filter((line) => line.startsWith('draft'));
-  expect(draftLines.length).toBeGreaterThan(0);
-  for (const line of draftLines) expect(line).toMatch(/^draft: [a-z ]+, \d+ characters$/);
+  // The debug log is on in this build; the photo, kept in the draft and sent, went through it as
+  // its size alone. (A slice at a multiple of four characters is the same in any Base64 of it.)
+  expect(log.length).toBeGreaterThan(0);
+  const photoPart = (await picture.body()).toString('base64').slice(1000, 1040);
+  expect(log.filter((line) => line.includes(photoPart))).toEqual([]);
 });
 
 test('a pharmacy that filled up while the app was closed stops the rebuilt stack at the pharmacies, with the reason', async ({
