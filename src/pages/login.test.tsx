@@ -10,7 +10,7 @@ import {
   backendSettled,
 } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
-import { unreachable } from '../features/sign-in/sign-in';
+import { unreachableAlert } from '../test/fixtures';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
 import LoginPage from './login';
@@ -125,9 +125,9 @@ describe('LoginPage', () => {
     [
       'a body that is not JSON',
       () => new HttpResponse('<html>oops</html>', { headers: { 'Content-Type': 'text/html' } }),
-      unreachable.message,
+      unreachableAlert.message,
     ],
-    ['no reply', () => HttpResponse.error(), unreachable.message],
+    ['no reply', () => HttpResponse.error(), unreachableAlert.message],
   ])('%s: its alert if any, and the button works again', async (_, answer, alert) => {
     const sent = answerLoginOTP(answer);
     const { navigation } = renderScreen(<LoginPage model={new MainModel()} />);
@@ -137,14 +137,14 @@ describe('LoginPage', () => {
     if (alert === null) {
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     } else {
-      const ours = alert === unreachable.message;
+      const ours = alert === unreachableAlert.message;
       const dialog = await screen.findByRole('dialog', {
-        name: ours ? unreachable.title : 'Alert',
+        name: ours ? unreachableAlert.title : 'Alert',
       });
       expect(dialog).toHaveTextContent(alert);
       await userEvent
         .setup()
-        .click(screen.getByRole('button', { name: ours ? unreachable.button : 'OK' }));
+        .click(screen.getByRole('button', { name: ours ? unreachableAlert.button : 'OK' }));
       await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     }
     expect(navigation.stack).toHaveLength(1);

@@ -13,7 +13,7 @@ import {
   backendSettled,
 } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
-import { unreachable } from '../features/sign-in/sign-in';
+import { unreachableAlert } from '../test/fixtures';
 import { MainModel } from '../utils/main';
 import { CitisPage } from './lazy';
 import { timerString } from '../features/sign-in/use-countdown';
@@ -208,7 +208,7 @@ describe('OTPPage', () => {
       false,
     ],
     ['200 without "success"', () => json({ data: { token: 'T' } }), null, false],
-    ['no reply', () => HttpResponse.error(), unreachable, false],
+    ['no reply', () => HttpResponse.error(), unreachableAlert, false],
   ])('after %s the field takes a code again', async (_, refusal, alert, cleared) => {
     const sent = answer('login', refusal, accepted('T-2'));
     const { navigation, fakes } = open();

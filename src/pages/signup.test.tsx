@@ -10,7 +10,7 @@ import {
   backendSettled,
 } from '../test/backend';
 import { renderScreen, topScreen } from '../test/render';
-import { unreachable } from '../features/sign-in/sign-in';
+import { unreachableAlert } from '../test/fixtures';
 import { MainModel } from '../utils/main';
 import { OTPPage } from './lazy';
 import SignupPage from './signup';
@@ -73,7 +73,7 @@ describe('SignupPage', () => {
       'مسجل مسبقا',
     ],
     ['201 and success true', () => json({ success: true }, 201), 'null'],
-    ['no reply', () => HttpResponse.error(), unreachable.message],
+    ['no reply', () => HttpResponse.error(), unreachableAlert.message],
   ])('%s: its alert if any, and the screen idle again', async (_, answer, alert) => {
     const sent = answerRegisterOTP(answer);
     const { navigation } = renderScreen(<SignupPage model={new MainModel()} />);
@@ -82,7 +82,7 @@ describe('SignupPage', () => {
     await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
     if (alert === null) expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
     else {
-      const title = alert === unreachable.message ? unreachable.title : 'Alert';
+      const title = alert === unreachableAlert.message ? unreachableAlert.title : 'Alert';
       expect(await screen.findByRole('dialog', { name: title })).toHaveTextContent(alert);
     }
     expect(navigation.stack).toHaveLength(1);

@@ -45,3 +45,10 @@ export function makeBranch(overrides: Overrides = {}): Record<string, Json> {
 export function named(id: number, name_ar: string): Record<string, Json> {
   return { id, name_ar };
 }
+
+/** The alert every sign-in screen shows when no usable reply came, in the customer's words. */
+export const unreachableAlert = {
+  title: 'ملاحظة',
+  message: 'تعذر الاتصال بالخادم، يرجى المحاولة مرة أخرى',
+  button: 'موافق',
+} as const;
