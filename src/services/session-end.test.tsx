@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { MyApp } from '../app';
 import { createFakePictureCache } from '../platform/picture-cache.fake';
 import { createFakePush } from '../platform/push.fake';
@@ -11,16 +11,24 @@ import { logout, readStoredToken } from './token';
 
 useFakeBackend();
 
-function start(store = createFakeStore({ token: 'T' })) {
+/** The app with a stored token, past its splash: the splash's two seconds are not waited out. */
+async function start(store = createFakeStore({ token: 'T' })) {
   const pictureCache = createFakePictureCache();
   installFakes({ store, pictureCache, push: createFakePush() });
   render(<MyApp />);
+  await act(() => vi.advanceTimersByTimeAsync(2_000));
   return { store, pictureCache };
 }
 
 const SESSION_ENDED = 'انتهت الجلسة، يرجى تسجيل الدخول مرة أخرى';
 
 describe('a session the backend refuses', () => {
+  // Real time goes on as well, for the fake backend's replies.
+  beforeEach(() =>
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
   it('signs out once, however many requests were refused, and shows the welcome screen', async () => {
     let refused = 0;
     const unauthorised = () => {
@@ -28,9 +36,9 @@ describe('a session the backend refuses', () => {
       return json({ message: 'Unauthenticated.' }, 401);
     };
     backend.use(http.get(api('cities'), unauthorised), http.get(api('settings'), unauthorised));
-    const { store, pictureCache } = start();
+    const { store, pictureCache } = await start();
 
-    await screen.findByText(SESSION_ENDED, undefined, { timeout: 5000 });
+    await screen.findByText(SESSION_ENDED);
     await waitFor(() => expect(refused).toBe(2));
     // The welcome screen, under the alert.
     await screen.findByRole('button', { name: 'تسجيل الدخول', hidden: true });
@@ -48,8 +56,8 @@ describe('a session the backend refuses', () => {
   it('signs out when the token cannot be sent at all (431)', async () => {
     const refuse = () => json({ message: 'Request Header Or Cookie Too Large' }, 431);
     backend.use(http.get(api('cities'), refuse), http.get(api('settings'), refuse));
-    const { store, pictureCache } = start();
-    await screen.findByText(SESSION_ENDED, undefined, { timeout: 5000 });
+    const { store, pictureCache } = await start();
+    await screen.findByText(SESSION_ENDED);
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
     expect(store.data.has('token')).toBe(false);
     expect(pictureCache.forgotten).toBe(1);
@@ -80,8 +88,8 @@ describe('a session the backend refuses', () => {
       http.get(api('cities'), () => json({ message: 'down' }, 500)),
       http.get(api('settings'), () => json({ message: 'forbidden' }, 403)),
     );
-    const { store } = start();
-    await screen.findByRole('button', { name: 'القائمة' }, { timeout: 5000 });
+    const { store } = await start();
+    await screen.findByRole('button', { name: 'القائمة' });
     expect(screen.queryByText(SESSION_ENDED)).toBeNull();
     expect(store.data.get('token')).toBe('T');
   });
