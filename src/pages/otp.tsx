@@ -1,26 +1,16 @@
 import Checklist from '@mui/icons-material/Checklist';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { OTPInput, type SlotProps } from 'input-otp';
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useId,
-  useRef,
-  useState,
-  type ClipboardEvent,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import { timerString, useCountdown } from '../features/sign-in/use-countdown';
 import { useCodeSubmit } from '../features/sign-in/use-code-submit';
 import { order } from '../features/order/order';
 import { useLatest } from '../hooks/use-latest';
 import { useResend } from '../features/sign-in/use-resend';
 import { useSmsCode } from '../features/sign-in/use-sms-code';
+import { CodeField } from '../features/sign-in/code-field';
 import { useNavigation } from '../navigation/navigator';
 import { preloadScreen, screen } from '../navigation/screens';
-import { ANY_DIGIT } from '../platform/digit-ranges';
 import type { ReplyMap } from '../config/request';
 import {
   noteCodeHeard,
@@ -31,8 +21,7 @@ import {
 import { firstDigits, localPhoneForm } from '../services/digits';
 import { Screen } from '../shared/shared';
 import { session } from '../config/session';
-import { grey500, primary, white } from '../theme/colors';
-import { staticClass } from '../theme/static-class';
+import { primary, white } from '../theme/colors';
 import { gutter, radius } from '../theme/tokens';
 import { MainModel } from '../utils/main';
 import { buttonIcon } from '../widgets/button-icon';
@@ -40,9 +29,6 @@ import { CenteredColumn } from '../widgets/centered-column';
 import { Tap } from '../widgets/tap';
 
 const COUNTDOWN_MS = 90_000;
-
-// Arabic keyboards type Arabic-Indic digits; the field takes them and shows 0-9.
-const PIN_PATTERN = `^${ANY_DIGIT}+$`;
 
 const resendStyle: CSSProperties = {
   display: 'inline-flex',
@@ -61,34 +47,6 @@ const resendStyle: CSSProperties = {
   fontSize: 18,
   fontWeight: 700,
 };
-
-// Four boxes of 56 with gaps of 16 while the screen has room; narrower, down to a phone zoomed
-// to 200 %, boxes and gaps shrink together, so the four stay whole beside each other.
-const pinContainerClass = staticClass({ flex: '0 1 272px', minWidth: 0 });
-const pinRowStyle: CSSProperties = { display: 'flex', gap: 'min(16px, 6%)', width: '100%' };
-
-const PinBox = memo(function PinBox({ char, isActive, hasFakeCaret }: SlotProps) {
-  return (
-    <Box
-      sx={{
-        flex: '1 1 0',
-        minWidth: 0,
-        maxWidth: 56,
-        height: 56,
-        borderRadius: radius.pin,
-        border: `1px solid ${char !== null ? primary : grey500}`,
-        outline: isActive ? `1px solid ${primary}` : 'none',
-        bgcolor: white,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 24,
-      }}
-    >
-      {char ?? (hasFakeCaret ? <Box sx={{ width: '1px', height: 24, bgcolor: primary }} /> : null)}
-    </Box>
-  );
-});
 
 export interface OTPPageProps {
   model: MainModel;
@@ -178,15 +136,6 @@ export default function OTPPage({ model, phone, userId, name, resend, codeSend }
     void preloadScreen('cities');
   }, []);
 
-  // Before the field's own handling, which takes a paste only when all of it is digits: the code
-  // is the first digits of whatever was pasted, the whole SMS or a code with blanks.
-  const pasteCode = (event: ClipboardEvent) => {
-    event.preventDefault();
-    event.stopPropagation();
-    const digits = firstDigits(event.clipboardData.getData('text/plain'), length);
-    if (digits !== '') onPinChange(digits);
-  };
-
   const tapSubmit = () => {
     if (!busy()) void submit(entered.current);
   };
@@ -234,33 +183,13 @@ export default function OTPPage({ model, phone, userId, name, resend, codeSend }
             ) : null}
           </Tap>
         ) : null}
-        <Box
-          dir="ltr"
-          onPasteCapture={pasteCode}
-          sx={{ display: 'flex', justifyContent: 'center', mx: gutter }}
-        >
-          <OTPInput
-            ref={pinInput}
-            containerClassName={pinContainerClass}
-            maxLength={length}
-            value={code}
-            onChange={onPinChange}
-            pattern={PIN_PATTERN}
-            inputMode="numeric"
-            autoComplete="one-time-code"
-            enterKeyHint="done"
-            autoFocus
-            aria-label="رمز التحقق"
-            aria-describedby={sentLineId}
-            render={({ slots }) => (
-              <div style={pinRowStyle}>
-                {slots.map((slot, i) => (
-                  <PinBox key={i} {...slot} />
-                ))}
-              </div>
-            )}
-          />
-        </Box>
+        <CodeField
+          ref={pinInput}
+          length={length}
+          code={code}
+          onChange={onPinChange}
+          describedBy={sentLineId}
+        />
         <Box sx={{ height: 20 }} />
         <Tap onTap={tapSubmit} label="ادخال">
           {buttonIcon(primary, 'ادخال', <Checklist sx={{ color: white, fontSize: 28 }} />, {
