@@ -1,7 +1,7 @@
 // Finds a Chromium for the end-to-end tests: CHROMIUM_PATH, then PATH. Where none is found it
 // installs Debian's chromium when it can (root or sudo with apt-get), saying so; otherwise it stops.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** How every Chromium of the tests and the bench is started: no GPU, QUIC or background traffic. */
@@ -19,18 +19,26 @@ const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-s
 function executable(path) {
   try {
     accessSync(path, constants.X_OK);
-    return true;
+    return statSync(path).isFile();
   } catch {
     return false;
   }
 }
 
+/** What is wrong with CHROMIUM_PATH, in one line that says what to do; null when it is unset or good. */
+export function chromiumPathProblem() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (!fromEnv || executable(fromEnv)) return null;
+  return (
+    `CHROMIUM_PATH is set to "${fromEnv}", which is not an executable file: ` +
+    'point it at Chromium (e.g. CHROMIUM_PATH=/usr/bin/chromium) or unset it.'
+  );
+}
+
+/** Chromium's executable, or null when none is found (a bad CHROMIUM_PATH finds none). */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) {
-    if (executable(fromEnv)) return fromEnv;
-    throw new Error(`CHROMIUM_PATH is set to ${fromEnv}, which is not an executable file.`);
-  }
+  if (fromEnv) return executable(fromEnv) ? fromEnv : null;
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of NAMES) {
       const candidate = join(dir, name);
@@ -45,6 +53,12 @@ function hasCommand(name) {
 }
 
 export function ensureChromium() {
+  // A path given by hand is never replaced by an installed one: the one line says what to fix.
+  const problem = chromiumPathProblem();
+  if (problem !== null) {
+    console.error(problem);
+    process.exit(1);
+  }
   const found = findChromium();
   if (found) return found;
   const root = process.getuid?.() === 0;
