@@ -50,7 +50,7 @@ async function settingsProblems() {
     VITE_BASE_URL: baseURL,
     VITE_IMG_URL: imgURL,
   };
-  return [...(building ? buildProblems(buildEnv) : []), ...settingsFromEnv(process.env).errors];
+  return [...buildProblems(buildEnv), ...settingsFromEnv(process.env).errors];
 }
 
 /**
@@ -127,11 +127,13 @@ function unlockDist() {
   if (readOwner(lockDir)?.pid === process.pid) rmSync(lockDir, { recursive: true, force: true });
 }
 
-/** Half-made builds of starts that were killed outright. */
+/** Half-made builds and locks of starts that were killed outright. */
 function sweepLeftovers() {
   const parent = path.dirname(distDir);
   const base = path.basename(distDir);
-  const leftover = new RegExp(`^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(next|old)-(\\d+)$`);
+  const leftover = new RegExp(
+    `^${base.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}-(next|old|lock)-(\\d+)$`,
+  );
   for (const name of existsSync(parent) ? readdirSync(parent) : []) {
     const pid = Number(leftover.exec(name)?.[2]);
     if (pid && !alive(pid)) rmSync(path.join(parent, name), { recursive: true, force: true });

@@ -265,6 +265,8 @@ describe('npm start', () => {
     [{ VITE_MAPS_URL: 'http://maps.example.jo' }, ['VITE_MAPS_URL']],
     [{ BODY_BUDGET_MIB: 'lots' }, ['BODY_BUDGET_MIB']],
     [{ VITE_PUSH_APP_ID: 'not-a-uuid', CONNECTIONS: '0' }, ['VITE_PUSH_APP_ID', 'CONNECTIONS']],
+    // Serving the last build reads the backend's address from it too.
+    [{ START_BUILD: '0', VITE_BASE_URL: 'nowhere' }, ['VITE_BASE_URL', 'VITE_BASE_URL']],
   ])(
     'with %j, stops before the build with one line naming each setting to fix',
     async (settings, named) => {
