@@ -36,7 +36,7 @@ const alarm = (key: keyof SignInLimits['wrongCodeAlarm']) => (value: number, int
   };
 };
 
-/** Every budget the environment can set, one whole number each (README, "Security notes"). */
+/** Every budget the environment can set, one whole number each (docs/security.md). */
 const numbers: Setting[] = [
   { env: 'BODY_BUDGET_MIB', min: 1, apply: budget('bodyBytes', MIB) },
   { env: 'COMPRESSIONS', min: 0, apply: budget('compressions') },
