@@ -19,7 +19,19 @@ const TYPES = {
   '.webmanifest': 'application/manifest+json',
 };
 
-export function freePort() {
+/**
+ * BENCH_PORTS=8795-8799 (or a comma list) gives the bench its ports, taken in turn, for a machine
+ * where other work owns the rest; without it, any free port.
+ */
+const givenPorts = (process.env.BENCH_PORTS ?? '')
+  .split(',')
+  .filter((part) => part.trim() !== '')
+  .flatMap((part) => {
+    const [from, to = from] = part.split('-').map((n) => Number(n.trim()));
+    return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+  });
+
+function anyFreePort() {
   return new Promise((resolve, reject) => {
     const server = netServer();
     server.on('error', reject);
@@ -28,6 +40,14 @@ export function freePort() {
       server.close(() => resolve(port));
     });
   });
+}
+
+export function freePort() {
+  if (givenPorts.length === 0 && process.env.BENCH_PORTS === undefined) return anyFreePort();
+  const port = givenPorts.shift();
+  if (port === undefined)
+    return Promise.reject(new Error('BENCH_PORTS has too few ports for these sections'));
+  return Promise.resolve(port);
 }
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest']);
@@ -80,7 +100,8 @@ function forward(req, res, target) {
  * compressed by Accept-Encoding. Paths under `proxy.prefixes` go to `proxy.target`, so the app and
  * its backend share one origin.
  */
-export async function startStatic(root, { port = 0, proxy } = {}) {
+export async function startStatic(root, { port, proxy } = {}) {
+  port ??= await freePort();
   const encode = encoder();
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

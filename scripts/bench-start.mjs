@@ -33,17 +33,12 @@ export const STEPS = [
 function instrument() {
   const bench = { timerFired: null, tapAt: null, lcp: null, events: [] };
   Object.defineProperty(window, '__bench', { value: bench });
-  const setTimeoutOf = window.setTimeout.bind(window);
-  window.setTimeout = function (handler, delay, ...rest) {
-    if (delay === 2000 && typeof handler === 'function' && bench.timerFired === null) {
-      const fired = (...args) => {
-        bench.timerFired = performance.now();
-        return handler(...args);
-      };
-      return setTimeoutOf(fired, delay, ...rest);
-    }
-    return setTimeoutOf(handler, delay, ...rest);
-  };
+  // The splash marks the end of its wait (a user timing mark, as a profiler would see it).
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'splash-wait-over' && bench.timerFired === null)
+        bench.timerFired = entry.startTime;
+  }).observe({ type: 'mark', buffered: true });
   addEventListener('click', (event) => (bench.tapAt = event.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) bench.lcp = entry.startTime;
@@ -215,6 +210,7 @@ async function pass(browser, urls, network, token, runs, step) {
     ['app', () => startOnce(browser, `${urls.app}/`, network, 'تسجيل الدخول')],
     ['floorA', () => startOnce(browser, `${urls.floors}/a.html`, network, null)],
     ['floorB', () => startOnce(browser, `${urls.floors}/b.html`, network, null)],
+    ['floorC', () => startOnce(browser, `${urls.floors}/c.html`, network, 'تسجيل الدخول')],
     ['wizard', () => wizardOnce(browser, `${urls.app}/`, network, token)],
   ];
   const results = Object.fromEntries(subjects.map(([name]) => [name, []]));
@@ -243,13 +239,21 @@ function passTables(label, r, runs) {
     cell(col('app', key), format),
     cell(col('floorA', key), format),
     cell(col('floorB', key), format),
+    cell(col('floorC', key), format),
     ratio(col('app', key), col('floorA', key)),
     ratio(col('app', key), col('floorB', key)),
+    ratio(col('app', key), col('floorC', key)),
   ];
-  const head = ['', 'app', 'floor a', 'floor b', 'app ÷ a', 'app ÷ b'];
+  const head = ['', 'app', 'floor a', 'floor b', 'floor c', 'app ÷ a', 'app ÷ b', 'app ÷ c'];
+  for (const subject of ['app', 'floorA', 'floorB', 'floorC'])
+    for (const x of r[subject]) x.afterPaint = x.usable - x.paint;
   const startRows = [
     compared('first contentful paint', 'paint'),
     compared('largest contentful paint', 'lcp'),
+    compared(
+      "**welcome usable after the splash's first paint** (floors: usable after their first paint)",
+      'afterPaint',
+    ),
     compared('bytes before first paint', 'bytesPaint', bytes),
     compared('bytes before usable (app: welcome screen)', 'bytesUsable', bytes),
   ];
@@ -260,6 +264,10 @@ function passTables(label, r, runs) {
     [
       'start → welcome usable, less the 2 s wait',
       cell(r.app.map((x) => x.usable - SPLASH_WAIT_MS)),
+    ],
+    [
+      "welcome usable after the splash's first paint, less the 2 s wait",
+      cell(r.app.map((x) => x.afterPaint - SPLASH_WAIT_MS)),
     ],
   ];
   const stepRows = STEPS.map(([, , title], i) => {
@@ -289,13 +297,15 @@ export async function startupSection(browser, urls, token, runs, step) {
     '',
     'Floor a: React with one button. Floor b: React + MUI in right to left the usual way (theme ' +
       '`direction: rtl`, emotion cache with `stylis-plugin-rtl`), a Button and a TextField. Both ' +
-      'built in this run from the same package versions as the app, and served by the same ' +
+      'built in this run from the same package versions as the app. Floor c: the welcome screen ' +
+      'as a plain HTML page (bench/floor/c.html: no script, its rules inline, its one face ' +
+      'preloaded), usable at its "تسجيل الدخول" button like the app. All served by the same ' +
       'server, which answers like a production host (brotli or gzip by `Accept-Encoding`, made ' +
       'once per file at the highest quality) and passes the API to the demo backend.',
     '',
     'Each run opens a new browser context (empty cache, first visit) for every subject: the app ' +
-      'with no token (to the welcome screen), floor a, floor b, and the app signed in (the wizard); ' +
-      'the four are interleaved run by run in a rotating order, so that whatever else the machine ' +
+      'with no token (to the welcome screen), floor a, floor b, floor c, and the app signed in (the ' +
+      'wizard); the five are interleaved run by run in a rotating order, so that whatever else the machine ' +
       'is doing falls on all of them alike. This machine is shared with other work while the ' +
       'bench runs, so single figures are noisy; compare within a row. One unrecorded round comes ' +
       'first. Slow 4G is `Network.emulateNetworkConditions` (150 ms latency, 1.6 Mbit/s down, ' +
@@ -304,8 +314,9 @@ export async function startupSection(browser, urls, token, runs, step) {
     'Times from navigation start, in the page. Usable: the first frame where the named control on ' +
       'the top screen is visible, enabled, not inert and not covered at its centre (floors: their ' +
       'button). Bytes: `transferSize` of the page and every resource that had finished by then, ' +
-      'as sent (compressed, headers included). Splash timer fired: the 2 s timer itself, observed ' +
-      'by wrapping `setTimeout`. Taps: from the click event to the next screen usable; each step ' +
+      "as sent (compressed, headers included). Splash timer fired: the end of the splash's wait, " +
+      "its `splash-wait-over` user timing mark. Welcome usable after the splash's first paint: " +
+      'usable less the first contentful paint, which is the splash that index.html draws. Taps: from the click event to the next screen usable; each step ' +
       "includes that screen's request to the backend. Before each tap the bench waits, as a " +
       'customer reading the screen would, until no request has been in flight for ' +
       `${QUIET_MS} ms and the page has had an idle moment (at most ${SETTLE_AT_MOST_MS / 1000} s), ` +

@@ -1,7 +1,15 @@
 // `npm run bench`: sizes and speeds of the app, each beside a floor, in one run. It reports and
 // never fails on a number. The table is printed and written to bench/latest.md.
 import react from '@vitejs/plugin-react';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -110,6 +118,12 @@ async function buildAll(origin) {
         rollupOptions: { input: { a: join(floors, 'a.html'), b: join(floors, 'b.html') } },
       },
     }),
+  );
+  // Floor c has nothing to bundle: the page as it is, beside its one face.
+  copyFileSync(join(floors, 'c.html'), out('floor/c.html'));
+  copyFileSync(
+    join(root, 'node_modules/@fontsource/cairo/files/cairo-arabic-400-normal.woff2'),
+    out('floor/cairo-arabic-400-normal.woff2'),
   );
   step('building the harness pages…');
   const pages = join(root, 'bench/pages');
@@ -550,10 +564,12 @@ async function main() {
     proxy: { target: backend.url, prefixes: ['/api/', '/storage/', '/dev/'] },
   });
   cleanups.push(app.close);
-  const floors = await startStatic(out('floor'));
-  cleanups.push(floors.close);
-  const harness = await startStatic(out('harness'));
-  cleanups.push(harness.close);
+  // Each server only for the sections that use it: BENCH_PORTS may give only a few ports.
+  const floors = wanted('start') ? await startStatic(out('floor')) : null;
+  if (floors) cleanups.push(floors.close);
+  const harnessWanted = ['photo', 'list', 'form', 'huge', 'rtl'].some(wanted);
+  const harness = harnessWanted ? await startStatic(out('harness')) : null;
+  if (harness) cleanups.push(harness.close);
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   cleanups.push(() => browser.close());
   const variants = wanted('ablation') ? await buildVariants() : [];

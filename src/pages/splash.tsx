@@ -51,7 +51,13 @@ export default function SplashPage({ model }: { model: MainModel }) {
       if (!alive) return;
       // The brand stays until the next screen's code is here (so no blank page follows it), but
       // never past the bound: a screen whose code is late shows its own loading frame.
-      const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SPLASH_WAIT_MS)));
+      const waited = new Promise<void>(
+        (resolve) =>
+          (timer = setTimeout(() => {
+            performance.mark('splash-wait-over');
+            resolve();
+          }, SPLASH_WAIT_MS)),
+      );
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
       const next = stored === null ? screen('home') : screen('cities', { model });
       const from = stored === null ? 'home' : 'cities';
