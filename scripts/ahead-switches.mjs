@@ -4,7 +4,7 @@
 // turns those off; a build without the variable has every one on, and since each switch is a
 // constant the minifier folds, it carries no trace of them.
 
-export const AHEAD_WORK = ['prepare', 'rehearse', 'lay-out', 'prefetch', 'own-ripple'];
+export const AHEAD_WORK = ['prepare', 'rehearse', 'lay-out', 'prefetch', 'own-ripple', 'tap-frame'];
 
 const named = (off) =>
   (off ?? '')

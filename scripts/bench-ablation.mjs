@@ -17,6 +17,7 @@ const LABELS = {
   'lay-out': 'a copy of each rehearsal laid out',
   prefetch: 'the idle prefetch of the code of the screens before the wizard',
   'own-ripple': "the press ripple drawn without React (the toolkit's instead)",
+  'tap-frame': "the next screen pushed after the tap's own frame (pushed in it instead)",
 };
 
 /** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */

@@ -8,4 +8,5 @@ declare global {
   const AHEAD_LAY_OUT: boolean;
   const AHEAD_PREFETCH: boolean;
   const AHEAD_OWN_RIPPLE: boolean;
+  const AHEAD_TAP_FRAME: boolean;
 }

@@ -46,7 +46,10 @@ function useAfterFirstPaint(): boolean {
 /** The root: the screen stack with the splash screen as home, and the alert host. */
 export function MyApp() {
   const [navigation] = useState(
-    () => new Navigation(<SplashPage model={new MainModel()} />, platform().back),
+    () =>
+      new Navigation(<SplashPage model={new MainModel()} />, platform().back, undefined, {
+        pushAfterTapFrame: AHEAD_TAP_FRAME,
+      }),
   );
   // The backend refused the session: the welcome screen, and the customer is told why.
   useEffect(

@@ -3,6 +3,7 @@
 // browser's back button pops; on a screen that is alone, back leaves the app.
 import type { ReactElement } from 'react';
 import type { HardwareBack } from '../platform/back';
+import { afterNextPaint, TapWatch } from './tap-frame';
 
 export interface StackEntry {
   readonly key: number;
@@ -24,6 +25,14 @@ export interface BackInterception {
   release(): void;
 }
 
+export interface NavigationOptions {
+  /**
+   * A push made while a tap is handled waits for the task after the tap's own frame, and only one
+   * waits at a time (a second tap meanwhile pushes nothing).
+   */
+  pushAfterTapFrame?: boolean;
+}
+
 export class Navigation {
   private entries: StackEntry[];
   private preparedEntry: StackEntry | null = null;
@@ -39,6 +48,10 @@ export class Navigation {
   /** By screen: what was focused on it when the screen above it was opened. */
   private readonly openers = new Map<number, Element | null>();
   private movedOnce = false;
+  private readonly taps = new TapWatch();
+  /** Cancels the push that waits for its tap's frame; null when none waits. */
+  private waitingPush: (() => void) | null = null;
+  private readonly pushAfterTapFrame: boolean;
 
   constructor(
     home: ReactElement,
@@ -46,8 +59,10 @@ export class Navigation {
     private readonly history: History | null = typeof window === 'undefined'
       ? null
       : window.history,
+    { pushAfterTapFrame = false }: NavigationOptions = {},
   ) {
     this.entries = [{ key: this.nextKey++, element: home }];
+    this.pushAfterTapFrame = pushAfterTapFrame;
   }
 
   get stack(): readonly StackEntry[] {
@@ -110,10 +125,13 @@ export class Navigation {
       window.addEventListener('popstate', onPop);
     }
     this.stopHardware = this.hardware.listen(() => this.hardwareBack());
+    const stopTaps = this.pushAfterTapFrame ? this.taps.listen(window) : () => undefined;
     return () => {
       this.detached = true;
       window.removeEventListener('popstate', onPop);
       this.stopHardware?.();
+      stopTaps();
+      this.cancelWaitingPush();
       this.rehearsalEntry?.drawn();
     };
   }
@@ -141,6 +159,21 @@ export class Navigation {
   }
 
   push(element: ReactElement): void {
+    if (!this.pushAfterTapFrame || !this.taps.tapping) return this.pushNow(element);
+    if (this.waitingPush !== null) return;
+    this.waitingPush = afterNextPaint(() => {
+      this.waitingPush = null;
+      this.pushNow(element);
+    });
+  }
+
+  /** A push still waiting for its tap's frame will not happen: the stack was moved meanwhile. */
+  private cancelWaitingPush(): void {
+    this.waitingPush?.();
+    this.waitingPush = null;
+  }
+
+  private pushNow(element: ReactElement): void {
     // Before the screen beneath turns inert, which takes focus from it.
     const below = this.entries[this.entries.length - 1];
     this.openers.set(below.key, typeof document === 'undefined' ? null : document.activeElement);
@@ -151,6 +184,7 @@ export class Navigation {
   }
 
   replaceAll(element: ReactElement): void {
+    this.cancelWaitingPush();
     const extra = this.entries.length - 1 + this.interceptors.length;
     for (const i of this.interceptors) i.active = false;
     this.interceptors.length = 0;
@@ -165,6 +199,7 @@ export class Navigation {
 
   /** The app bar's back arrow. */
   pop(): void {
+    this.cancelWaitingPush();
     if (this.entries.length <= 1) return;
     this.dropTop();
     this.stepHistoryBack(1);

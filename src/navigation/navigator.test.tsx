@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { use, useEffect, useState } from 'react';
-import { renderScreen } from '../test/render';
-import { useBackInterceptor, useNavigation } from './navigator';
+import { use, useEffect, useState, type ReactElement } from 'react';
+import { installFakes, renderScreen } from '../test/render';
+import { Navigation } from './navigation';
+import { Navigator, useBackInterceptor, useNavigation } from './navigator';
 
 function Counter({ name }: { name: string }) {
   const nav = useNavigation();
@@ -242,5 +243,55 @@ describe('Navigator', () => {
     act(() => window.history.back());
     await waitFor(() => expect(screen.getByText('menu closed')).toBeInTheDocument());
     expect(navigation.stack).toHaveLength(1);
+  });
+
+  describe('with the push after the tap’s own frame', () => {
+    function renderPushingAfterFrame(home: ReactElement) {
+      const fakes = installFakes();
+      const navigation = new Navigation(home, fakes.back, undefined, { pushAfterTapFrame: true });
+      render(<Navigator navigation={navigation} />);
+      return navigation;
+    }
+    const paintedFrames = () =>
+      act(
+        () =>
+          new Promise<void>((resolve) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+          ),
+      );
+
+    it('a tap pushes after its frame, and a second tap meanwhile pushes nothing more', async () => {
+      const navigation = renderPushingAfterFrame(<Counter name="عمان" />);
+      const row = screen.getByRole('button', { name: 'open عمان' });
+      fireEvent.click(row);
+      expect(navigation.stack).toHaveLength(1);
+      fireEvent.click(row);
+      await waitFor(() => expect(navigation.stack).toHaveLength(2));
+      await paintedFrames();
+      expect(navigation.stack).toHaveLength(2);
+      expect(screen.getByText('عمان+: 0')).toBeInTheDocument();
+      // The next tap, on the screen it opened, pushes again.
+      fireEvent.click(screen.getByRole('button', { name: 'open عمان+' }));
+      await waitFor(() => expect(navigation.stack).toHaveLength(3));
+    });
+
+    it.each([
+      ['a replace', (nav: Navigation) => nav.replaceAll(<p>fresh</p>), 1],
+      ['a pop', (nav: Navigation) => nav.pop(), 1],
+    ])('%s before the tap’s push lands cancels it', async (_, move, left) => {
+      const navigation = renderPushingAfterFrame(<Counter name="a" />);
+      fireEvent.click(screen.getByRole('button', { name: 'open a' }));
+      act(() => move(navigation));
+      await paintedFrames();
+      expect(navigation.stack).toHaveLength(left);
+      expect(screen.queryByText('a+: 0')).toBeNull();
+    });
+
+    it('a push that no tap made is made at once', () => {
+      const navigation = renderPushingAfterFrame(<Counter name="a" />);
+      act(() => navigation.push(<p>orders</p>));
+      act(() => navigation.push(<p>details</p>));
+      expect(navigation.stack).toHaveLength(3);
+    });
   });
 });
