@@ -8,7 +8,7 @@ import { session } from '../config/session';
 import { api, backend, http, json, useFakeBackend } from '../test/backend';
 import { MainModel } from '../utils/main';
 import { CitisPage, HomePage, LoginPage, OrdersPage, OTPPage, SignupPage, ZonesPage } from './lazy';
-import SplashPage, { SPLASH_BOUND_MS } from './splash';
+import SplashPage, { SPLASH_BOUND_MS, splashWaitLeft } from './splash';
 
 useFakeBackend();
 
@@ -54,6 +54,42 @@ describe('SplashPage', () => {
     expect(fakes.back.exited).toBe(1);
     expect(topScreen(navigation).type).toBe(next);
   });
+
+  it.each([
+    // [code arrived at, splash first painted at, wait left]
+    [900, 400, 1500],
+    [2400, 400, 0],
+    [6000, 400, 0],
+    [400, 400, 2000],
+    // A paint stamped after the code's arrival (another clock) never makes the wait longer.
+    [300, 400, 2000],
+    // Where the browser does not say when it painted, the whole wait from the code's arrival.
+    [900, null, 2000],
+  ])(
+    'code arriving at %i ms after a first paint at %s ms leaves %i ms of the splash',
+    (now, paint, left) => expect(splashWaitLeft(now, paint)).toBe(left),
+  );
+
+  it.each([
+    ['1.5 s ago', 1500, 300, 700],
+    ['5 s ago', 5000, 0, 20],
+  ])(
+    'counts its 2 s from its first paint: painted %s, still shown at %i ms, gone at %i ms',
+    async (_, ago, stillAt, goneAt) => {
+      const paintedAt = performance.now() - ago;
+      const entries = performance.getEntriesByName.bind(performance);
+      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+        name === 'first-paint'
+          ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
+          : entries(name, type),
+      );
+      const { navigation } = renderScreen(<SplashPage model={new MainModel()} />);
+      await act(() => vi.advanceTimersByTimeAsync(stillAt));
+      if (stillAt > 0) expect(topScreen(navigation).type).toBe(SplashPage);
+      await act(() => vi.advanceTimersByTimeAsync(goneAt - stillAt));
+      expect(topScreen(navigation).type).toBe(HomePage);
+    },
+  );
 
   it('waits past 2 s for the next screen code, and goes on at the bound without it', async () => {
     let arrive = () => undefined as void;

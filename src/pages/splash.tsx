@@ -13,8 +13,30 @@ import { primary } from '../theme/colors';
 import { MainModel } from '../utils/main';
 
 const SPLASH_WAIT_MS = 2000;
-/** Counted from the token read, like the wait itself. */
+/** Counted from the token read. */
 export const SPLASH_BOUND_MS = 10_000;
+
+/**
+ * When the customer first saw the splash: the page's first paint, which is the splash that
+ * index.html draws before any script has arrived; null where the browser does not say (yet).
+ */
+export function splashFirstPaint(): number | null {
+  const [paint] = [
+    ...performance.getEntriesByName('first-paint'),
+    ...performance.getEntriesByName('first-contentful-paint'),
+  ];
+  return paint === undefined ? null : paint.startTime;
+}
+
+/**
+ * What is left at `now` of the splash's two seconds, counted from its first paint: on a slow
+ * network the app's code arrives well after it, and the customer has been looking at the splash
+ * since. Never below zero, never more than the whole wait (which it is where the paint is unknown).
+ */
+export function splashWaitLeft(now: number, firstPaint: number | null): number {
+  if (firstPaint === null) return SPLASH_WAIT_MS;
+  return Math.min(SPLASH_WAIT_MS, Math.max(0, SPLASH_WAIT_MS - (now - firstPaint)));
+}
 
 /**
  * An opened notification is about an order: a signed-in customer sees the orders, fresh. Not
@@ -51,17 +73,18 @@ export default function SplashPage({ model }: { model: MainModel }) {
       if (!alive) return;
       // The brand stays until the next screen's code is here (so no blank page follows it), but
       // never past the bound: a screen whose code is late shows its own loading frame.
+      const wait = splashWaitLeft(performance.now(), splashFirstPaint());
       const waited = new Promise<void>(
         (resolve) =>
           (timer = setTimeout(() => {
             performance.mark('splash-wait-over');
             resolve();
-          }, SPLASH_WAIT_MS)),
+          }, wait)),
       );
       const bound = new Promise<void>((resolve) => (limit = setTimeout(resolve, SPLASH_BOUND_MS)));
       const next = stored === null ? screen('home') : screen('cities', { model });
       const from = stored === null ? 'home' : 'cities';
-      ahead = startWorkAhead(nav, { from, next, handOffIn: SPLASH_WAIT_MS });
+      ahead = startWorkAhead(nav, { from, next, handOffIn: wait });
       await Promise.race([Promise.all([waited, ahead.ready]), bound]);
       if (!alive) return;
       const opened = routeOpenedNotifications(() => showOrdersFromNotification(nav));
