@@ -2,7 +2,9 @@ import { lazy, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { Navigator } from './navigation/navigator';
 import { Navigation } from './navigation/navigation';
 import { provideScreens, screen } from './navigation/screens';
-import { rehearsals, screens } from './pages/lazy';
+import { provideWorkAhead } from './navigation/work-ahead';
+import { WorkAheadStage } from './navigation/work-ahead-stage';
+import { screens, workAhead } from './pages/lazy';
 import SplashPage from './pages/splash';
 import { platform } from './platform/platform';
 import { showAlert } from './services/alerts';
@@ -11,7 +13,8 @@ import { MainModel } from './utils/main';
 
 const AlertHost = lazy(() => import('./widgets/alert-host'));
 
-provideScreens(screens, rehearsals);
+provideScreens(screens);
+provideWorkAhead(workAhead);
 
 /** The id of the splash that index.html paints before any script has run. */
 export const STATIC_SPLASH_ID = 'static-splash';
@@ -66,6 +69,7 @@ export function MyApp() {
   const hostWanted = useAfterFirstPaint();
   return (
     <Navigator navigation={navigation}>
+      <WorkAheadStage />
       {hostWanted ? (
         <Suspense fallback={null}>
           <AlertHost />

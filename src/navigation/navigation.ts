@@ -10,13 +10,6 @@ export interface StackEntry {
   readonly element: ReactElement;
 }
 
-/** A screen drawn out of sight; `drawn` is called once it has been. */
-export interface Rehearsal extends StackEntry {
-  readonly drawn: () => void;
-  /** A copy of it is laid out once it is drawn. */
-  readonly layOut: boolean;
-}
-
 /** `depth` is the stack height when it was opened: it belongs to that screen, not to ones pushed later. */
 type Interceptor = { onBack: () => void; active: boolean; depth: number };
 
@@ -36,7 +29,6 @@ export interface NavigationOptions {
 export class Navigation {
   private entries: StackEntry[];
   private preparedEntry: StackEntry | null = null;
-  private rehearsalEntry: Rehearsal | null = null;
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
   private readonly interceptors: Interceptor[] = [];
@@ -69,30 +61,6 @@ export class Navigation {
     return this.entries;
   }
 
-  /** The screen drawn out of sight only to warm its code and styles; null when there is none. */
-  get rehearsal(): Rehearsal | null {
-    return this.rehearsalEntry;
-  }
-
-  /**
-   * Draws `element` out of the page and without running its effects (so it asks the backend
-   * nothing), in place of the previous rehearsal; null ends it. A screen opened later is drawn
-   * afresh, but finds its code compiled and its styles made. Settles once it has been drawn, or
-   * once it is replaced or ended before that: drawing out of sight waits for idle moments.
-   */
-  rehearse(element: ReactElement | null, { layOut = true } = {}): Promise<void> {
-    this.rehearsalEntry?.drawn();
-    if (element === null) {
-      this.rehearsalEntry = null;
-      this.changed();
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => {
-      this.rehearsalEntry = { key: this.nextKey++, element, drawn: resolve, layOut };
-      this.changed();
-    });
-  }
-
   /** The screen drawn ahead, hidden, for the coming `replaceAll`; null when there is none. */
   get prepared(): StackEntry | null {
     return this.preparedEntry;
@@ -112,10 +80,7 @@ export class Navigation {
     return this.detached;
   }
 
-  /**
-   * Starts listening to the browser's and the phone's back controls; returns the stop, which also
-   * settles a rehearsal that will now never be drawn.
-   */
+  /** Starts listening to the browser's and the phone's back controls; returns the stop. */
   attach(): () => void {
     this.detached = false;
     const onPop = () => this.onPopState();
@@ -132,7 +97,6 @@ export class Navigation {
       this.stopHardware?.();
       stopTaps();
       this.cancelWaitingPush();
-      this.rehearsalEntry?.drawn();
     };
   }
 

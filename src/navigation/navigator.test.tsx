@@ -4,6 +4,7 @@ import { use, useEffect, useState, type ReactElement } from 'react';
 import { installFakes, renderScreen } from '../test/render';
 import { Navigation } from './navigation';
 import { Navigator, useBackInterceptor, useNavigation } from './navigator';
+import { stageOf } from './work-ahead';
 
 function Counter({ name }: { name: string }) {
   const nav = useNavigation();
@@ -123,11 +124,11 @@ describe('Navigator', () => {
 
   it('a rehearsal is drawn out of the page and never runs', () => {
     const { navigation } = renderScreen(<Counter name="a" />);
-    act(() => void navigation.rehearse(<Ahead name="ahead" />));
+    act(() => void stageOf(navigation).rehearse(<Ahead name="ahead" />));
     expect(made).toEqual(['ahead made']);
     expect(screen.queryByText('ahead')).toBeNull();
-    act(() => void navigation.rehearse(<Ahead name="later" />));
-    act(() => void navigation.rehearse(null));
+    act(() => void stageOf(navigation).rehearse(<Ahead name="later" />));
+    act(() => void stageOf(navigation).rehearse(null));
     expect(made).toEqual(['ahead made', 'later made']);
     expect(navigation.stack).toHaveLength(1);
     expect(screen.getByText('a: 0')).toBeVisible();
@@ -142,7 +143,7 @@ describe('Navigator', () => {
       const { navigation } = renderScreen(<Counter name="a" />);
       const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
       let drawn = Promise.resolve();
-      act(() => void (drawn = navigation.rehearse(<Ahead name="ahead" />, { layOut })));
+      act(() => void (drawn = stageOf(navigation).rehearse(<Ahead name="ahead" />, { layOut })));
       await drawn;
       const copies = measure.mock.contexts.filter((el) => el instanceof HTMLElement && el.inert);
       measure.mockRestore();
@@ -162,15 +163,25 @@ describe('Navigator', () => {
     const { navigation, unmount } = renderScreen(<Counter name="a" />);
     const settled: string[] = [];
     // It suspends: the act that draws it is awaited.
-    await act(async () => void navigation.rehearse(<Stuck />).then(() => settled.push('stuck')));
+    await act(
+      async () =>
+        void stageOf(navigation)
+          .rehearse(<Stuck />)
+          .then(() => settled.push('stuck')),
+    );
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(settled).toEqual([]);
     let ahead = Promise.resolve();
-    act(() => void (ahead = navigation.rehearse(<Ahead name="ahead" />)));
+    act(() => void (ahead = stageOf(navigation).rehearse(<Ahead name="ahead" />)));
     await ahead;
     expect(settled).toEqual(['stuck']);
     expect(made).toEqual(['ahead made']);
-    await act(async () => void navigation.rehearse(<Stuck />).then(() => settled.push('left')));
+    await act(
+      async () =>
+        void stageOf(navigation)
+          .rehearse(<Stuck />)
+          .then(() => settled.push('left')),
+    );
     expect(navigation.gone).toBe(false);
     unmount();
     await act(async () => undefined);

@@ -5,18 +5,14 @@ import {
   useContext,
   useEffect,
   useEffectEvent,
-  useInsertionEffect,
   useMemo,
   useRef,
-  useState,
   useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { createPortal } from 'react-dom';
-import { Navigation, type BackInterception, type Rehearsal } from './navigation';
+import { Navigation, type BackInterception } from './navigation';
 import { focusScreen } from './focus';
-import { layOutOnce } from './lay-out-ahead';
 import { FailedFrame, LoadingFrame, ScreenBoundary } from './slot-frame';
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -104,40 +100,21 @@ function Slot({
 
 const offstagePlace: ScreenPlace = { index: 1, isTop: false };
 
-/** Tells, from inside a hidden activity, that what stands before it has been drawn. */
-function Drawn({ onDrawn }: { onDrawn: () => void }) {
-  // The one kind of effect that a hidden activity runs: the others wait until it is shown.
-  useInsertionEffect(onDrawn, [onDrawn]);
-  return null;
-}
-
-/** A rehearsal: drawn into an element that is not in the page, hidden, its effects never run. */
-function Offstage({ entry }: { entry: Rehearsal }) {
-  const [stage] = useState(() => document.createElement('div'));
-  // Once its elements are in the stage, after the commit that drew them.
-  const [drawn] = useState(() => () => {
-    queueMicrotask(() => {
-      if (AHEAD_LAY_OUT && entry.layOut) layOutOnce(stage);
-      entry.drawn();
-    });
-  });
-  return createPortal(
-    <Activity mode="hidden">
-      <ScreenContext.Provider value={offstagePlace}>
-        <ScreenBoundary fallback={() => null}>
-          <Suspense fallback={null}>
-            {entry.element}
-            <Drawn onDrawn={drawn} />
-          </Suspense>
-        </ScreenBoundary>
-      </ScreenContext.Provider>
-    </Activity>,
-    stage,
-    String(entry.key),
+/**
+ * Draws `children` as a screen of this navigator that is not on top, and a failure as nothing:
+ * for the work done ahead, which draws screens out of sight.
+ */
+export function OffstageScreen({ children }: { children: ReactNode }): ReactElement {
+  return (
+    <ScreenContext.Provider value={offstagePlace}>
+      <ScreenBoundary fallback={() => null}>
+        <Suspense fallback={null}>{children}</Suspense>
+      </ScreenBoundary>
+    </ScreenContext.Provider>
   );
 }
 
-/** The screen stack; `children` (the alert host) are drawn above every screen. */
+/** The screen stack; `children` (the alert host, the work ahead's stage) are drawn above every screen. */
 export function Navigator({
   navigation,
   children,
@@ -152,10 +129,6 @@ export function Navigator({
   const prepared = useSyncExternalStore(
     (l) => navigation.subscribe(l),
     () => navigation.prepared,
-  );
-  const rehearsal = useSyncExternalStore(
-    (l) => navigation.subscribe(l),
-    () => navigation.rehearsal,
   );
   useEffect(() => navigation.attach(), [navigation]);
   // One keyed list, so that the prepared screen keeps its drawing when it joins the stack; first,
@@ -176,7 +149,6 @@ export function Navigator({
           {entry.element}
         </Slot>
       ))}
-      {rehearsal ? <Offstage key={rehearsal.key} entry={rehearsal} /> : null}
       {children}
     </NavigationContext.Provider>
   );

@@ -17,16 +17,11 @@ export type ScreenProps<N extends ScreenName> =
 type PropsArgument<N extends ScreenName> =
   object extends ScreenProps<N> ? [props?: ScreenProps<N>] : [props: ScreenProps<N>];
 
-/** How to open, with no more than a fresh model, a screen worth drawing once ahead. */
-export type Rehearsals = Partial<Record<ScreenName, () => ReactElement>>;
-
 let table: ScreenTable | null = null;
-let rehearsals: Rehearsals = {};
 
 /** Hands over the pages' table; the app root does it once, before the first screen renders. */
-export function provideScreens(screens: ScreenTable, ahead: Rehearsals = {}): void {
+export function provideScreens(screens: ScreenTable): void {
   table = screens;
-  rehearsals = ahead;
 }
 
 function tableOf(): ScreenTable {
@@ -50,17 +45,7 @@ export function preloadScreen(name: ScreenName): Promise<void> {
   return lazyOf(tableOf()[name])?.preload() ?? Promise.resolve();
 }
 
-/** Every screen's name, in the table's order (the order a customer meets them). */
-export function screenNames(): ScreenName[] {
-  return Object.keys(tableOf()) as ScreenName[];
-}
-
 /** The screen's lazily loaded code; null for a screen that is part of the first chunk. */
 export function lazyScreenOf(name: ScreenName): LazyScreen<never> | null {
   return lazyOf(tableOf()[name]);
-}
-
-/** How to draw screen `name` once ahead, if it is worth it. */
-export function rehearsalOf(name: ScreenName): (() => ReactElement) | undefined {
-  return rehearsals[name];
 }

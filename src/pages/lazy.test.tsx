@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState, type ComponentType } from 'react';
 import { failedModuleUrl, lazyScreen } from '../navigation/lazy-screen';
 import { useNavigation } from '../navigation/navigator';
-import { holdWorkAhead, prefetchScreens, startWorkAhead } from '../navigation/ahead';
+import { holdWorkAhead, prefetchScreens, stageOf, startWorkAhead } from '../navigation/work-ahead';
 import { Navigation } from '../navigation/navigation';
 import { createFakeBack } from '../platform/back.fake';
 import { renderScreen } from '../test/render';
@@ -237,6 +237,33 @@ describe('lazy screens', () => {
     }
   });
 
+  it('work ahead waits for the faces the next screen is drawn in, then goes on', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let arrive = () => undefined as void;
+    const faces = new Promise<FontFace[]>((resolve) => (arrive = () => resolve([])));
+    Object.defineProperty(document, 'fonts', { value: { load: () => faces }, configurable: true });
+    const navigation = new Navigation(<Hello name="home" />, createFakeBack(), null);
+    const gone = navigation.attach();
+    try {
+      const rehearse = vi.spyOn(stageOf(navigation), 'rehearse');
+      const ahead = startWorkAhead(navigation, {
+        from: 'cities',
+        next: <Hello name="next" />,
+        handOffIn: 60_000,
+      });
+      await ahead.ready;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(navigation.prepared).not.toBeNull();
+      expect(rehearse).not.toHaveBeenCalled();
+      arrive();
+      await untilCalled(rehearse);
+    } finally {
+      gone();
+      Reflect.deleteProperty(document, 'fonts');
+      vi.useRealTimers();
+    }
+  });
+
   it('work ahead waits while the browser says input is pending', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     let pending = true;
@@ -269,7 +296,7 @@ describe('lazy screens', () => {
       // What the navigator does as it mounts and unmounts, without drawing.
       const navigation = new Navigation(<Hello name="home" />, createFakeBack(), null);
       const gone = navigation.attach();
-      const rehearse = vi.spyOn(navigation, 'rehearse');
+      const rehearse = vi.spyOn(stageOf(navigation), 'rehearse');
       startWorkAhead(navigation, {
         from: 'cities',
         next: <Hello name="next" />,

@@ -2,7 +2,8 @@
 // is its own chunk. Only the app root (which hands the table to the navigator) and tests
 // import this module; screens name one another through navigation/screens.
 import { lazyScreen } from '../navigation/lazy-screen';
-import { screen, type Rehearsals } from '../navigation/screens';
+import { screen } from '../navigation/screens';
+import type { WorkAheadTable } from '../navigation/work-ahead';
 import { MainModel } from '../utils/main';
 import { WIZARD, WIZARD_STEPS } from '../features/order/steps';
 import SplashPage from './splash';
@@ -25,7 +26,7 @@ export const OrdersPage = lazyScreen(() => import('./orders'));
 export const OrderDetailsPage = lazyScreen(() => import('./order-details'));
 export const ImageView = lazyScreen(() => import('./image-view'));
 
-/** In the order a customer meets them, so the likeliest next screen is prefetched first. */
+/** Every screen by the name others open it with. */
 export const screens = {
   splash: SplashPage,
   login: LoginPage,
@@ -48,14 +49,19 @@ export const screens = {
 };
 
 /**
- * The wizard's steps, drawn once out of sight while the app is idle, so that a customer's first
- * visit to each is as quick as the next ones. They open with a fresh model alone and ask the
- * backend only from their effects, which a rehearsal never runs.
+ * What is fetched and drawn ahead: the sign-in screens, then the wizard's steps, in the order a
+ * customer meets them, so that the likeliest next screen comes first. The steps are drawn once out
+ * of sight while the app is idle, so that a customer's first visit to each is as quick as the next
+ * ones: they open with a fresh model alone and ask the backend only from their effects, which a
+ * rehearsal never runs.
  */
-export const rehearsals: Rehearsals = {
-  // The city screen is drawn as the splash hands over; the steps after it, in the wizard's order.
-  ...Object.fromEntries(WIZARD_STEPS.slice(1).map((step) => [step, WIZARD[step].open])),
-  'payments-method': () => screen('payments-method', { model: new MainModel() }),
+export const workAhead: WorkAheadTable = {
+  order: ['login', 'signup', 'otp', ...WIZARD_STEPS, 'payments-method'],
+  rehearsals: {
+    // The city screen is drawn as the splash hands over; the steps after it, in the wizard's order.
+    ...Object.fromEntries(WIZARD_STEPS.slice(1).map((step) => [step, WIZARD[step].open])),
+    'payments-method': () => screen('payments-method', { model: new MainModel() }),
+  },
 };
 
 type Screens = typeof screens;

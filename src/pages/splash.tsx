@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { useNavigation } from '../navigation/navigator';
 import { type Navigation } from '../navigation/navigation';
-import { startWorkAhead, type WorkAhead } from '../navigation/ahead';
+import { startWorkAhead, type WorkAhead } from '../navigation/work-ahead';
 import { screen } from '../navigation/screens';
 import { log } from '../log';
 import { initPlatformState } from '../services/notifcation';

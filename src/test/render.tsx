@@ -3,6 +3,7 @@ import { render, type RenderOptions, type RenderResult } from '@testing-library/
 import { Suspense, type ReactElement } from 'react';
 import { Navigator } from '../navigation/navigator';
 import { Navigation } from '../navigation/navigation';
+import { WorkAheadStage } from '../navigation/work-ahead-stage';
 import { createFakeBack } from '../platform/back.fake';
 import { alone } from '../platform/broadcast';
 import { pageLocks } from '../platform/locks';
@@ -52,6 +53,7 @@ export function renderScreen(
   const navigation = new Navigation(element, fakes.back);
   const result = render(
     <Navigator navigation={navigation}>
+      <WorkAheadStage />
       <Suspense fallback={null}>
         <AlertHost />
       </Suspense>

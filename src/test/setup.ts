@@ -2,10 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { provideScreens } from '../navigation/screens';
+import { provideWorkAhead } from '../navigation/work-ahead';
 import { alone } from '../platform/broadcast';
 import { pageLocks } from '../platform/locks';
 import { setPlatform } from '../platform/platform';
-import { rehearsals, screens } from '../pages/lazy';
+import { screens, workAhead } from '../pages/lazy';
 import { closeAllAlerts } from '../services/alerts';
 import { resetOrderKeeping } from '../features/order/order';
 import { forgetCodeSends } from '../features/sign-in/code-sends';
@@ -13,7 +14,8 @@ import { resetOpenedNotifications } from '../services/opened-notification';
 import { resetSession } from '../config/session';
 import { refuseAppHosts, takeUnexpectedRequests } from './unexpected-requests';
 
-provideScreens(screens, rehearsals);
+provideScreens(screens);
+provideWorkAhead(workAhead);
 refuseAppHosts();
 
 // input-otp asks where the pointer is; jsdom has no layout.
