@@ -21,7 +21,11 @@ const LABELS = {
 };
 
 /** BENCH_ABLATION_OFF=prepare,lay-out measures those pieces alone (while working on them). */
-const ONLY = process.env.BENCH_ABLATION_OFF?.split(',');
+export const ABLATION_OFF = process.env.BENCH_ABLATION_OFF?.split(',');
+const ONLY = ABLATION_OFF;
+
+export const ablationHeading =
+  '## 8. The work done ahead and the other tricks for speed, piece by piece (ablation)';
 
 /** The builds: the app, the A/A control, and one without each piece of work ahead. */
 export const VARIANTS = [
@@ -127,6 +131,7 @@ const longest = (taps) => Math.max(...taps.map((t) => t.paint));
 const FIGURES = [
   ['timer → welcome usable', (r) => r.welcome.usable - r.welcome.timerFired],
   ['start → welcome usable', (r) => r.welcome.usable],
+  ["welcome usable after the splash's first paint", (r) => r.welcome.usable - r.welcome.paint],
   ['bytes before welcome usable', (r) => r.welcome.bytesUsable, bytes],
   ['timer → city usable', (r) => r.hurried.timerToCity],
   ['hurried taps, 1st visit (sum of 5)', (r) => sum(r.hurried.first)],
@@ -390,7 +395,7 @@ export async function ablationSection(browser, urls, token, runs, step) {
     '',
   );
   return [
-    '## 8. The work done ahead and the other tricks for speed, piece by piece (ablation)',
+    ablationHeading,
     '',
     `${VARIANTS.length} builds of the app: as it is, the same again (A/A control), and one ` +
       'without each piece of work it does ahead of need or other trick done for speed ' +

@@ -18,7 +18,13 @@ import { build } from 'vite';
 import { CHROMIUM_ARGS, ensureChromium } from './chromium.mjs';
 import { firstLoad, wholeApp } from './bench-size.mjs';
 import { startupSection, THROTTLE } from './bench-start.mjs';
-import { ablationSection, traceSection, VARIANTS } from './bench-ablation.mjs';
+import {
+  ABLATION_OFF,
+  ablationHeading,
+  ablationSection,
+  traceSection,
+  VARIANTS,
+} from './bench-ablation.mjs';
 import { freePort, startBackend, startStatic } from './bench-serve.mjs';
 import { bytes, repeat, spread, summarize, table } from './bench-stats.mjs';
 import { bin, run } from './run.mjs';
@@ -528,19 +534,40 @@ const numberOf = (section) => Number(/^## (\d+)\./.exec(section)?.[1]);
  * their order, marked as earlier figures.
  */
 function withEarlier(sections) {
-  if (!ONLY || !existsSync(latest)) return sections;
-  const made = new Set(sections.map(numberOf));
-  const earlier = readFileSync(latest, 'utf8')
+  if (!existsSync(latest)) return sections;
+  const last = readFileSync(latest, 'utf8')
     .split(/^(?=## \d+\.)/m)
     .slice(1)
-    .map((section) => section.trimEnd())
+    .map((section) => section.trimEnd());
+  const made = new Set(sections.map(numberOf));
+  // An ablation of some pieces alone (BENCH_ABLATION_OFF) keeps the last figures of the others.
+  const ablation = numberOf(ablationHeading);
+  const lastAblation = last.find((section) => numberOf(section) === ablation);
+  const withOthers = (section) =>
+    numberOf(section) === ablation && ABLATION_OFF && lastAblation
+      ? `${section}\n\n${earlierAblation(lastAblation)}`
+      : section;
+  const kept = sections.map(withOthers);
+  if (!ONLY) return kept;
+  const earlier = last
     .filter((section) => !made.has(numberOf(section)))
     .map((section) =>
       section.includes('(from an earlier run)')
         ? section
         : section.replace(/^(## .*)$/m, '$1 (from an earlier run)'),
     );
-  return [...sections, ...earlier].sort((a, b) => numberOf(a) - numberOf(b));
+  return [...kept, ...earlier].sort((a, b) => numberOf(a) - numberOf(b));
+}
+
+/** The last ablation's own tables (not what an earlier run had kept), under their own heading. */
+function earlierAblation(section) {
+  const own = section.split(/^### The other pieces, from an earlier run/m)[0];
+  const body = own.replace(/^## .*\n/, '').trim();
+  return [
+    '### The other pieces, from an earlier run (every piece switched off, each in its own build)',
+    '',
+    body.replace(/^### /gm, '#### '),
+  ].join('\n');
 }
 
 async function main() {

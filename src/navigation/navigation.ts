@@ -224,6 +224,7 @@ export class Navigation {
       interceptor.onBack();
       return;
     }
+    this.cancelWaitingPush();
     if (this.entries.length > 1) {
       this.dropTop();
       this.changed();

@@ -289,13 +289,16 @@ describe('Navigator', () => {
     it.each([
       ['a replace', (nav: Navigation) => nav.replaceAll(<p>fresh</p>), 1],
       ['a pop', (nav: Navigation) => nav.pop(), 1],
+      ['the browser’s back', () => window.history.back(), 1],
     ])('%s before the tap’s push lands cancels it', async (_, move, left) => {
       const navigation = renderPushingAfterFrame(<Counter name="a" />);
-      fireEvent.click(screen.getByRole('button', { name: 'open a' }));
+      act(() => navigation.push(<Counter name="below" />));
+      fireEvent.click(screen.getByRole('button', { name: 'open below' }));
       act(() => move(navigation));
+      await waitFor(() => expect(navigation.stack).toHaveLength(left));
       await paintedFrames();
       expect(navigation.stack).toHaveLength(left);
-      expect(screen.queryByText('a+: 0')).toBeNull();
+      expect(screen.queryByText('below+: 0')).toBeNull();
     });
 
     it('a push that no tap made is made at once', () => {
