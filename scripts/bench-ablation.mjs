@@ -346,9 +346,34 @@ export async function traceSection(browser, url, token, step, traceDir) {
   ].join('\n');
 }
 
+/** The aim of a tap's own frame. */
+const TAP_PAINT_AIM_MS = 50;
+
+/** The longest event-to-paint of the first-visit taps at `throttle`, against its aim. */
+function tapAim(results, names, throttle) {
+  const of = (name) => summarize(results[name].map((r) => longest(r.hurried.first)));
+  const app = of('app');
+  const inFrame = names.includes('tap-frame') ? of('tap-frame') : null;
+  return (
+    `Longest event-to-paint of any hurried first-visit tap at ${throttle}× CPU: the app ` +
+    `${ms(app.median)} (${ms(app.min)}–${ms(app.max)})` +
+    (inFrame
+      ? `, the next screen pushed in the tap's frame ${ms(inFrame.median)} (${ms(inFrame.min)}–${ms(inFrame.max)})`
+      : '') +
+    (inFrame
+      ? inFrame.median > app.median
+        ? '. The app pushes after the frame (the switch on), as these figures favour'
+        : '. Pushing in the frame did as well or better in this run: the default wants another look'
+      : '') +
+    `; aim: under ${ms(TAP_PAINT_AIM_MS)} for every tap, ` +
+    `${app.max < TAP_PAINT_AIM_MS ? 'met in every run' : app.median < TAP_PAINT_AIM_MS ? 'met by the median, not in every run' : 'not met'}.`
+  );
+}
+
 export async function ablationSection(browser, urls, token, runs, step) {
   const names = VARIANTS.map((v) => v.name);
   const parts = [];
+  const aims = [];
   for (const throttle of RATES) {
     step(`ablation, ${names.length} builds, ${runs} interleaved runs at ${throttle}× CPU…`);
     // Settled taps at the first rate alone: the whole bench stays within 25 minutes.
@@ -362,6 +387,7 @@ export async function ablationSection(browser, urls, token, runs, step) {
       names,
       step,
     });
+    if (throttle === RATES.at(-1)) aims.push(tapAim(results, names, throttle));
     parts.push(
       `### Local network, CPU ${throttle}×, ${runs} runs${settling ? '' : ' (hurried taps only)'}`,
       '',
@@ -412,5 +438,6 @@ export async function ablationSection(browser, urls, token, runs, step) {
       'garbage collection. The servers make their compressed copies before the first run.',
     '',
     ...parts,
+    ...aims,
   ].join('\n');
 }

@@ -286,11 +286,29 @@ function passTables(label, r, runs) {
   ].join('\n');
 }
 
+/** The aim of the start on a slow network. */
+const WELCOME_AIM_MS = 2300;
+
+/** The slow-4G figures against their aim, for the section's closing note. */
+function startAims(r) {
+  const after = summarize(r.app.map((x) => x.usable - x.paint));
+  const floor = summarize(r.floorC.map((x) => x.usable - x.paint));
+  return [
+    `Welcome usable after the splash's first paint, slow 4G, CPU ${THROTTLE}×: ` +
+      `${ms(after.median)} (${ms(after.min)}–${ms(after.max)}); aim: at most ${ms(WELCOME_AIM_MS)}, ` +
+      `${after.max <= WELCOME_AIM_MS ? 'met in every run' : after.median <= WELCOME_AIM_MS ? 'met by the median' : 'not met'}` +
+      `. The plain page of the same screen (floor c) is usable ${ms(floor.median)} after its own first paint.`,
+  ];
+}
+
 export async function startupSection(browser, urls, token, runs, step) {
   const parts = [];
+  const aims = [];
   for (const p of PASSES) {
     step(`start-up and taps, ${p.label}, ${runs} interleaved runs…`);
-    parts.push(passTables(p.label, await pass(browser, urls, p.network, token, runs, step), runs));
+    const results = await pass(browser, urls, p.network, token, runs, step);
+    parts.push(passTables(p.label, results, runs));
+    if (p.network === SLOW_4G) aims.push(...startAims(results));
   }
   return [
     `## 2. Start-up and taps in headless Chromium (Pixel 7 viewport, CPU ${THROTTLE}×)`,
@@ -325,6 +343,7 @@ export async function startupSection(browser, urls, token, runs, step) {
       'the run; second visit: the same taps again after going back to the city screen.',
     '',
     ...parts.flatMap((p) => [p, '']),
+    ...aims,
   ]
     .join('\n')
     .trimEnd();

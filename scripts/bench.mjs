@@ -559,12 +559,18 @@ function withEarlier(sections) {
   return [...kept, ...earlier].sort((a, b) => numberOf(a) - numberOf(b));
 }
 
-/** The last ablation's own tables (not what an earlier run had kept), under their own heading. */
+const OTHER_PIECES = '### The other pieces, from an earlier run';
+
+/**
+ * The last ablation's tables of every piece, under their own heading: what it had kept from a run
+ * before it, when it was itself an ablation of a few pieces.
+ */
 function earlierAblation(section) {
-  const own = section.split(/^### The other pieces, from an earlier run/m)[0];
-  const body = own.replace(/^## .*\n/, '').trim();
+  const kept = section.indexOf(OTHER_PIECES);
+  if (kept >= 0) return section.slice(kept);
+  const body = section.replace(/^## .*\n/, '').trim();
   return [
-    '### The other pieces, from an earlier run (every piece switched off, each in its own build)',
+    `${OTHER_PIECES} (every piece switched off, each in its own build)`,
     '',
     body.replace(/^### /gm, '#### '),
   ].join('\n');
