@@ -346,6 +346,33 @@ export async function traceSection(browser, url, token, step, traceDir) {
   ].join('\n');
 }
 
+/**
+ * What was measured in earlier runs of this section and is no longer switched: figures as the
+ * builds without each over the app, against the A/A range of their run.
+ */
+const TRIED = [
+  'Tried in earlier runs and no longer switched:',
+  '',
+  '- Laying out the rehearsals drawn after the splash too: nothing moved at 4×, and the timer → ' +
+    'city usable was slower at 6× (without it 0.84×, A/A 0.85–1.24×). Dropped: only the ' +
+    'rehearsals drawn while the splash shows are laid out.',
+  '- Fetching the screens past the wizard ahead too: fetched during a hurried walk they made its ' +
+    'taps slower (0.78× without those fetches at 4×, A/A 0.79–1.10×). Dropped: the order ends ' +
+    "with the wizard's last step.",
+  "- Three fetches at once beside the rehearsals: they took the splash's idle moments from " +
+    'them, and a hurried first visit to the payment type waited 1.86× its second visit at 4× ' +
+    '(1.12× with one piece at a time, in the order).',
+  '- The work started only after the next screen is painted, instead of during the splash: the ' +
+    'timer → welcome usable took 1.29× at 4× and 1.62× at 6×, the hurried first visits 1.17× at ' +
+    '4× (3 runs).',
+  '- Inside the A/A range at both rates, so dropped: a compile hint on every chunk (and 4% more ' +
+    "heap), the rehearsals' pictures kept decoded, the press ripple drawn ahead, and work ahead " +
+    'held from a press until the frame that answers it and while a request is out.',
+  "- A pushed screen drawn only after the tap's own frame, without the guard of one waiting push, " +
+    'made the hurried taps slower at 6× in one earlier run (without it 0.62×, A/A 0.94–1.31×); ' +
+    'measured again with the guard as `tap-frame` above.',
+].join('\n');
+
 /** The aim of a tap's own frame. */
 const TAP_PAINT_AIM_MS = 50;
 
@@ -439,5 +466,7 @@ export async function ablationSection(browser, urls, token, runs, step) {
     '',
     ...parts,
     ...aims,
+    '',
+    TRIED,
   ].join('\n');
 }

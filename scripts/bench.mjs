@@ -568,7 +568,11 @@ const OTHER_PIECES = '### The other pieces, from an earlier run';
 function earlierAblation(section) {
   const kept = section.indexOf(OTHER_PIECES);
   if (kept >= 0) return section.slice(kept);
-  const body = section.replace(/^## .*\n/, '').trim();
+  // Its note of what was tried before stays with the new run's tables.
+  const body = section
+    .replace(/^## .*\n/, '')
+    .split(/^Tried in earlier runs/m)[0]
+    .trim();
   return [
     `${OTHER_PIECES} (every piece switched off, each in its own build)`,
     '',
