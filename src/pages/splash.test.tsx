@@ -91,6 +91,24 @@ describe('SplashPage', () => {
     },
   );
 
+  it('shown again after a logout, waits its whole 2 s, however long ago the page was painted', async () => {
+    const paintedAt = performance.now() - 5000;
+    const entries = performance.getEntriesByName.bind(performance);
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+      name === 'first-paint'
+        ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
+        : entries(name, type),
+    );
+    const { navigation } = renderScreen(<SplashPage model={new MainModel()} />);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(topScreen(navigation).type).toBe(HomePage);
+    act(() => navigation.replaceAll(<SplashPage model={new MainModel()} />));
+    await act(() => vi.advanceTimersByTimeAsync(1900));
+    expect(topScreen(navigation).type).toBe(SplashPage);
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(topScreen(navigation).type).toBe(HomePage);
+  });
+
   it('waits past 2 s for the next screen code, and goes on at the bound without it', async () => {
     let arrive = () => undefined as void;
     const late = vi

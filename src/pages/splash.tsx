@@ -65,6 +65,9 @@ export default function SplashPage({ model }: { model: MainModel }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let limit: ReturnType<typeof setTimeout> | undefined;
     let ahead: WorkAhead | undefined;
+    // The page's own splash, painted before any script, is the first screen only: a splash shown
+    // again (after a logout) has been seen from now.
+    const firstPaint = nav.moved ? null : splashFirstPaint();
     // Until it is known who is signed in, an opened notification waits.
     holdOpenedNotifications();
     void (async () => {
@@ -73,7 +76,7 @@ export default function SplashPage({ model }: { model: MainModel }) {
       if (!alive) return;
       // The brand stays until the next screen's code is here (so no blank page follows it), but
       // never past the bound: a screen whose code is late shows its own loading frame.
-      const wait = splashWaitLeft(performance.now(), splashFirstPaint());
+      const wait = splashWaitLeft(performance.now(), firstPaint);
       const waited = new Promise<void>(
         (resolve) =>
           (timer = setTimeout(() => {
