@@ -141,6 +141,9 @@ export async function walkEveryScreen(
   await expect(heading(page, 'تفاصيل الطلب')).toBeVisible();
   await visit('order details');
   await page.getByRole('button', { name: 'عرض صورة الوصفة' }).click();
-  await expect(page.locator('[data-screen-slot]').last().getByRole('img')).toBeVisible();
+  // The viewer's own picture, in the frame that zooms it (the details' thumbnail is no proof).
+  const viewer = page.getByRole('group', { name: /^صورة الوصفة/ });
+  await expect(viewer.getByRole('img', { name: 'صورة الوصفة' })).toBeVisible();
+  await expect(page.getByText('جار تحميل الصورة')).toHaveCount(0);
   await visit('picture viewer');
 }
