@@ -90,7 +90,9 @@ export class Navigation {
       window.addEventListener('popstate', onPop);
     }
     this.stopHardware = this.hardware.listen(() => this.hardwareBack());
-    const stopTaps = this.pushAfterTapFrame ? this.taps.listen(window) : () => undefined;
+    const stopTaps = this.pushAfterTapFrame
+      ? this.taps.listen(window, () => this.waitingPush !== null)
+      : () => undefined;
     return () => {
       this.detached = true;
       window.removeEventListener('popstate', onPop);

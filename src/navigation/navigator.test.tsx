@@ -286,6 +286,32 @@ describe('Navigator', () => {
       await waitFor(() => expect(navigation.stack).toHaveLength(3));
     });
 
+    it('a tap on another row while a push waits does nothing: the first choice is the one opened', async () => {
+      const chosen: string[] = [];
+      function Rows() {
+        const nav = useNavigation();
+        return ['عمان', 'إربد'].map((city) => (
+          <button
+            key={city}
+            onClick={() => {
+              chosen.push(city);
+              nav.push(<p>zones of {city}</p>);
+            }}
+          >
+            {city}
+          </button>
+        ));
+      }
+      const navigation = renderPushingAfterFrame(<Rows />);
+      fireEvent.click(screen.getByRole('button', { name: 'عمان' }));
+      fireEvent.click(screen.getByRole('button', { name: 'إربد' }));
+      await waitFor(() => expect(navigation.stack).toHaveLength(2));
+      await paintedFrames();
+      expect(chosen).toEqual(['عمان']);
+      expect(screen.getByText('zones of عمان')).toBeInTheDocument();
+      expect(navigation.stack).toHaveLength(2);
+    });
+
     it.each([
       ['a replace', (nav: Navigation) => nav.replaceAll(<p>fresh</p>), 1],
       ['a pop', (nav: Navigation) => nav.pop(), 1],

@@ -1,7 +1,7 @@
 // A tap's own frame: the press ripple and the pressed look are drawn first, and the next screen
 // pushed in the task after that frame, so that the frame which answers the tap carries no
-// screen's rendering. One push waits at a time: a second tap meanwhile (a double tap on a row)
-// pushes nothing more.
+// screen's rendering. One push waits at a time: a second tap meanwhile (a double tap on a row, or
+// a tap on another row of the screen still shown) does nothing.
 
 /** A tab that draws no frames (in the background) still gets its push this long after the tap. */
 const PUSH_AT_THE_LATEST_MS = 100;
@@ -41,9 +41,19 @@ export function afterNextPaint(run: () => void): () => void {
 export class TapWatch {
   private current: Event | null = null;
 
-  /** Starts watching `target`'s clicks; returns the stop. */
-  listen(target: EventTarget): () => void {
-    const seen = (event: Event) => (this.current = event);
+  /**
+   * Starts watching `target`'s clicks; returns the stop. A click while `held()` does nothing at
+   * all: taken before any handler, it neither chooses nor opens anything.
+   */
+  listen(target: EventTarget, held: () => boolean = () => false): () => void {
+    const seen = (event: Event) => {
+      if (held()) {
+        event.stopImmediatePropagation();
+        event.preventDefault();
+        return;
+      }
+      this.current = event;
+    };
     target.addEventListener('click', seen, { capture: true });
     return () => target.removeEventListener('click', seen, { capture: true });
   }
