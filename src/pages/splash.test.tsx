@@ -12,6 +12,17 @@ import SplashPage, { SPLASH_BOUND_MS, splashWaitLeft } from './splash';
 
 useFakeBackend();
 
+/** The browser says the page's first paint was `ago` ms before now. */
+function paintedBefore(ago: number): void {
+  const paintedAt = performance.now() - ago;
+  const entries = performance.getEntriesByName.bind(performance);
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+    name === 'first-paint'
+      ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
+      : entries(name, type),
+  );
+}
+
 describe('SplashPage', () => {
   beforeEach(async () => {
     // What the screens after the splash ask for as they open.
@@ -76,13 +87,7 @@ describe('SplashPage', () => {
   ])(
     'counts its 2 s from its first paint: painted %s, still shown at %i ms, gone at %i ms',
     async (_, ago, stillAt, goneAt) => {
-      const paintedAt = performance.now() - ago;
-      const entries = performance.getEntriesByName.bind(performance);
-      vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
-        name === 'first-paint'
-          ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
-          : entries(name, type),
-      );
+      paintedBefore(ago);
       const { navigation } = renderScreen(<SplashPage model={new MainModel()} />);
       await act(() => vi.advanceTimersByTimeAsync(stillAt));
       if (stillAt > 0) expect(topScreen(navigation).type).toBe(SplashPage);
@@ -92,13 +97,7 @@ describe('SplashPage', () => {
   );
 
   it('shown again after a logout, waits its whole 2 s, however long ago the page was painted', async () => {
-    const paintedAt = performance.now() - 5000;
-    const entries = performance.getEntriesByName.bind(performance);
-    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
-      name === 'first-paint'
-        ? [{ name, entryType: 'paint', startTime: paintedAt, duration: 0 } as PerformanceEntry]
-        : entries(name, type),
-    );
+    paintedBefore(5000);
     const { navigation } = renderScreen(<SplashPage model={new MainModel()} />);
     await act(() => vi.advanceTimersByTimeAsync(20));
     expect(topScreen(navigation).type).toBe(HomePage);
