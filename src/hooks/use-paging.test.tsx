@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import type { Json, ReplyMap } from '../config/request';
 import { usePaging } from './use-paging';
 
@@ -79,4 +80,16 @@ test('a size change between a page’s arrival and its drawing asks for nothing 
   // Once drawn, a resize that leaves the list filling the screen still asks for nothing.
   fireResize();
   expect(asked).toEqual([1]);
+});
+
+test('under StrictMode’s second set-up the first page still arrives', async () => {
+  rowsLayout();
+  heldResizeObservers();
+  const fetch = () => Promise.resolve(reply(3, 1));
+  render(
+    <StrictMode>
+      <List fetch={fetch} />
+    </StrictMode>,
+  );
+  expect(await screen.findByText('2')).toBeInTheDocument();
 });

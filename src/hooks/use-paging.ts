@@ -75,7 +75,15 @@ export function usePaging<T>(source: PageSource<T>): Paging<T> {
     });
   }, [asking, alive, latest]);
 
-  useEffect(() => () => inFlight.current?.abort.abort(), []);
+  // Gone from the screen: the request is abandoned, and asked again should the list come back
+  // (as StrictMode's second set-up does).
+  useEffect(
+    () => () => {
+      inFlight.current?.abort.abort();
+      inFlight.current = null;
+    },
+    [],
+  );
 
   useLayoutEffect(() => {
     drawn.current = state.version;
