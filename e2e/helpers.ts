@@ -1,5 +1,16 @@
 // Shared steps of the end-to-end tests: customers made through the demo backend's own API.
 import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { demoOrder, DEMO_PHARMACY_ID, DEMO_ZONE_ID } from '../scripts/demo-order.mjs';
+
+// Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
+// both payments and has one branch in zone 1.
+
+/** What the confirmation says once an order is placed. */
+export const THANKS = 'تم الشراء بنجاح';
+/** What the payment screen says while a send whose answer never came is being checked. */
+export const CHECKING = 'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد';
+/** The look-up of a send's fate: the first page of the customer's orders. */
+export const FIRST_ORDERS_PAGE = '**/api/customer/order?page=1';
 
 let counter = 0;
 
@@ -69,9 +80,6 @@ export async function untilServiceWorkerControls(page: Page): Promise<void> {
 
 // Orders placed straight through the API, for screens that show past orders.
 // The big zone's open pharmacy offers every time and both payment methods.
-const CITY_ID = 1;
-const ZONE_ID = 1;
-const PHARMACY_ID = 2;
 
 export interface OrderFields {
   notes: string;
@@ -111,7 +119,7 @@ export async function playNetwork(request: APIRequestContext, query: string): Pr
 
 export async function firstBranch(request: APIRequestContext, token: string): Promise<number> {
   const reply = await request.get(
-    `api/customer/branches?pharmacy_id=${PHARMACY_ID}&&zone_id=${ZONE_ID}`,
+    `api/customer/branches?pharmacy_id=${DEMO_PHARMACY_ID}&&zone_id=${DEMO_ZONE_ID}`,
     { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } },
   );
   expect(reply.ok()).toBe(true);
@@ -127,22 +135,13 @@ export async function placeOrder(
 ): Promise<void> {
   const reply = await request.post('api/customer/order', {
     headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-    form: {
-      city_id: String(CITY_ID),
-      zone_id: String(ZONE_ID),
-      payment_type: '2',
-      branch_id: String(branchId),
-      insurance_company_id: '',
-      pharmacy_id: String(PHARMACY_ID),
-      insurance_image: '',
+    form: demoOrder(branchId, {
       prescription_image: order.prescription_image ?? '',
       notes: order.notes,
       time: order.time,
       time_text: timeTexts[order.time],
       payment_method: order.payment_method,
-      pharmacy_phone: '0790000000',
-      pharmacy_name: 'صيدلية النور',
-    },
+    }),
   });
   expect(reply.status(), await reply.text()).toBe(201);
 }

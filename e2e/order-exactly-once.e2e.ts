@@ -8,22 +8,19 @@ import {
   type Page,
 } from '@playwright/test';
 import {
+  CHECKING,
+  FIRST_ORDERS_PAGE,
   heading,
   openSignedIn,
   ordersOf,
   playNetwork,
   row,
   slowPhone,
+  THANKS,
   walkToPrescription,
 } from './helpers';
 
-// Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
-// both payments and has one branch in zone 1.
-
-const THANKS = 'تم الشراء بنجاح';
-const CHECKING = 'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد';
 const EARLIER = 'وصل طلبك السابق';
-const ORDERS_LIST = '**/api/customer/order?page=1';
 
 test.afterEach(async ({ request }) => {
   await request.delete('dev/network');
@@ -59,7 +56,8 @@ async function secondWindow(context: BrowserContext): Promise<Page> {
 }
 
 /** The orders list stops answering (after the payment screen has listed the earlier ones). */
-const listDown = (page: Page) => page.route(ORDERS_LIST, (route) => route.abort('connectionreset'));
+const listDown = (page: Page) =>
+  page.route(FIRST_ORDERS_PAGE, (route) => route.abort('connectionreset'));
 
 /** A 504 after the order was stored, with the orders list down: the send stays open. */
 async function openSend(page: Page, request: APIRequestContext) {
@@ -84,7 +82,7 @@ test('a changed choice after an open send: told that the first arrived, not sent
   await expect(page.getByText(CHECKING)).toBeVisible();
   await expect(page.getByRole('button', { name: 'كاش' })).toHaveCount(0);
   // The list answers again: the check that runs by itself tells of the order that arrived.
-  await page.unroute(ORDERS_LIST);
+  await page.unroute(FIRST_ORDERS_PAGE);
   const told = page.getByRole('dialog');
   await expect(told).toContainText(EARLIER, { timeout: 45_000 });
   await expect(told).toContainText('صيدلية النور (اليوم (توصيل))');
@@ -134,7 +132,7 @@ test('a replaced photo after an open send: the new prescription is not confirmed
   await page.getByRole('button', { name: 'ادخال' }).click();
   await row(page, 'اليوم (توصيل)').click();
   await expect(page.getByText(CHECKING)).toBeVisible();
-  await page.unroute(ORDERS_LIST);
+  await page.unroute(FIRST_ORDERS_PAGE);
   await expect(page.getByRole('dialog')).toContainText(EARLIER, { timeout: 45_000 });
   await expect(heading(page, THANKS)).toHaveCount(0);
   expect(await ordersOf(request, token)).toHaveLength(1);
@@ -161,7 +159,7 @@ test('a logout with an open send says the order may be on its way; staying, it i
   await asked.getByRole('button', { name: 'البقاء' }).click();
 
   // The list answers again: the check that runs by itself finds it and confirms it.
-  await page.unroute(ORDERS_LIST);
+  await page.unroute(FIRST_ORDERS_PAGE);
   await expect(heading(page, THANKS)).toBeVisible({ timeout: 60_000 });
   expect(await ordersOf(request, token)).toHaveLength(1);
 });
@@ -202,7 +200,7 @@ test('an open send in one window is settled, not offered, after the other window
   await second.getByRole('button', { name: 'رجوع' }).click();
   await second.getByRole('textbox', { name: 'اكتب الوصفة هنا' }).fill('سيتريزين ٢');
   await second.close();
-  await page.unroute(ORDERS_LIST);
+  await page.unroute(FIRST_ORDERS_PAGE);
   // The next start settles the send first: the order arrived, and the changed draft was not sent.
   await page.reload();
   await expect(page.getByRole('dialog').filter({ hasText: EARLIER })).toBeVisible({
@@ -253,7 +251,7 @@ test('a hung server: the slow line at 15 s, then the order is being checked well
   await typedOrder(page, request, 'ديكلوفيناك');
   // The order's reply never comes, and neither does the orders list.
   await playNetwork(request, 'fault_order_replies=1&order_fault=hold');
-  await page.route(ORDERS_LIST, () => undefined);
+  await page.route(FIRST_ORDERS_PAGE, () => undefined);
   const tapped = Date.now();
   await page.getByRole('button', { name: 'كاش' }).click();
   await expect(page.getByText('الاتصال بطيء. لن يُرسل طلبك مرتين، يرجى الانتظار')).toBeVisible({

@@ -3,21 +3,17 @@
 // is sent again.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
+  CHECKING,
+  FIRST_ORDERS_PAGE,
   heading,
   openSignedIn,
   ordersOf,
   playNetwork,
   row,
   slowPhone,
+  THANKS,
   walkToPrescription,
 } from './helpers';
-
-// Seed facts: city 1 عمان, zone 1 الشميساني; pharmacy 2 (صيدلية النور) offers every time and
-// both payments and has one branch in zone 1.
-
-const THANKS = 'تم الشراء بنجاح';
-const CHECKING = 'لم يصل رد بعد. نتحقق من وصول طلبك، ولن يُرسل مرة أخرى قبل التأكد';
-const ORDERS_LIST = '**/api/customer/order?page=1';
 
 test.afterEach(async ({ request }) => {
   await request.delete('dev/network');
@@ -70,7 +66,7 @@ test('a lost reply whose look-up failed is checked again at the next start, and 
   test.setTimeout(120_000);
   const token = await toPayment(page, request, 'سيتريزين ١٠');
   await playNetwork(request, 'lose_order_replies=1');
-  await page.route(ORDERS_LIST, (route) => route.abort('connectionreset'));
+  await page.route(FIRST_ORDERS_PAGE, (route) => route.abort('connectionreset'));
 
   await page.getByRole('button', { name: 'كاش' }).click();
   await expect(page.getByText(CHECKING)).toBeVisible({ timeout: 30_000 });
@@ -83,7 +79,7 @@ test('a lost reply whose look-up failed is checked again at the next start, and 
   await expect(dialog).toContainText('نتحقق من وصول طلبك', { timeout: 30_000 });
   await expect(dialog.getByRole('button', { name: 'متابعة' })).toHaveCount(0);
 
-  await page.unroute(ORDERS_LIST);
+  await page.unroute(FIRST_ORDERS_PAGE);
   await dialog.getByRole('button', { name: 'إعادة المحاولة' }).click();
   await expect(heading(page, THANKS)).toBeVisible({ timeout: 30_000 });
   await expect(page.locator('[data-screen-slot]')).toHaveCount(1);

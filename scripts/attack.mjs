@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
+import { demoOrder } from './demo-order.mjs';
 
 const port = Number(process.env.PORT ?? 8971);
 const origin = `http://127.0.0.1:${port}`;
@@ -259,24 +260,6 @@ async function openBranch(token) {
   return json(reply)?.data?.[0]?.id;
 }
 
-const cashOrder = (branchId, overrides = {}) => ({
-  city_id: '1',
-  zone_id: '1',
-  payment_type: '2',
-  branch_id: String(branchId),
-  insurance_company_id: '',
-  pharmacy_id: '2',
-  insurance_image: '',
-  prescription_image: '',
-  notes: 'x',
-  time: '1',
-  time_text: 'اليوم (توصيل)',
-  payment_method: '1',
-  pharmacy_phone: '0790000000',
-  pharmacy_name: 'x',
-  ...overrides,
-});
-
 /** A JPEG's first bytes and noise: what the backend takes as a picture. */
 function fakeJpeg(bytes, seed = 1) {
   const b = Buffer.alloc(bytes);
@@ -315,7 +298,7 @@ async function logoutStores() {
   const token = await signUp(phone);
   const branchId = await openBranch(token);
   const placed = json(
-    await post('order', cashOrder(branchId, { prescription_image: fakeJpeg(20_000) }), token),
+    await post('order', demoOrder(branchId, { prescription_image: fakeJpeg(20_000) }), token),
   );
   const history = json(
     await request('GET', '/api/customer/order?page=1', { headers: bearer(token) }),
@@ -403,7 +386,7 @@ async function compressedReads() {
   // Escaped in JSON as \u0001: six bytes each, a page of ten orders of about 300 KB.
   const notes = '\u0001'.repeat(5000);
   for (let i = 0; i < 10; i += 1) {
-    await post('order', cashOrder(branchId, { notes }), reader.token, undefined, from);
+    await post('order', demoOrder(branchId, { notes }), reader.token, undefined, from);
   }
   const page = await request('GET', '/api/customer/order?page=1', {
     headers: bearer(reader.token),
@@ -487,7 +470,7 @@ async function heldBodies() {
   await sleep(3000);
   const at3s = b.stopped ? `stopped by the watchdog` : `RSS ${rssMiB(b.child.pid)} MiB`;
   const neighbourOrder = alive()
-    ? (await post('order', cashOrder(branchId), neighbour.token, undefined, neighbourFrom)).status
+    ? (await post('order', demoOrder(branchId), neighbour.token, undefined, neighbourFrom)).status
     : 0;
   // Past the stall limit: what is still held open.
   await sleep(12_000);
@@ -616,7 +599,7 @@ async function fullDisk() {
     for (let i = 0; i < 128; i += 1) tokens.push((await newCustomer(from)).token);
     const branchId = await openBranch(tokens[0]);
     const body = new URLSearchParams(
-      cashOrder(branchId, {
+      demoOrder(branchId, {
         prescription_image: fakeJpeg(3.5 * MIB, 1),
         insurance_image: fakeJpeg(3.5 * MIB, 2),
         notes: '',
@@ -673,7 +656,7 @@ async function fullDisk() {
     ).status;
     const fresh = await newCustomer(elsewhere);
     const text = fresh.token
-      ? await post('order', cashOrder(branchId), fresh.token, undefined, elsewhere)
+      ? await post('order', demoOrder(branchId), fresh.token, undefined, elsewhere)
       : { status: 0 };
     report(
       '5. pictures from 128 customers of one address onto a disk of 1 GiB',
@@ -811,7 +794,7 @@ async function ordersFlood() {
     )
     .all();
   const orderAt = (p) =>
-    cashOrder(p.branch, {
+    demoOrder(p.branch, {
       city_id: String(p.city),
       zone_id: String(p.zone),
       pharmacy_id: String(p.id),
@@ -1080,7 +1063,7 @@ async function earlierRounds() {
   const branchId = branches?.data?.[0]?.id;
   const jpeg = (bytes) => fakeJpeg(bytes, 0);
   const order = (pictureBytes) =>
-    cashOrder(branchId, {
+    demoOrder(branchId, {
       insurance_image: pictureBytes ? jpeg(pictureBytes) : '',
       prescription_image: pictureBytes ? jpeg(pictureBytes) : '',
     });

@@ -9,6 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { demoOrder } from './demo-order.mjs';
 
 const port = Number(process.env.PORT ?? 8972);
 const origin = `http://127.0.0.1:${port}`;
@@ -145,22 +146,13 @@ let created = 0;
 function orderBody() {
   // Encoded once: the load is the backend's to carry, not this script's.
   return Buffer.from(
-    form({
-      city_id: '1',
-      zone_id: '1',
-      payment_type: '2',
-      branch_id: String(branchId),
-      insurance_company_id: '',
-      pharmacy_id: '2',
-      insurance_image: pictures[1],
-      prescription_image: pictures[0],
-      notes: 'طلب تحت الحمل',
-      time: '1',
-      time_text: 'اليوم (توصيل)',
-      payment_method: '1',
-      pharmacy_phone: '0790000000',
-      pharmacy_name: 'صيدلية النور',
-    }),
+    form(
+      demoOrder(branchId, {
+        insurance_image: pictures[1],
+        prescription_image: pictures[0],
+        notes: 'طلب تحت الحمل',
+      }),
+    ),
   );
 }
 
